@@ -1,0 +1,222 @@
+/** A value stored in a row: text, integer or null. */
+export type RowValue = string | number | null;
+
+/** One row of `assistencias` keyed by column name; summaries add `cliente_busca` and `placa_busca`. */
+export type AssistanceRow = Readonly<Record<string, RowValue>>;
+
+/** One row of a registry table: integer `id` plus text columns. */
+export type CadastroRow = Readonly<Record<string, RowValue>>;
+
+export type SignerRole = 'Cliente' | 'Prestador' | 'Recebedor';
+export const SIGNER_ROLES: readonly SignerRole[] = ['Cliente', 'Prestador', 'Recebedor'];
+
+/** Names one signer: role label, name, and identity document as typed. */
+export class SignerIdentity {
+  constructor(
+    readonly role: SignerRole,
+    readonly name: string,
+    readonly document: string,
+  ) {}
+
+  equals(other: SignerIdentity | null | undefined): boolean {
+    return other != null && other.role === this.role && other.name === this.name && other.document === this.document;
+  }
+}
+
+/** "assin_cliente", "assin_prestador", "assin_recebedor". */
+export function signatureColumn(role: SignerRole): string {
+  return `assin_${role.toLowerCase()}`;
+}
+
+/** The document column of the provider and the receiver ("prestador_documento", "recebedor_documento"). */
+export function documentColumn(role: Exclude<SignerRole, 'Cliente'>): string {
+  return `${role.toLowerCase()}_documento`;
+}
+
+export const ACCESSORIES = [
+  'Faróis auxiliares',
+  'Chaves',
+  'Documentos',
+  'Rádio',
+  'Tapetes',
+  'Antena',
+  'Estepe',
+  'Macaco',
+  'Triângulo',
+  'Chave de roda',
+] as const;
+
+export const FUEL_LEVELS = ['Vazio', '1/4', '1/2', '3/4', 'Cheio'] as const;
+export type FuelLevel = (typeof FUEL_LEVELS)[number];
+export const DEFAULT_FUEL_LEVEL: FuelLevel = '1/2';
+
+export const INITIAL_PHOTO_POSITIONS = [
+  'Frontal',
+  'Lateral Direita',
+  'Lateral Esquerda',
+  'Traseira',
+  'Teto',
+  'Detalhes',
+  'Detalhes 2',
+  'Detalhes 3',
+  'Detalhes 4',
+  'Detalhes 5',
+] as const;
+
+/** The eleven free-text columns of the form, in the order they close a new row. */
+export const ASSISTANCE_TEXT_FIELDS = [
+  'numero',
+  'servico',
+  'profissional',
+  'prestador_documento',
+  'recebedor_nome',
+  'recebedor_documento',
+  'viatura',
+  'origem',
+  'destino',
+  'avarias',
+  'observacoes',
+] as const;
+export type AssistanceTextField = (typeof ASSISTANCE_TEXT_FIELDS)[number];
+
+/** Every column of `assistencias`, in creation order. */
+export const ASSISTANCE_COLUMNS = [
+  'id',
+  'criado',
+  'seguradora_id',
+  'segurado_id',
+  'numero',
+  'servico',
+  'profissional',
+  'viatura',
+  'origem',
+  'destino',
+  'combustivel',
+  'acessorios',
+  'avarias',
+  'observacoes',
+  'fotos',
+  'assin_cliente',
+  'assin_prestador',
+  'assin_recebedor',
+  'fotos_posicoes',
+  'cliente_nome',
+  'cliente_documento',
+  'prestador_documento',
+  'recebedor_nome',
+  'recebedor_documento',
+] as const;
+
+/** Display form of an identity document: 11 digits in the CPF layout, anything else trimmed. */
+export function formatDocument(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length === 11) {
+    return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
+  }
+  return text.trim();
+}
+
+/** The text form of a decoded value; objects and arrays as their JSON. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value as number | boolean | bigint | undefined); // eslint-disable-line @typescript-eslint/no-unnecessary-type-assertion -- narrows for no-base-to-string
+}
+
+function asText(value: unknown, whenNull: string): string {
+  return value === null || value === undefined ? whenNull : textOf(value);
+}
+
+/** Photo path → position label from a stored `fotos_posicoes` value. Never fails. */
+export function decodePhotoPositions(value: unknown): ReadonlyMap<string, string> {
+  const positions = new Map<string, string>();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(asText(value, '{}'));
+  } catch {
+    return positions;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return positions;
+  for (const [path, label] of Object.entries(parsed)) positions.set(path, textOf(label));
+  return positions;
+}
+
+/** The photo paths of a stored `fotos` value, in stored order, without empty pieces. */
+export function decodePhotoList(value: unknown): string[] {
+  return asText(value, '')
+    .split('|')
+    .filter((piece) => piece !== '');
+}
+
+/** `fotos`: the paths of the positions that have a photo, in position-list order. */
+export function encodePhotoList(positions: readonly string[], photos: ReadonlyMap<string, string>): string {
+  return positions
+    .map((position) => photos.get(position))
+    .filter((path): path is string => path !== undefined)
+    .join('|');
+}
+
+/**
+ * `fotos_posicoes`: path → label in the order the positions received their photos, which
+ * is the insertion order of `photos` (a replaced photo keeps its place, a re-added one goes last).
+ */
+export function encodePhotoPositions(photos: ReadonlyMap<string, string>): string {
+  // Written by hand: an object would move integer-like names to the front.
+  const members = [...photos].map(([label, path]) => `${JSON.stringify(path)}:${JSON.stringify(label)}`);
+  return `{${members.join(',')}}`;
+}
+
+/** `acessorios`: the marked names in list order, joined by ", ". */
+export function encodeAccessories(marked: ReadonlySet<string>): string {
+  return ACCESSORIES.filter((name) => marked.has(name)).join(', ');
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** `criado`: local time as YYYY-MM-DDTHH:MM:SS.mmm, plus microseconds when there are any. */
+export function formatCreationTime(epochMs: number): string {
+  const whole = Math.floor(epochMs);
+  const micros = Math.round((epochMs - whole) * 1000);
+  const at = new Date(whole);
+  const text =
+    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}` +
+    `T${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}:${pad(at.getSeconds(), 2)}.${pad(at.getMilliseconds(), 3)}`;
+  return micros > 0 && micros < 1000 ? text + pad(micros, 3) : text;
+}
+
+/** What the assistance form holds when the user saves. */
+export interface AssistanceFormState {
+  id: string;
+  seguradoraId: number;
+  seguradoId: number;
+  /** The chosen insured person's registry row. */
+  segurado: CadastroRow;
+  fields: Readonly<Record<AssistanceTextField, string>>;
+  combustivel: FuelLevel;
+  accessories: ReadonlySet<string>;
+  positions: readonly string[];
+  /** Position label → photo path, in the order the positions received their photos. */
+  photos: ReadonlyMap<string, string>;
+  signatures: Readonly<Partial<Record<SignerRole, string | null>>>;
+}
+
+/** Builds the new `assistencias` row from the form, with its keys in storage order. */
+export function buildAssistanceRow(state: AssistanceFormState, savedAt: number): Record<string, RowValue> {
+  const row: Record<string, RowValue> = {
+    id: state.id,
+    criado: formatCreationTime(savedAt),
+    seguradora_id: state.seguradoraId,
+    segurado_id: state.seguradoId,
+    combustivel: state.combustivel,
+    acessorios: encodeAccessories(state.accessories),
+    fotos: encodePhotoList(state.positions, state.photos),
+    fotos_posicoes: encodePhotoPositions(state.photos),
+    cliente_nome: asText(state.segurado['nome'], ''),
+    cliente_documento: asText(state.segurado['cpf'], ''),
+  };
+  for (const role of SIGNER_ROLES) row[signatureColumn(role)] = state.signatures[role] ?? null;
+  for (const field of ASSISTANCE_TEXT_FIELDS) row[field] = state.fields[field].trim();
+  return row;
+}

@@ -1,0 +1,67 @@
+import type { AssistanceRow, RowValue } from '../checklist_identity';
+import type { SqlDatabase, SqlRow } from '../platform/sql_database';
+import { writeAssistance } from './assistance_writer';
+import { Store } from './store';
+import { assertColumns, assertTable, type CadastroTable, type TableName } from './table_columns';
+
+const SUMMARIES_QUERY = [
+  'SELECT a.*,',
+  "COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
+  "COALESCE(s.placa, '') AS placa_busca",
+  'FROM assistencias a',
+  'LEFT JOIN segurados s ON s.id = a.segurado_id',
+  'ORDER BY a.criado DESC',
+].join('\n');
+
+function asRow(row: SqlRow): Readonly<Record<string, RowValue>> {
+  return row as Readonly<Record<string, RowValue>>;
+}
+
+/** The one way screens read and write the database. Stateless: every call goes to the database. */
+export class ChecklistRepository {
+  constructor(private readonly database: () => SqlDatabase = () => Store.database) {}
+
+  /** Every row of a table: assistances newest first, registry rows most recently created first. */
+  async list(table: TableName): Promise<Array<Readonly<Record<string, RowValue>>>> {
+    assertTable(table);
+    const order = table === 'assistencias' ? 'criado DESC' : 'id DESC';
+    return (await this.database().query(`SELECT * FROM ${table} ORDER BY ${order}`)).map(asRow);
+  }
+
+  /** The row with that id, or an empty row when there is none (or no id). */
+  async find(table: TableName, id?: number | string | null): Promise<Readonly<Record<string, RowValue>>> {
+    assertTable(table);
+    const rows = await this.database().query(`SELECT * FROM ${table} WHERE id=?`, [id ?? null]);
+    return rows[0] === undefined ? {} : asRow(rows[0]);
+  }
+
+  /** Inserts a registry row, or with an id updates just the named columns of that row. */
+  async saveCadastro(table: CadastroTable, values: Readonly<Record<string, string>>, id?: number | null): Promise<void> {
+    assertTable(table);
+    const columns = Object.keys(values);
+    assertColumns(table, columns);
+    const args = columns.map((column) => values[column] ?? null);
+    if (id === undefined || id === null) {
+      const sql =
+        columns.length === 0
+          ? `INSERT INTO ${table} DEFAULT VALUES`
+          : `INSERT INTO ${table}(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`;
+      await this.database().execute(sql, args);
+      return;
+    }
+    if (columns.length === 0) return;
+    await this.database().execute(`UPDATE ${table} SET ${columns.map((c) => `${c}=?`).join(',')} WHERE id=?`, [
+      ...args,
+      id,
+    ]);
+  }
+
+  async saveAssistance(row: AssistanceRow): Promise<void> {
+    await writeAssistance(this.database(), row);
+  }
+
+  /** Every assistance, newest first, with the client name and plate the home search looks at. */
+  async listAssistanceSummaries(): Promise<AssistanceRow[]> {
+    return (await this.database().query(SUMMARIES_QUERY)).map(asRow);
+  }
+}

@@ -1,0 +1,47 @@
+import { extensionOf, type FileSystem } from '../platform/file_system';
+import { webPlatform } from '../platform/web/web_platform';
+
+/** An image to store: a file already on the device, or bytes in memory (a picked or drawn image). */
+export type MediaImage =
+  | { readonly kind: 'file'; readonly path: string; readonly mimeType?: string }
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array; readonly mimeType: string; readonly name?: string };
+
+const PHOTO_EXTENSIONS = ['.jpg', '.jpeg', '.png'];
+
+/** The extension a stored photo gets; the content is never converted, only named. */
+export function photoExtension(image: MediaImage): string {
+  if (image.mimeType === 'image/png') return '.png';
+  const source = image.kind === 'file' ? image.path : (image.name ?? '');
+  const extension = extensionOf(source).toLowerCase();
+  return PHOTO_EXTENSIONS.includes(extension) ? extension : '.jpg';
+}
+
+/**
+ * Keeps photos and signatures as files of their own beside the database, each under a
+ * new UUID name, and hands back the absolute path. Nothing here ever deletes a file.
+ */
+export class MediaStorage {
+  constructor(
+    private readonly files: FileSystem = webPlatform.fileSystem,
+    private readonly newId: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  async saveImage(image: MediaImage): Promise<string> {
+    const target = this.files.join(await this.folder('imagens'), this.newId() + photoExtension(image));
+    if (image.kind === 'bytes') await this.files.writeBytes(target, image.bytes);
+    else await this.files.copy(image.path, target);
+    return target;
+  }
+
+  async saveSignature(bytes: Uint8Array): Promise<string> {
+    const target = this.files.join(await this.folder('assinaturas'), `${this.newId()}.png`);
+    await this.files.writeBytes(target, bytes);
+    return target;
+  }
+
+  private async folder(name: string): Promise<string> {
+    const folder = this.files.join(await this.files.documentsDirectory(), name);
+    await this.files.mkdirs(folder);
+    return folder;
+  }
+}

@@ -1,0 +1,72 @@
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue, TransactionMode } from './sql_database';
+
+/** The one primitive an engine binding provides: run a statement, return its rows. */
+export interface SqlEngineConnection {
+  run(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/**
+ * Turns a bare engine connection into a `SqlDatabase`: statements run one at a time
+ * in call order, and a transaction holds the queue until it commits or rolls back.
+ */
+export function serialDatabase(connection: SqlEngineConnection): SqlDatabase {
+  let tail: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  function enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const next = tail.then(() => {
+      if (closed) throw new Error('The database is closed.');
+      return work();
+    });
+    tail = next.catch(() => undefined);
+    return next;
+  }
+
+  const outside: SqlExecutor = {
+    execute: (sql, args = []) => enqueue(async () => void (await connection.run(sql, args))),
+    query: (sql, args = []) => enqueue(() => connection.run(sql, args)),
+  };
+
+  return {
+    ...outside,
+    transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+      return enqueue(async () => {
+        let open = true;
+        const guard = (): void => {
+          if (!open) throw new Error('The transaction has already ended.');
+        };
+        const tx: SqlExecutor = {
+          execute: async (sql, args = []) => {
+            guard();
+            await connection.run(sql, args);
+          },
+          query: async (sql, args = []) => {
+            guard();
+            return connection.run(sql, args);
+          },
+        };
+        await connection.run(`BEGIN ${mode.toUpperCase()}`, []);
+        try {
+          const result = await body(tx);
+          await connection.run('COMMIT', []);
+          return result;
+        } catch (error) {
+          try {
+            await connection.run('ROLLBACK', []);
+          } catch {
+            // SQLite may already have rolled back on its own (e.g. after a full disk).
+          }
+          throw error;
+        } finally {
+          open = false;
+        }
+      });
+    },
+    close: () =>
+      enqueue(async () => {
+        closed = true;
+        await connection.close();
+      }),
+  };
+}

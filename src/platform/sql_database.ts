@@ -1,0 +1,26 @@
+/** A value SQLite hands back or takes as an argument. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name to value, in the column order of the query. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlExecutor {
+  /** Runs one statement, discarding any rows. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs one statement and returns its rows. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
+
+/**
+ * An open SQLite database. Calls are queued: nothing interleaves with an open
+ * transaction, and a throw inside the body rolls it back.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Opens (creating when missing) the database file at an absolute path. */
+export type SqlDatabaseOpener = (path: string) => Promise<SqlDatabase>;

@@ -1,0 +1,17 @@
+import type { SqlRow, SqlValue } from '../sql_database';
+
+/** Messages between the page and the database worker. */
+export type WorkerRequest =
+  | { id: number; type: 'open'; path: string }
+  | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
+  | { id: number; type: 'close' };
+
+export type WorkerReply =
+  | { id: number; ok: true; rows?: SqlRow[] }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The Web Lock the worker holds for its whole life: one tab at a time owns the database pool. */
+export const DATABASE_LOCK = 'tralvo.checklist-database';
+
+export const SECOND_TAB_MESSAGE =
+  'Os registros já estão abertos em outra aba ou janela do Tralvo. Feche-a e tente novamente.';

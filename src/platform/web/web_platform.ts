@@ -1,0 +1,18 @@
+import { systemClock, type Clock } from '../clock';
+import type { FileSystem } from '../file_system';
+import type { SqlDatabaseOpener } from '../sql_database';
+import { opfsFileSystem } from './opfs_file_system';
+import { openWebDatabase } from './web_sql_database';
+
+/** The running platform's adapters: what every port defaults to in the product. */
+export interface Platform {
+  fileSystem: FileSystem;
+  openDatabase: SqlDatabaseOpener;
+  clock: Clock;
+}
+
+export const webPlatform: Platform = {
+  fileSystem: opfsFileSystem,
+  openDatabase: openWebDatabase,
+  clock: systemClock,
+};

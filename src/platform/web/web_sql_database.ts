@@ -1,0 +1,67 @@
+import { serialDatabase } from '../sql_connection';
+import type { SqlDatabase, SqlRow, SqlValue } from '../sql_database';
+import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
+
+function errorFrom(reply: { name: string; message: string }): Error {
+  const error = new Error(reply.message);
+  error.name = reply.name;
+  return error;
+}
+
+/**
+ * Opens the database file in the SQLite worker (OPFS pool). A failed open ends the
+ * worker, so its lock and pool handles are released at once.
+ */
+export async function openWebDatabase(path: string): Promise<SqlDatabase> {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let failure: Error | undefined;
+
+  const failAll = (error: Error): void => {
+    failure = error;
+    for (const entry of pending.values()) entry.reject(error);
+    pending.clear();
+  };
+  worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    const entry = pending.get(reply.id);
+    if (entry === undefined) return;
+    pending.delete(reply.id);
+    if (reply.ok) entry.resolve(reply.rows ?? []);
+    else entry.reject(errorFrom(reply.error));
+  });
+  worker.addEventListener('error', (event) => {
+    failAll(new Error(`The database worker failed: ${event.message || 'unknown error'}`));
+  });
+
+  const send = (request: WithoutId<WorkerRequest>): Promise<SqlRow[]> => {
+    if (failure !== undefined) return Promise.reject(failure);
+    const id = nextId++;
+    return new Promise<SqlRow[]>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
+    });
+  };
+
+  try {
+    await send({ type: 'open', path });
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+
+  return serialDatabase({
+    run: (sql: string, args: readonly SqlValue[]) => send({ type: 'run', sql, args }),
+    close: async () => {
+      try {
+        await send({ type: 'close' });
+      } finally {
+        worker.terminate();
+      }
+    },
+  });
+}
