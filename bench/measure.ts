@@ -1,0 +1,31 @@
+/** Median wall time of `run` in milliseconds, after a warm-up, over at least `minRuns` runs and `minTimeMs`. */
+export async function medianMs(run: () => Promise<unknown> | unknown, minRuns = 5, minTimeMs = 1000): Promise<number> {
+  await run();
+  const times: number[] = [];
+  const started = performance.now();
+  while (times.length < minRuns || performance.now() - started < minTimeMs) {
+    const at = performance.now();
+    await run();
+    times.push(performance.now() - at);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+export interface Figure {
+  name: string;
+  value: string;
+  reference: string;
+  referenceValue: string;
+  /** The figure divided by its reference, in the direction stated by `ratioMeaning`. */
+  ratio: number;
+  ratioMeaning: string;
+}
+
+export function printTable(figures: readonly Figure[]): void {
+  const header = ['figure', 'value', 'reference', 'reference value', 'ratio'];
+  const rows = figures.map((f) => [f.name, f.value, f.reference, f.referenceValue, `${f.ratio.toFixed(2)} (${f.ratioMeaning})`]);
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
+  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
+  console.log(['', line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line), ''].join('\n'));
+}

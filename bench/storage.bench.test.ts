@@ -1,0 +1,110 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { expect, test } from 'vitest';
+import { assistanceRow } from '../test/rows';
+import { migrateChecklistDatabase } from '../src/data/database_schema';
+import { ChecklistRepository } from '../src/data/checklist_repository';
+import { serialDatabase } from '../src/platform/sql_connection';
+import { runOnOo1 } from '../src/platform/sqlite_oo1';
+import { medianMs, printTable, type Figure } from './measure';
+
+const SUMMARIES_SQL = `SELECT a.*,
+COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,
+COALESCE(s.placa, '') AS placa_busca
+FROM assistencias a
+LEFT JOIN segurados s ON s.id = a.segurado_id
+ORDER BY a.criado DESC`;
+
+async function engine() {
+  const sqlite3 = await sqlite3InitModule();
+  sqlite3.config.warn = () => undefined;
+  return sqlite3;
+}
+
+function rows(count: number, insured: number) {
+  return Array.from({ length: count }, (_, index) =>
+    assistanceRow({
+      id: crypto.randomUUID(),
+      criado: new Date(Date.UTC(2025, 0, 1) + index * 60_000).toISOString().slice(0, 23),
+      segurado_id: (index % insured) + 1,
+      numero: `A-${index}`,
+      servico: 'Reboque leve',
+      cliente_nome: index % 3 === 0 ? '' : `Cliente ${index}`,
+      origem: 'Av. Paulista, 1000 — São Paulo',
+    }),
+  );
+}
+
+test('storage figures', { timeout: 300_000 }, async () => {
+  const sqlite3 = await engine();
+  const figures: Figure[] = [];
+
+  // Summaries of 10,000 assistances, each referring to an insured person.
+  {
+    const db = new sqlite3.oo1.DB(':memory:');
+    const database = serialDatabase({ run: async (sql, args) => runOnOo1(db, sql, args), close: async () => db.close() });
+    await migrateChecklistDatabase(database);
+    const repository = new ChecklistRepository(() => database);
+    for (let i = 1; i <= 500; i++) await repository.saveCadastro('segurados', { nome: `Segurado ${i}`, placa: `ABC${i}` });
+    const data = rows(10_000, 500);
+    await database.transaction(async (tx) => {
+      for (const row of data) {
+        const columns = Object.keys(row);
+        await tx.execute(`INSERT INTO assistencias(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`, Object.values(row));
+      }
+    });
+    const viaRepository = await medianMs(async () => expect((await repository.listAssistanceSummaries()).length).toBe(10_000));
+    const direct = await medianMs(() => db.exec({ sql: SUMMARIES_SQL, rowMode: 'object', returnValue: 'resultRows' }));
+    figures.push({
+      name: 'listAssistanceSummaries, 10,000 rows',
+      value: `${viaRepository.toFixed(1)} ms`,
+      reference: 'same SQL on the engine',
+      referenceValue: `${direct.toFixed(1)} ms`,
+      ratio: viaRepository / direct,
+      ratioMeaning: 'time ÷ reference, lower is better',
+    });
+    db.close();
+  }
+
+  // Inserts per second: saveAssistance (own transaction each) against bare INSERTs of the same rows.
+  {
+    const count = 2000;
+    const repoDb = new sqlite3.oo1.DB(':memory:');
+    const database = serialDatabase({ run: async (sql, args) => runOnOo1(repoDb, sql, args), close: async () => repoDb.close() });
+    await migrateChecklistDatabase(database);
+    const repository = new ChecklistRepository(() => database);
+    const bareDb = new sqlite3.oo1.DB(':memory:');
+    await migrateChecklistDatabase(serialDatabase({ run: async (sql, args) => runOnOo1(bareDb, sql, args), close: async () => undefined }));
+
+    const batches = [rows(count, 10), rows(count, 10), rows(count, 10)];
+    let repoTime = Infinity;
+    let bareTime = Infinity;
+    for (const batch of batches) {
+      let at = performance.now();
+      for (const row of batch) await repository.saveAssistance(row);
+      repoTime = Math.min(repoTime, performance.now() - at);
+      at = performance.now();
+      for (const row of batch) {
+        const columns = Object.keys(row);
+        bareDb.exec({
+          sql: `INSERT INTO assistencias(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
+          bind: Object.values(row),
+        });
+      }
+      bareTime = Math.min(bareTime, performance.now() - at);
+    }
+    const repoRate = (count / repoTime) * 1000;
+    const bareRate = (count / bareTime) * 1000;
+    figures.push({
+      name: 'saveAssistance',
+      value: `${repoRate.toFixed(0)} inserts/s`,
+      reference: 'bare INSERTs of the same rows',
+      referenceValue: `${bareRate.toFixed(0)} inserts/s`,
+      ratio: repoRate / bareRate,
+      ratioMeaning: 'rate ÷ reference, higher is better',
+    });
+    repoDb.close();
+    bareDb.close();
+  }
+
+  printTable(figures);
+});

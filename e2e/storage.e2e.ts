@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { harness, openHarness } from './harness_page';
+
+function assistance(id: string, numero: string): Record<string, string | number | null> {
+  return {
+    id,
+    criado: '2026-05-01T10:00:00.000',
+    seguradora_id: 1,
+    segurado_id: 1,
+    combustivel: '1/2',
+    acessorios: '',
+    fotos: '',
+    fotos_posicoes: '{}',
+    cliente_nome: '',
+    cliente_documento: '',
+    assin_cliente: null,
+    assin_prestador: null,
+    assin_recebedor: null,
+    numero,
+    servico: 'Reboque',
+    profissional: '',
+    prestador_documento: '',
+    recebedor_nome: '',
+    recebedor_documento: '',
+    viatura: '',
+    origem: 'Av. Paulista, 1000 — São Paulo',
+    destino: '',
+    avarias: '',
+    observacoes: '',
+  };
+}
+
+test('records and media files survive a reload and show in the app', async ({ page }) => {
+  await openHarness(page);
+  await harness(page, 'init');
+  await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', placa: 'ABC-1234' });
+  await harness(page, 'saveAssistance', assistance('0f8c2a4e-9d1b-4c6e-8a3f-2b7d5e9c1a01', 'A-1001'));
+  const signature = await harness(page, 'saveSignature', [137, 80, 78, 71, 13, 10, 26, 10]);
+  expect(signature).toMatch(/^\/documents\/assinaturas\/[0-9a-f-]{36}\.png$/);
+
+  await page.reload();
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await harness(page, 'init');
+  const rows = await harness(page, 'summaries');
+  expect(rows.map((row) => [row['numero'], row['cliente_busca'], row['placa_busca']])).toEqual([
+    ['A-1001', 'João da Silva', 'ABC-1234'],
+  ]);
+  expect(await harness(page, 'readFile', signature)).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+
+  await page.goto('/');
+  await expect(page.getByTestId('assistance-list')).toContainText('A-1001 — João da Silva');
+});
+
+test('a second tab cannot open the records, and the first keeps working', async ({ context }) => {
+  const first = await context.newPage();
+  await openHarness(first);
+  await harness(first, 'init');
+  await harness(first, 'saveAssistance', assistance('11111111-2222-4333-8444-555555555555', 'A-1'));
+
+  const second = await context.newPage();
+  await openHarness(second);
+  const failure = await second.evaluate(() =>
+    (window as unknown as { harness: { init(): Promise<void> } }).harness.init().then(
+      () => 'opened',
+      (error: Error) => error.message,
+    ),
+  );
+  expect(failure).toMatch(/outra aba/);
+
+  await harness(first, 'saveAssistance', assistance('66666666-7777-4888-8999-000000000000', 'A-2'));
+  const rows = await harness(first, 'summaries');
+  expect(rows.map((row) => row['numero']).sort()).toEqual(['A-1', 'A-2']);
+});

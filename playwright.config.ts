@@ -1,0 +1,29 @@
+import { defineConfig } from '@playwright/test';
+
+const chromium = process.env['CHROMIUM_PATH'];
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: process.env['CI'] ? 'list' : 'line',
+  timeout: 30_000,
+  use: {
+    baseURL: 'http://127.0.0.1:4174',
+    locale: 'pt-BR',
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      ...(chromium ? { executablePath: chromium } : {}),
+      // This machine has no outside network: keep Chromium from trying to reach it.
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    },
+  },
+  webServer: {
+    command: 'npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e',
+    url: 'http://127.0.0.1:4174/e2e/harness/index.html',
+    reuseExistingServer: !process.env['CI'],
+    timeout: 120_000,
+  },
+});

@@ -1,0 +1,112 @@
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { BackNavigation } from '../platform/back_navigation';
+import { historyBackNavigation } from '../platform/web/history_back_navigation';
+import { NavigatorContext, ScreenContext, type NavigatorApi, type ScreenHandle } from './screen_context';
+
+type EntryKind = 'page' | 'dialog';
+
+interface Entry {
+  key: number;
+  kind: EntryKind;
+  node: ReactNode;
+  handle: ScreenHandle;
+}
+
+function fixedHandle(): ScreenHandle {
+  return { close: () => undefined, isShown: () => true, signal: new AbortController().signal };
+}
+
+export interface NavigatorProps {
+  /** The first screen; it is never closed by the back action. */
+  children: ReactNode;
+  back?: BackNavigation;
+}
+
+/**
+ * A stack of screens. Screens below the top page stay mounted but hidden and inert;
+ * dialogs sit on the same stack over the page that opened them.
+ */
+export function Navigator({ children, back }: NavigatorProps) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const nextKey = useRef(1);
+  const backRef = useRef<BackNavigation | undefined>(back);
+  const [rootHandle] = useState(fixedHandle);
+
+  const open = useCallback(<R,>(kind: EntryKind, node: ReactNode): Promise<R | undefined> => {
+    backRef.current ??= historyBackNavigation();
+    const backNavigation = backRef.current;
+    return new Promise<R | undefined>((resolve) => {
+      const key = nextKey.current++;
+      const controller = new AbortController();
+      let shown = true;
+      const finish = (result: R | undefined, fromBack: boolean): void => {
+        if (!shown) return;
+        shown = false;
+        if (!fromBack) entry.drop();
+        controller.abort();
+        setEntries((current) => current.filter((item) => item.key !== key));
+        resolve(result);
+      };
+      const entry = backNavigation.push(() => finish(undefined, true));
+      const handle: ScreenHandle = {
+        close: (result) => finish(result as R | undefined, false),
+        isShown: () => shown,
+        signal: controller.signal,
+      };
+      setEntries((current) => [...current, { key, kind, node, handle }]);
+    });
+  }, []);
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push: <R,>(screen: ReactNode) => open<R>('page', screen),
+      showDialog: <R,>(dialog: ReactNode) => open<R>('dialog', dialog),
+    }),
+    [open],
+  );
+
+  let topPage = -1;
+  entries.forEach((entry, index) => {
+    if (entry.kind === 'page') topPage = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <ScreenLayer covered={topPage >= 0}>
+          <ScreenContext.Provider value={rootHandle}>{children}</ScreenContext.Provider>
+        </ScreenLayer>
+        {entries.map((entry, index) =>
+          entry.kind === 'page' ? (
+            <ScreenLayer key={entry.key} covered={index < topPage}>
+              <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
+            </ScreenLayer>
+          ) : (
+            <ScreenContext.Provider key={entry.key} value={entry.handle}>
+              {entry.node}
+            </ScreenContext.Provider>
+          ),
+        )}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function ScreenLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
+  return (
+    <div
+      className="screen"
+      inert={covered}
+      aria-hidden={covered || undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        visibility: covered ? 'hidden' : 'visible',
+        background: 'var(--screen-background, #fff)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
