@@ -30,7 +30,7 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs'] } },
+      parserOptions: { projectService: true },
       globals: { ...globals.browser },
     },
     plugins: { 'react-hooks': reactHooks },
@@ -51,6 +51,10 @@ export default tseslint.config(
     files: ['scripts/**', 'e2e/**', 'bench/**', 'test/**', '*.config.*', '**/*.test.*'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     files: ['**/*.test.*', 'e2e/**', 'test/**'],

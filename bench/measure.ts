@@ -1,5 +1,5 @@
 /** Median wall time of `run` in milliseconds, after a warm-up, over at least `minRuns` runs and `minTimeMs`. */
-export async function medianMs(run: () => Promise<unknown> | unknown, minRuns = 5, minTimeMs = 1000): Promise<number> {
+export async function medianMs(run: () => unknown, minRuns = 5, minTimeMs = 1000): Promise<number> {
   await run();
   const times: number[] = [];
   const started = performance.now();
