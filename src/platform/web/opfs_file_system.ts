@@ -27,6 +27,11 @@ type MovableHandle = FileSystemFileHandle & {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
 
+/** The OPFS file at a path, as a disk-backed File (its bytes are not read into memory). */
+export async function opfsFile(path: string): Promise<File> {
+  return (await fileHandle(path)).getFile();
+}
+
 /** The file-system port on the Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
   async documentsDirectory(): Promise<string> {

@@ -1,7 +1,9 @@
 import { systemClock, type Clock } from '../clock';
 import type { FileSystem } from '../file_system';
+import type { HostChannels } from '../host_channels';
 import type { SqlDatabaseOpener } from '../sql_database';
 import { opfsFileSystem } from './opfs_file_system';
+import { webHostChannels } from './web_host_channels';
 import { openWebDatabase } from './web_sql_database';
 
 /** The running platform's adapters: what every port defaults to in the product. */
@@ -9,10 +11,12 @@ export interface Platform {
   fileSystem: FileSystem;
   openDatabase: SqlDatabaseOpener;
   clock: Clock;
+  host: HostChannels;
 }
 
 export const webPlatform: Platform = {
   fileSystem: opfsFileSystem,
   openDatabase: openWebDatabase,
   clock: systemClock,
+  host: webHostChannels,
 };
