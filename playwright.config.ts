@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env['CHROMIUM_PATH'];
+// Several checkouts may run their browser tests side by side, each on its own port.
+const port = Number(process.env['E2E_PORT'] ?? 4174);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +13,7 @@ export default defineConfig({
   reporter: process.env['CI'] ? 'list' : 'line',
   timeout: 30_000,
   use: {
-    baseURL: 'http://127.0.0.1:4174',
+    baseURL: `http://127.0.0.1:${port}`,
     locale: 'pt-BR',
     viewport: { width: 390, height: 844 },
     launchOptions: {
@@ -22,7 +24,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e',
-    url: 'http://127.0.0.1:4174/e2e/harness/index.html',
+    url: `http://127.0.0.1:${port}/e2e/harness/index.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,
   },

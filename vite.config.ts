@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
           }
         : undefined,
     },
-    preview: { port: e2e ? 4174 : 4173, strictPort: true, host: '127.0.0.1' },
+    preview: { port: e2e ? Number(process.env['E2E_PORT'] ?? 4174) : 4173, strictPort: true, host: '127.0.0.1' },
     test: {
       setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['@material/material-color-utilities'] } },
