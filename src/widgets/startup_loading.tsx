@@ -1,11 +1,47 @@
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useEffect, useState, type ReactNode } from 'react';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { TruckLoading } from './truck_loading';
 
 export interface StartupLoadingProps {
   children: ReactNode;
   displayTimeMs: number;
+  clock?: Clock;
 }
 
-/** The start-up cover. For now it lets the application through at once. */
-export function StartupLoading({ children }: StartupLoadingProps) {
-  return <>{children}</>;
+/**
+ * Covers the app for a fixed time counted from the first frame. The app beneath runs
+ * meanwhile but is inert: no touches, no focus, hidden from assistive technology.
+ */
+export function StartupLoading({ children, displayTimeMs, clock = systemClock }: StartupLoadingProps) {
+  const [covering, setCovering] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    let timer: TimerHandle | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (alive) timer = clock.setTimeout(() => alive && setCovering(false), displayTimeMs);
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clock.clearTimeout(timer);
+    };
+  }, [clock, displayTimeMs]);
+
+  return (
+    <>
+      <div inert={covering} style={{ height: '100%' }}>
+        {children}
+      </div>
+      {covering && (
+        <Box
+          data-testid="startup-cover"
+          sx={{ position: 'fixed', inset: 0, zIndex: 3000, bgcolor: 'background.default', display: 'grid', placeItems: 'center' }}
+        >
+          <TruckLoading />
+        </Box>
+      )}
+    </>
+  );
 }

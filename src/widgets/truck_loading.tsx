@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import truck1x from '../../assets/branding/welcome-truck.png';
+import truck2x from '../../assets/branding/2.0x/welcome-truck.png';
+import truck3x from '../../assets/branding/3.0x/welcome-truck.png';
+import { DASH, SCENE, TRUCK, motionValue, truckScene, type SceneLayout } from './truck_scene';
+
+export const TRUCK_IMAGE_SRCSET = `${truck1x} 1x, ${truck2x} 2x, ${truck3x} 3x`;
+export { truck1x as TRUCK_IMAGE };
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function subscribeMotion(onChange: () => void): () => void {
+  const query = window.matchMedia?.(REDUCED_MOTION);
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+/** True while the platform asks applications to reduce animations. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeMotion, () => window.matchMedia?.(REDUCED_MOTION).matches ?? false);
+}
+
+function place(layout: SceneLayout, dashes: HTMLElement[], truck: HTMLElement | null): void {
+  layout.dashLefts.forEach((left, index) => {
+    const dash = dashes[index];
+    if (dash) dash.style.left = `${left}px`;
+  });
+  if (truck) {
+    truck.style.left = `${layout.truckLeft}px`;
+    truck.style.bottom = `${layout.truckBottom}px`;
+  }
+}
+
+/** The animated tow truck on a scrolling road, shown wherever the app waits for its data. */
+export function TruckLoading() {
+  const reduced = useReducedMotion();
+  const dashes = useRef<HTMLElement[]>([]);
+  const truck = useRef<HTMLImageElement>(null);
+
+  useEffect(() => {
+    if (reduced) {
+      place(truckScene(0), dashes.current, truck.current);
+      return;
+    }
+    // Positions are written straight to the elements each frame: no React render per frame.
+    let frame = 0;
+    const started = performance.now();
+    const tick = (now: number) => {
+      place(truckScene(motionValue(Math.max(0, now - started))), dashes.current, truck.current);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [reduced]);
+
+  const still = truckScene(0);
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      aria-label="Carregando, aguarde"
+      sx={{ width: 300, height: 200, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+    >
+      <Box
+        aria-hidden
+        data-testid="truck-scene"
+        sx={{ position: 'relative', width: SCENE.width, height: SCENE.height, overflow: 'hidden', flexShrink: 0 }}
+      >
+        <Box sx={{ position: 'absolute', left: 0, bottom: 0, width: SCENE.width, height: SCENE.roadHeight, bgcolor: '#343c44' }} />
+        {still.dashLefts.map((left, index) => (
+          <Box
+            key={index}
+            ref={(element: HTMLElement | null) => {
+              if (element) dashes.current[index] = element;
+            }}
+            data-testid="lane-dash"
+            style={{ left }}
+            sx={{
+              position: 'absolute',
+              bottom: DASH.bottom,
+              width: DASH.width,
+              height: DASH.height,
+              bgcolor: 'rgba(255, 255, 255, 0.7)',
+            }}
+          />
+        ))}
+        <img
+          ref={truck}
+          src={truck1x}
+          srcSet={TRUCK_IMAGE_SRCSET}
+          alt=""
+          width={TRUCK.width}
+          height={TRUCK.height}
+          data-testid="truck"
+          style={{ position: 'absolute', left: still.truckLeft, bottom: still.truckBottom }}
+        />
+      </Box>
+      <Typography aria-hidden sx={{ mt: '18px', textAlign: 'center', fontSize: 14 }}>
+        Preparando sua próxima assistência…
+      </Typography>
+    </Box>
+  );
+}
