@@ -1,56 +1,185 @@
+import Add from '@mui/icons-material/Add';
+import Clear from '@mui/icons-material/Clear';
+import Logout from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import Search from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useSessionActivity } from '../../auth/session_activity';
 import type { AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
-import { useScreen } from '../../navigation/screen_context';
+import type { CadastroTable } from '../../data/table_columns';
+import { useNavigator, useScreen } from '../../navigation/screen_context';
+import { filterAssistances } from '../../services/assistance_search';
+import { TruckLoading } from '../../widgets/truck_loading';
+import { CadastroPage } from '../cadastros/cadastro_page';
+import { AssistanceList } from './assistance_list';
+import { HomeMenu } from './home_menu';
+import { bandText, countLine } from './home_texts';
 
 export interface HomePageProps {
   accountName: string;
-  logOut: () => Promise<void>;
+  logOut: () => void | Promise<void>;
   repository: ChecklistRepository;
 }
 
-/**
- * Interim home: a plain list of the stored assistances, so the records can be seen
- * while the real home screen with search and menu is being built.
- */
-export function HomePage({ repository }: HomePageProps) {
-  const screen = useScreen();
-  const [rows, setRows] = useState<AssistanceRow[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+function CenteredLines({ lines }: { lines: [string, string] }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
+      <div>
+        <Typography>{lines[0]}</Typography>
+        <Typography color="text.secondary">{lines[1]}</Typography>
+      </div>
+    </Box>
+  );
+}
 
-  useEffect(() => {
+/** The first signed-in screen: every saved assistance, the search, and the way to everything else. */
+export function HomePage({ accountName, logOut, repository }: HomePageProps) {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const activity = useSessionActivity();
+  const [rows, setRows] = useState<readonly AssistanceRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const reload = useCallback(() => {
+    // A failed load keeps what is shown; the first one keeps the truck indicator.
     repository.listAssistanceSummaries().then(
-      (summaries) => screen.isShown() && setRows(summaries),
-      (failure: unknown) => screen.isShown() && setError(String(failure)),
+      (summaries) => {
+        if (!screen.isShown()) return;
+        setRows(summaries);
+        setLoading(false);
+      },
+      () => undefined,
     );
   }, [repository, screen]);
 
+  useEffect(reload, [reload]);
+
+  const go = useCallback(
+    async (page: ReactNode) => {
+      await navigator.push(page);
+      reload();
+    },
+    [navigator, reload],
+  );
+
+  const shown = useMemo(() => filterAssistances(rows, query), [rows, query]);
+  const searching = query.trim() !== '';
+
+  const openRegistry = (table: CadastroTable) => {
+    setMenuOpen(false);
+    void go(<CadastroPage table={table} repository={repository} />);
+  };
+
+  let listArea: ReactNode;
+  if (loading) {
+    listArea = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <TruckLoading />
+      </Box>
+    );
+  } else if (rows.length === 0) {
+    listArea = <CenteredLines lines={['Nenhuma assistência cadastrada.', 'Toque em + para iniciar.']} />;
+  } else if (shown.length === 0) {
+    listArea = <CenteredLines lines={['Nenhuma assistência encontrada.', 'Tente outro número, placa ou nome.']} />;
+  } else {
+    listArea = <AssistanceList rows={shown} onOpen={() => undefined} />;
+  }
+
   return (
-    <Box>
-      <AppBar position="sticky">
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6">Assistências (lista provisória)</Typography>
+          <IconButton edge="start" aria-label="Abrir menu" onClick={() => setMenuOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+            Tralvo
+          </Typography>
+          <Tooltip title="Sair e bloquear">
+            <IconButton aria-label="Sair e bloquear" onClick={() => void logOut()}>
+              <Logout />
+            </IconButton>
+          </Tooltip>
         </Toolbar>
       </AppBar>
-      {error !== null && <Typography color="error">{error}</Typography>}
-      {rows !== null && rows.length === 0 && <Typography sx={{ p: 2 }}>Nenhuma assistência registrada.</Typography>}
-      <List data-testid="assistance-list">
-        {rows?.map((row) => (
-          <ListItem key={String(row['id'])} divider>
-            <ListItemText
-              primary={`${String(row['numero'] ?? '')} — ${String(row['cliente_busca'] ?? '')}`}
-              secondary={`${String(row['placa_busca'] ?? '')} · ${String(row['criado'] ?? '')}`}
-            />
-          </ListItem>
-        ))}
-      </List>
+      <Box sx={{ px: 2, pt: 1 }}>
+        <TextField
+          fullWidth
+          label="Buscar assistência"
+          placeholder="Número, placa, segurado ou serviço"
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            activity.notify();
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                query !== '' ? (
+                  <InputAdornment position="end">
+                    <Tooltip title="Limpar busca">
+                      <IconButton
+                        aria-label="Limpar busca"
+                        onClick={() => {
+                          setQuery('');
+                          activity.notify();
+                        }}
+                      >
+                        <Clear />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+        {searching && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="count-line">
+            {countLine(shown.length, rows.length)}
+          </Typography>
+        )}
+      </Box>
+      {listArea}
+      <Box
+        data-testid="home-band"
+        sx={{ py: 1, textAlign: 'center', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
+      >
+        <Typography variant="caption">{bandText(loading, rows.length)}</Typography>
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        disabled={loading}
+        onClick={() => undefined}
+        sx={{ position: 'absolute', right: 16, bottom: 48 }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Nova assistência
+      </Fab>
+      <HomeMenu
+        open={menuOpen}
+        accountName={accountName}
+        onClose={() => setMenuOpen(false)}
+        onAccountSettings={() => setMenuOpen(false)}
+        onRegistry={openRegistry}
+      />
     </Box>
   );
 }

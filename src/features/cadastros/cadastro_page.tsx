@@ -1,0 +1,95 @@
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Edit from '@mui/icons-material/Edit';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState } from 'react';
+import type { CadastroRow } from '../../checklist_identity';
+import type { ChecklistRepository } from '../../data/checklist_repository';
+import type { CadastroTable } from '../../data/table_columns';
+import { errorText } from '../../error_text';
+import { useNavigator, useScreen } from '../../navigation/screen_context';
+import { useSnackbar } from '../../navigation/snackbar';
+import { CadastroDialog } from './cadastro_dialog';
+import { initialValues, REGISTRY_TITLES, registryLine, valuesToSave } from './cadastro_fields';
+
+export interface CadastroPageProps {
+  table: CadastroTable;
+  repository: ChecklistRepository;
+}
+
+/** Lists and edits one registry. Rows are created and changed here, never removed. */
+export function CadastroPage({ table, repository }: CadastroPageProps) {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const [rows, setRows] = useState<readonly CadastroRow[]>([]);
+
+  const reload = useCallback(() => {
+    repository.list(table).then(
+      (loaded) => screen.isShown() && setRows(loaded),
+      () => undefined,
+    );
+  }, [repository, screen, table]);
+
+  useEffect(reload, [reload]);
+
+  const edit = async (row?: CadastroRow) => {
+    const input = await navigator.showDialog<Record<string, string>>(
+      <CadastroDialog table={table} editing={row !== undefined} initial={initialValues(table, row)} />,
+    );
+    if (input === undefined || !screen.isShown()) return;
+    const values = valuesToSave(table, input);
+    if (values === null) return;
+    try {
+      await repository.saveCadastro(table, values, row === undefined ? undefined : Number(row['id']));
+    } catch (error) {
+      if (screen.isShown()) snackbar.show(`Não foi possível salvar: ${errorText(error)}`);
+      return;
+    }
+    if (screen.isShown()) reload();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', pb: 12 }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {REGISTRY_TITLES[table]}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List aria-label={REGISTRY_TITLES[table]}>
+        {rows.map((row) => {
+          const line = registryLine(table, row);
+          return (
+            <ListItem
+              key={String(row['id'])}
+              divider
+              secondaryAction={
+                <IconButton edge="end" aria-label="Editar" onClick={() => void edit(row)}>
+                  <Edit />
+                </IconButton>
+              }
+            >
+              <ListItemText primary={String(row['nome'] ?? '')} secondary={line ?? undefined} />
+            </ListItem>
+          );
+        })}
+      </List>
+      <Fab color="primary" aria-label="Novo cadastro" onClick={() => void edit()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+        <Add />
+      </Fab>
+    </Box>
+  );
+}

@@ -1,0 +1,122 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeListLayout } from '../../../test/layout';
+import { checklistDatabase } from '../../../test/checklist_database';
+import { renderScreen } from '../../../test/render_screen';
+import { assistanceRow } from '../../../test/rows';
+import { SessionActivity } from '../../auth/session_activity';
+import { HomePage } from './home_page';
+
+async function homeWith(rows: Array<Record<string, string | number | null>>) {
+  const { repository } = await checklistDatabase();
+  await repository.saveCadastro('segurados', { nome: 'João da Silva', placa: 'ABC-1234' });
+  for (const row of rows) await repository.saveAssistance(assistanceRow(row));
+  return repository;
+}
+
+const THREE = [
+  { numero: 'A-1', servico: 'Reboque', segurado_id: 1, criado: '2026-03-01T08:00:00.000' },
+  { numero: 'A-2', servico: 'Pane seca', segurado_id: 1, cliente_nome: 'Maria', criado: '2026-03-02T08:00:00.000' },
+  { numero: 'B-3', servico: 'Troca de pneu', segurado_id: 9, criado: '2026-03-03T08:00:00.000' },
+];
+
+function titles(): string[] {
+  return within(screen.getByTestId('assistance-list'))
+    .queryAllByRole('listitem')
+    .map((item) => item.querySelector('.MuiListItemText-primary')?.textContent ?? '');
+}
+
+describe('HomePage', () => {
+  beforeEach(fakeListLayout);
+
+  it('lists assistances newest first with their summary lines and the total in the band', async () => {
+    const repository = await homeWith(THREE);
+    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    expect(screen.getByTestId('home-band')).toHaveTextContent('Carregando atendimentos...');
+    expect(screen.getByRole('button', { name: 'Nova assistência' })).toBeDisabled();
+
+    await waitFor(() => expect(screen.getByTestId('home-band')).toHaveTextContent('3 assistências cadastradas'));
+    expect(screen.getByRole('button', { name: 'Nova assistência' })).toBeEnabled();
+    expect(titles()).toEqual(['Assistência B-3', 'Assistência A-2', 'Assistência A-1']);
+    const items = within(screen.getByTestId('assistance-list')).getAllByRole('listitem');
+    expect(items.map((item) => item.querySelector('.MuiListItemText-secondary')?.textContent)).toEqual([
+      'Troca de pneu • 2026-03-03T08:00:00.000',
+      'Maria • ABC-1234Pane seca • 2026-03-02T08:00:00.000',
+      'João da Silva • ABC-1234Reboque • 2026-03-01T08:00:00.000',
+    ]);
+    expect(screen.queryByTestId('count-line')).toBeNull();
+  });
+
+  it.each([
+    ['joao', '1 de 3 assistências', ['Assistência A-1']],
+    ['   ', null, ['Assistência B-3', 'Assistência A-2', 'Assistência A-1']],
+    ['-', '3 de 3 assistências', ['Assistência B-3', 'Assistência A-2', 'Assistência A-1']],
+  ])('searching %j shows count line %j', async (query, count, expected) => {
+    const user = userEvent.setup();
+    const repository = await homeWith(THREE);
+    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    await user.type(screen.getByLabelText('Buscar assistência'), query);
+    if (count === null) expect(screen.queryByTestId('count-line')).toBeNull();
+    else expect(screen.getByTestId('count-line')).toHaveTextContent(count);
+    expect(titles()).toEqual(expected);
+  });
+
+  it('shows the empty and no-match texts, clears the search and reports typing as activity', async () => {
+    const user = userEvent.setup();
+    const onActivity = vi.fn();
+    const empty = await homeWith([]);
+    const { unmount } = renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={empty} />);
+    expect(await screen.findByText('Nenhuma assistência cadastrada.')).toBeVisible();
+    expect(screen.getByText('Toque em + para iniciar.')).toBeVisible();
+    expect(screen.getByTestId('home-band')).toHaveTextContent('0 assistências cadastradas');
+    unmount();
+
+    const repository = await homeWith(THREE);
+    renderScreen(
+      <SessionActivity onActivity={onActivity} beginExternalActivity={() => () => undefined}>
+        <HomePage accountName="Ana" logOut={() => undefined} repository={repository} />
+      </SessionActivity>,
+    );
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    await user.type(screen.getByLabelText('Buscar assistência'), 'zzz');
+    expect(screen.getByText('Nenhuma assistência encontrada.')).toBeVisible();
+    expect(screen.getByText('Tente outro número, placa ou nome.')).toBeVisible();
+    expect(screen.getByTestId('home-band')).toHaveTextContent('3 assistências cadastradas');
+    expect(onActivity).toHaveBeenCalledTimes(3);
+
+    await user.click(screen.getByRole('button', { name: 'Limpar busca' }));
+    expect(screen.getByLabelText('Buscar assistência')).toHaveValue('');
+    expect(titles()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
+  });
+
+  it('titles a null number and service as the blanks they are', async () => {
+    const repository = await homeWith([{ numero: null, servico: null, segurado_id: 9, criado: '2026-01-01T00:00:00.000' }]);
+    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    await waitFor(() => expect(titles()).toEqual(['Assistência ']));
+    expect(screen.getByTestId('assistance-list').querySelector('.MuiListItemText-secondary')?.textContent).toBe(
+      ' • 2026-01-01T00:00:00.000',
+    );
+  });
+
+  it('logs out at once and reloads the list after a registry page closes', async () => {
+    const user = userEvent.setup();
+    const logOut = vi.fn();
+    const repository = await homeWith(THREE);
+    renderScreen(<HomePage accountName="Ana Souza" logOut={logOut} repository={repository} />);
+    await user.click(screen.getByRole('button', { name: 'Sair e bloquear' }));
+    expect(logOut).toHaveBeenCalledTimes(1);
+
+    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    expect(screen.getByText('Ana Souza')).toBeVisible();
+    expect(screen.getByText('Conta local · acesso protegido')).toBeVisible();
+    await user.click(screen.getByText('Segurados'));
+    expect(await screen.findByRole('heading', { name: 'Segurados' })).toBeVisible();
+
+    await repository.saveAssistance(assistanceRow({ numero: 'C-9', criado: '2026-04-01T00:00:00.000' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(titles()[0]).toBe('Assistência C-9'));
+  });
+});
