@@ -15,7 +15,7 @@ async function homeWith(rows: Array<Record<string, string | number | null>>) {
   return repository;
 }
 
-const THREE = [
+const THREE: Array<Record<string, string | number | null>> = [
   { numero: 'A-1', servico: 'Reboque', segurado_id: 1, criado: '2026-03-01T08:00:00.000' },
   { numero: 'A-2', servico: 'Pane seca', segurado_id: 1, cliente_nome: 'Maria', criado: '2026-03-02T08:00:00.000' },
   { numero: 'B-3', servico: 'Troca de pneu', segurado_id: 9, criado: '2026-03-03T08:00:00.000' },
