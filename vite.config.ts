@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { BRAND_COLORS } from './src/brand_colors.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,7 +15,40 @@ export default defineConfig(({ mode }) => {
   // The browser tests build the app together with a harness page that drives the real modules.
   const e2e = mode === 'e2e';
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      VitePWA({
+        // A new build installs in the background and takes over on the next start.
+        registerType: 'prompt',
+        injectRegister: 'script-defer',
+        includeAssets: ['icons/*.png'],
+        manifest: {
+          name: 'Tralvo',
+          short_name: 'Tralvo',
+          description: 'Checklists de assistência e reboque, no aparelho.',
+          lang: 'pt-BR',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: BRAND_COLORS.primary,
+          background_color: BRAND_COLORS.surface,
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // Everything the app needs to start and work offline, the database engine included.
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/e2e\//],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
       'import.meta.env.VITE_APP_BUILD_NUMBER': JSON.stringify(String(pkg.buildNumber)),

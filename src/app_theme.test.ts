@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppTheme, lightScheme } from './app_theme';
+import { BRAND_COLORS } from './brand_colors';
 
 describe('app theme', () => {
   it('derives the tonal-spot light scheme from the seed colour', () => {
@@ -8,5 +9,6 @@ describe('app theme', () => {
     const theme = createAppTheme(scheme);
     expect(theme.palette.primary.main).toBe('#3a608f');
     expect(theme.palette.mode).toBe('light');
+    expect({ primary: scheme.primary, surface: scheme.surface }).toEqual(BRAND_COLORS);
   });
 });

@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { addRegistryRow, openApp, openRegistry } from './app_page';
+
+test('a tap in the first 3 s after the first frame reaches nothing; afterwards it reaches the screen', async ({ page }) => {
+  // The clock stands still until told to move, so the cover's 3 s are counted exactly.
+  await page.clock.install({ time: new Date('2026-12-01T09:00:00') });
+  await page.clock.pauseAt(new Date('2026-12-01T09:00:01'));
+  await page.goto('/');
+  await expect(page.getByTestId('startup-cover')).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Carregando, aguarde' }).first()).toBeAttached();
+  const menuButton = page.getByRole('button', { name: 'Abrir menu', includeHidden: true });
+  await expect(menuButton).toBeAttached();
+  const box = await menuButton.boundingBox();
+  if (box === null) throw new Error('The menu button has no box.');
+
+  await page.clock.runFor(100); // the first frame
+  await page.clock.runFor(2850);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByText('Conta local · acesso protegido')).toHaveCount(0);
+
+  await page.clock.runFor(200);
+  await expect(page.getByTestId('startup-cover')).toHaveCount(0);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByText('Conta local · acesso protegido')).toBeVisible();
+});
+
+test('registry rows made from the side menu are listed after a reload', async ({ page }) => {
+  await openApp(page);
+  await openRegistry(page, 'Seguradoras');
+  await addRegistryRow(page, { Nome: 'Porto Seguro' });
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await openRegistry(page, 'Segurados');
+  await addRegistryRow(page, { Nome: 'João da Silva', Placa: 'ABC-1234', 'Telefone 1': '(11) 98888-7777' });
+  await expect(page.getByRole('list', { name: 'Segurados' })).toContainText('ABC-1234 • (11) 98888-7777');
+
+  await openApp(page);
+  await openRegistry(page, 'Seguradoras');
+  await expect(page.getByRole('list', { name: 'Seguradoras' })).toContainText('Porto Seguro');
+  await page.goBack();
+  await openRegistry(page, 'Segurados');
+  await expect(page.getByRole('list', { name: 'Segurados' })).toContainText('João da Silva');
+});
+
+test('after the first visit the app starts, lists and saves with no network', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit is not yet controlled by the service worker; a reload is.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await openApp(page);
+  await openRegistry(page, 'Recebedores');
+  await addRegistryRow(page, { Nome: 'Pátio Central', 'Documento (CPF / RG)': '12.345.678-9' });
+  await expect(page.getByRole('list', { name: 'Recebedores' })).toContainText('Pátio Central');
+  await openApp(page);
+  await openRegistry(page, 'Recebedores');
+  await expect(page.getByRole('list', { name: 'Recebedores' })).toContainText('12.345.678-9');
+});
