@@ -17,6 +17,20 @@ const harness = {
   saveImage: (bytes: number[], mimeType: string, name: string) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }),
   readFile: async (path: string) => [...(await opfsFileSystem.readBytes(path))],
+  /** Stores `count` made-up assistances in one transaction (for benchmarks and long lists). */
+  seedAssistances: async (count: number) => {
+    await Store.init();
+    await Store.database.transaction(async (tx) => {
+      await tx.execute("INSERT INTO segurados(nome, placa) VALUES ('Segurado de teste', 'ABC-1234')");
+      for (let i = 0; i < count; i++) {
+        const criado = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString().slice(0, 23);
+        await tx.execute(
+          "INSERT INTO assistencias(id, criado, seguradora_id, segurado_id, numero, servico, cliente_nome, fotos, fotos_posicoes) VALUES (?, ?, 1, 1, ?, 'Reboque leve', ?, '', '{}')",
+          [crypto.randomUUID(), criado, `A-${i}`, `Cliente ${i}`],
+        );
+      }
+    });
+  },
 };
 
 export type Harness = typeof harness;

@@ -1,11 +1,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { expect, test } from 'vitest';
+import { expect } from 'vitest';
 import { assistanceRow } from '../test/rows';
 import { migrateChecklistDatabase } from '../src/data/database_schema';
 import { ChecklistRepository } from '../src/data/checklist_repository';
 import { serialDatabase } from '../src/platform/sql_connection';
 import { runOnOo1 } from '../src/platform/sqlite_oo1';
-import { medianMs, printTable, type Figure } from './measure';
+import { medianMs, type Figure } from './measure';
 
 const SUMMARIES_SQL = `SELECT a.*,
 COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,
@@ -34,7 +34,8 @@ function rows(count: number, insured: number) {
   );
 }
 
-test('storage figures', { timeout: 300_000 }, async () => {
+/** listAssistanceSummaries and saveAssistance against the bare engine. */
+export async function storageFigures(): Promise<Figure[]> {
   const sqlite3 = await engine();
   const figures: Figure[] = [];
 
@@ -106,5 +107,5 @@ test('storage figures', { timeout: 300_000 }, async () => {
     bareDb.close();
   }
 
-  printTable(figures);
-});
+  return figures;
+}

@@ -1,0 +1,2 @@
+/** The Chromium executable for browser tests and benchmarks (see chromium.mjs). */
+export function findChromium(): Promise<string>;
