@@ -1,0 +1,179 @@
+import {
+  ASSISTANCE_TEXT_FIELDS,
+  DEFAULT_FUEL_LEVEL,
+  INITIAL_PHOTO_POSITIONS,
+  SignerIdentity,
+  buildAssistanceRow,
+  type AssistanceTextField,
+  type CadastroRow,
+  type FuelLevel,
+  type RowValue,
+  type SignerRole,
+} from '../../checklist_identity';
+
+export interface Registries {
+  seguradoras: readonly CadastroRow[];
+  segurados: readonly CadastroRow[];
+  prestadores: readonly CadastroRow[];
+  recebedores: readonly CadastroRow[];
+}
+
+/** Everything the new-assistance form holds until it is saved. */
+export interface AssistenciaState {
+  recordId: string;
+  fields: Readonly<Record<AssistanceTextField, string>>;
+  registries: Registries;
+  insurerId: number | null;
+  insuredId: number | null;
+  fuel: FuelLevel;
+  /** The ticked accessories. */
+  accessories: ReadonlySet<string>;
+  positions: readonly string[];
+  /** Position label → photo path, in the order the positions received their photos. */
+  photos: ReadonlyMap<string, string>;
+  signatures: ReadonlyMap<SignerRole, string>;
+}
+
+export type SignerWithInputs = Exclude<SignerRole, 'Cliente'>;
+
+/** The name and document inputs of the provider and the receiver. */
+export const SIGNER_INPUTS: Record<SignerWithInputs, { name: AssistanceTextField; document: AssistanceTextField }> = {
+  Prestador: { name: 'profissional', document: 'prestador_documento' },
+  Recebedor: { name: 'recebedor_nome', document: 'recebedor_documento' },
+};
+
+export function newAssistenciaState(recordId: string): AssistenciaState {
+  return {
+    recordId,
+    fields: Object.fromEntries(ASSISTANCE_TEXT_FIELDS.map((key) => [key, ''])) as Record<AssistanceTextField, string>,
+    registries: { seguradoras: [], segurados: [], prestadores: [], recebedores: [] },
+    insurerId: null,
+    insuredId: null,
+    fuel: DEFAULT_FUEL_LEVEL,
+    accessories: new Set(),
+    positions: INITIAL_PHOTO_POSITIONS,
+    photos: new Map(),
+    signatures: new Map(),
+  };
+}
+
+function text(value: RowValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function chosenInsured(state: AssistenciaState): CadastroRow | undefined {
+  return state.insuredId === null ? undefined : state.registries.segurados.find((row) => row['id'] === state.insuredId);
+}
+
+/** Who signs for a role: the chosen insured person for the client, the trimmed inputs for the others. */
+export function identity(state: AssistenciaState, role: SignerRole): SignerIdentity {
+  if (role === 'Cliente') {
+    const row = chosenInsured(state);
+    return new SignerIdentity(role, text(row?.['nome']), text(row?.['cpf']));
+  }
+  const inputs = SIGNER_INPUTS[role];
+  return new SignerIdentity(role, state.fields[inputs.name].trim(), state.fields[inputs.document].trim());
+}
+
+function withoutSignature(state: AssistenciaState, role: SignerRole): AssistenciaState {
+  if (!state.signatures.has(role)) return state;
+  const signatures = new Map(state.signatures);
+  signatures.delete(role);
+  return { ...state, signatures };
+}
+
+export type AssistenciaAction =
+  | { type: 'field'; key: AssistanceTextField; value: string }
+  | { type: 'registriesLoaded'; registries: Registries; clientBefore: SignerIdentity }
+  | { type: 'insurer'; id: number }
+  | { type: 'insured'; id: number }
+  | { type: 'signerChosen'; role: SignerWithInputs; row: CadastroRow }
+  | { type: 'fuel'; value: FuelLevel }
+  | { type: 'accessory'; name: string; present: boolean }
+  | { type: 'addPosition' }
+  | { type: 'photo'; label: string; path: string }
+  | { type: 'removePhoto'; label: string }
+  | { type: 'signature'; role: SignerRole; path: string };
+
+/**
+ * The form's state changes. A stored signature belongs to the name and document it was made
+ * for, so every change that may alter them removes it (its file stays on the device).
+ */
+export function assistenciaReducer(state: AssistenciaState, action: AssistenciaAction): AssistenciaState {
+  switch (action.type) {
+    case 'field': {
+      const next = { ...state, fields: { ...state.fields, [action.key]: action.value } };
+      for (const role of ['Prestador', 'Recebedor'] as const) {
+        const inputs = SIGNER_INPUTS[role];
+        if (action.key === inputs.name || action.key === inputs.document) return withoutSignature(next, role);
+      }
+      return next;
+    }
+    case 'registriesLoaded': {
+      const next = { ...state, registries: action.registries };
+      return identity(next, 'Cliente').equals(action.clientBefore) ? next : withoutSignature(next, 'Cliente');
+    }
+    case 'insurer':
+      return { ...state, insurerId: action.id };
+    case 'insured':
+      return action.id === state.insuredId ? state : { ...withoutSignature(state, 'Cliente'), insuredId: action.id };
+    case 'signerChosen': {
+      const inputs = SIGNER_INPUTS[action.role];
+      const name = text(action.row['nome']);
+      const document = text(action.row['documento']);
+      const changed = state.fields[inputs.name] !== name || state.fields[inputs.document] !== document;
+      const next = changed ? withoutSignature(state, action.role) : state;
+      return { ...next, fields: { ...next.fields, [inputs.name]: name, [inputs.document]: document } };
+    }
+    case 'fuel':
+      return { ...state, fuel: action.value };
+    case 'accessory': {
+      const accessories = new Set(state.accessories);
+      if (action.present) accessories.add(action.name);
+      else accessories.delete(action.name);
+      return { ...state, accessories };
+    }
+    case 'addPosition':
+      return { ...state, positions: [...state.positions, `Detalhes ${state.positions.length - 4}`] };
+    case 'photo': {
+      const photos = new Map(state.photos);
+      photos.set(action.label, action.path);
+      return { ...state, photos };
+    }
+    case 'removePhoto': {
+      const photos = new Map(state.photos);
+      photos.delete(action.label);
+      return { ...state, photos };
+    }
+    case 'signature': {
+      const signatures = new Map(state.signatures);
+      signatures.set(action.role, action.path);
+      return { ...state, signatures };
+    }
+  }
+}
+
+/** The required inputs that are blank, for the "Campo obrigatório" messages. */
+export function missingRequired(state: AssistenciaState): ReadonlySet<AssistanceTextField> {
+  return new Set((['numero', 'servico'] as const).filter((key) => state.fields[key].trim() === ''));
+}
+
+/** The row the save inserts; the insurer and the insured person must be chosen. */
+export function assistanceRowFor(state: AssistenciaState, savedAt: number): Record<string, RowValue> {
+  if (state.insurerId === null || state.insuredId === null) throw new Error('No insurer or insured person is chosen.');
+  return buildAssistanceRow(
+    {
+      id: state.recordId,
+      seguradoraId: state.insurerId,
+      seguradoId: state.insuredId,
+      segurado: chosenInsured(state) ?? {},
+      fields: state.fields,
+      combustivel: state.fuel,
+      accessories: state.accessories,
+      positions: state.positions,
+      photos: state.photos,
+      signatures: Object.fromEntries(state.signatures),
+    },
+    savedAt,
+  );
+}
