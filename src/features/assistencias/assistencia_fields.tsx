@@ -1,0 +1,88 @@
+import Add from '@mui/icons-material/Add';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { CadastroRow, RowValue } from '../../checklist_identity';
+
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ mt: 2, mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export interface FormFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  lines?: number;
+  /** Shown only after a save attempt found the input blank. */
+  error?: boolean;
+}
+
+/** One outlined text input of the form. */
+export function FormField({ label, value, onChange, lines = 1, error = false }: FormFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      error={error}
+      helperText={error ? 'Campo obrigatório' : undefined}
+      onChange={(event) => onChange(event.target.value)}
+      margin="dense"
+    />
+  );
+}
+
+function text(value: RowValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export interface RowPickerProps {
+  label: string;
+  rows: readonly CadastroRow[];
+  value: number | null;
+  onChoose: (id: number) => void;
+  /** The entry text for a row. */
+  describe?: (row: CadastroRow) => string;
+}
+
+/** A drop-down of registry rows, valued by id; shows nothing chosen until a choice is made. */
+export function RowPicker({ label, rows, value, onChoose, describe = (row) => text(row['nome']) }: RowPickerProps) {
+  const known = value !== null && rows.some((row) => row['id'] === value);
+  return (
+    <TextField
+      select
+      fullWidth
+      margin="dense"
+      label={label}
+      value={known ? String(value) : ''}
+      onChange={(event) => onChoose(Number(event.target.value))}
+      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+    >
+      {rows.map((row) => (
+        <MenuItem key={String(row['id'])} value={String(row['id'])} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {describe(row)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+export function insuredEntry(row: CadastroRow): string {
+  return `${text(row['nome'])} — ${text(row['placa'])}`;
+}
+
+export function AddButton({ children, onClick }: { children: string; onClick: () => void }) {
+  return (
+    <Button startIcon={<Add />} onClick={onClick} sx={{ alignSelf: 'flex-start' }}>
+      {children}
+    </Button>
+  );
+}

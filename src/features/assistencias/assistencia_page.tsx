@@ -1,0 +1,209 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Save from '@mui/icons-material/Save';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useSessionActivity } from '../../auth/session_activity';
+import type { AssistanceTextField } from '../../checklist_identity';
+import type { ChecklistRepository } from '../../data/checklist_repository';
+import type { MediaStorage } from '../../data/media_storage';
+import type { CadastroTable } from '../../data/table_columns';
+import { errorText } from '../../error_text';
+import { useNavigator, useScreen } from '../../navigation/screen_context';
+import { useSnackbar } from '../../navigation/snackbar';
+import { systemClock, type Clock } from '../../platform/clock';
+import { CadastroPage } from '../cadastros/cadastro_page';
+import { AddButton, FormField, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
+import {
+  assistanceRowFor,
+  assistenciaReducer,
+  identity,
+  missingRequired,
+  newAssistenciaState,
+  SIGNER_INPUTS,
+  type AssistenciaState,
+  type SignerWithInputs,
+} from './assistencia_state';
+import { ChecklistSection } from './checklist_section';
+
+export interface AssistenciaPageProps {
+  repository: ChecklistRepository;
+  media: MediaStorage;
+  clock?: Clock;
+  newId?: () => string;
+}
+
+const SIGNER_TABLES: Record<SignerWithInputs, CadastroTable> = { Prestador: 'prestadores', Recebedor: 'recebedores' };
+
+/** The form on which one new service call is recorded; it only ever inserts. */
+export function AssistenciaPage({ repository, media, clock = systemClock, newId = () => crypto.randomUUID() }: AssistenciaPageProps) {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const activity = useSessionActivity();
+  const [state, dispatch] = useReducer(assistenciaReducer, undefined, () => newAssistenciaState(newId()));
+  // The latest state for work that spans awaits (the client identity before a reload).
+  const current = useRef<AssistenciaState>(state);
+  useLayoutEffect(() => {
+    current.current = state;
+  });
+  const [saving, setSaving] = useState(false);
+  const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
+  // Plain flags beside the rendered ones: a second tap in the same frame must see the first.
+  const savingNow = useRef(false);
+  const photoBusyNow = useRef(false);
+
+  const load = useCallback(async () => {
+    const clientBefore = identity(current.current, 'Cliente');
+    try {
+      const seguradoras = await repository.list('seguradoras');
+      const segurados = await repository.list('segurados');
+      const prestadores = await repository.list('prestadores');
+      const recebedores = await repository.list('recebedores');
+      if (screen.isShown()) {
+        dispatch({ type: 'registriesLoaded', registries: { seguradoras, segurados, prestadores, recebedores }, clientBefore });
+      }
+    } catch {
+      // The lists keep what they had.
+    }
+  }, [repository, screen]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openRegistry = async (table: CadastroTable) => {
+    await navigator.push(<CadastroPage table={table} repository={repository} />);
+    if (screen.isShown()) await load();
+  };
+
+  const setField = (key: AssistanceTextField, value: string) => {
+    activity.notify();
+    dispatch({ type: 'field', key, value });
+  };
+
+  const save = async () => {
+    if (savingNow.current || photoBusyNow.current) return;
+    const form = state;
+    const blank = missingRequired(form);
+    setMissing(blank);
+    if (blank.size > 0) return;
+    if (form.insurerId === null || form.insuredId === null) {
+      snackbar.show('Selecione a seguradora e o segurado.');
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await repository.saveAssistance(assistanceRowFor(form, clock.now()));
+      if (screen.isShown()) screen.close();
+    } catch (error) {
+      if (screen.isShown()) snackbar.show(`Erro ao salvar: ${errorText(error)}`);
+    } finally {
+      savingNow.current = false;
+      if (screen.isShown()) setSaving(false);
+    }
+  };
+
+  const field = (key: AssistanceTextField, label: string, lines = 1): ReactNode => (
+    <FormField label={label} value={state.fields[key]} lines={lines} error={missing.has(key)} onChange={(value) => setField(key, value)} />
+  );
+
+  const signerCadastro = (role: SignerWithInputs): ReactNode => {
+    const table = SIGNER_TABLES[role];
+    const rows = state.registries[table];
+    return (
+      <>
+        <SignerPicker
+          label={`${role} cadastrado`}
+          rows={rows}
+          onChoose={(id) => {
+            const row = rows.find((candidate) => candidate['id'] === id);
+            if (row !== undefined) dispatch({ type: 'signerChosen', role, row });
+          }}
+        />
+        <AddButton onClick={() => void openRegistry(table)}>{`Cadastrar ${role.toLowerCase()}`}</AddButton>
+      </>
+    );
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Nova assistência
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+        <SectionHeading>Dados da assistência</SectionHeading>
+        <RowPicker
+          label="Seguradora"
+          rows={state.registries.seguradoras}
+          value={state.insurerId}
+          onChoose={(id) => dispatch({ type: 'insurer', id })}
+        />
+        <AddButton onClick={() => void openRegistry('seguradoras')}>Cadastrar seguradora</AddButton>
+        <RowPicker
+          label="Segurado / veículo"
+          rows={state.registries.segurados}
+          value={state.insuredId}
+          describe={insuredEntry}
+          onChoose={(id) => dispatch({ type: 'insured', id })}
+        />
+        <AddButton onClick={() => void openRegistry('segurados')}>Cadastrar segurado</AddButton>
+        {field('numero', 'Número da assistência')}
+        {field('servico', 'Tipo de serviço (ex.: reboque leve)')}
+        {signerCadastro('Prestador')}
+        {field(SIGNER_INPUTS.Prestador.name, 'Nome do prestador')}
+        {field(SIGNER_INPUTS.Prestador.document, 'Documento do prestador (CPF / RG)')}
+        {signerCadastro('Recebedor')}
+        {field(SIGNER_INPUTS.Recebedor.name, 'Nome do recebedor')}
+        {field(SIGNER_INPUTS.Recebedor.document, 'Documento do recebedor (CPF / RG)')}
+        {field('viatura', 'Placa da viatura')}
+        {field('origem', 'Origem')}
+        {field('destino', 'Destino')}
+        <ChecklistSection
+          state={state}
+          onFuel={(value) => dispatch({ type: 'fuel', value })}
+          onAccessory={(name, present) => dispatch({ type: 'accessory', name, present })}
+          onField={setField}
+        />
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<Save />}
+          disabled={saving}
+          onClick={() => void save()}
+          sx={{ mt: 3, mb: 4 }}
+        >
+          {saving ? 'Salvando...' : 'Salvar assistência'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The provider or receiver registry picker: starts empty and is not tied to the inputs below it. */
+function SignerPicker({ label, rows, onChoose }: { label: string; rows: AssistenciaState['registries']['prestadores']; onChoose: (id: number) => void }) {
+  const [chosen, setChosen] = useState<number | null>(null);
+  return (
+    <RowPicker
+      label={label}
+      rows={rows}
+      value={chosen}
+      onChoose={(id) => {
+        setChosen(id);
+        onChoose(id);
+      }}
+    />
+  );
+}
