@@ -1,0 +1,93 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { SignerIdentity, type SignerRole } from '../../checklist_identity';
+import { useScreen } from '../../navigation/screen_context';
+import { logger } from '../../platform/logger';
+import { SignaturePad } from './signature_pad';
+import { SignaturePadController } from './signature_pad_controller';
+import { SignerCaption } from './signer_caption';
+
+export interface SignaturePageProps {
+  /** The signer's role, shown in the title and the caption. */
+  role: SignerRole;
+  /** Name and document as they were when the page was opened; the caption does not follow later edits. */
+  name: string;
+  document: string;
+}
+
+/**
+ * Collects one signature. Push it with `navigator.push<Uint8Array>(…)`: it closes with the PNG
+ * bytes after "Confirmar assinatura", or with nothing on back. It stores nothing itself and
+ * always opens with an empty pad. Loaded lazily: `import('./signature_page')`.
+ */
+export function SignaturePage({ role, name, document }: SignaturePageProps) {
+  const screen = useScreen<Uint8Array>();
+  const [pad] = useState(() => new SignaturePadController());
+  const [identity] = useState(() => new SignerIdentity(role, name, document));
+  const confirming = useRef(false);
+
+  useEffect(() => () => pad.release(), [pad]);
+
+  const confirm = (): void => {
+    if (confirming.current || pad.isEmpty) return;
+    confirming.current = true;
+    pad.toPng().then(
+      (bytes) => {
+        confirming.current = false;
+        if (bytes !== null && screen.isShown()) screen.close(bytes);
+      },
+      (error: unknown) => {
+        confirming.current = false;
+        logger.warn('The signature could not be turned into an image', error);
+      },
+    );
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => screen.close()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Assinatura: {role}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography variant="body2" sx={{ px: 1.5, pt: 1.5 }}>
+        Assine abaixo com o dedo ou caneta touchscreen.
+      </Typography>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 120,
+          m: '12px',
+          border: '1px solid',
+          borderColor: 'grey.500',
+          bgcolor: '#ffffff',
+          overflow: 'hidden',
+        }}
+      >
+        <SignaturePad controller={pad} />
+      </Box>
+      <SignerCaption identity={identity} />
+      <Box sx={{ display: 'flex', gap: 1.5, px: 1.5, pb: 1.5 }}>
+        <Button variant="outlined" onClick={() => pad.clear()}>
+          Limpar
+        </Button>
+        <Button variant="contained" sx={{ flex: 1 }} onClick={confirm}>
+          Confirmar assinatura
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default SignaturePage;

@@ -1,0 +1,40 @@
+import { PEN_WIDTH, type Point, type Stroke } from './signature_strokes';
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * Paints the strokes on white, black pen with flat ends and mitred joins. Shared by the pad on
+ * screen and the export, so the confirmed image looks as drawn. `origin` is the pad position
+ * that lands on the context's top-left corner.
+ */
+export function paintSignature(
+  context: Context2D,
+  strokes: readonly Stroke[],
+  width: number,
+  height: number,
+  origin: Point = { x: 0, y: 0 },
+): void {
+  context.save();
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  context.translate(-origin.x, -origin.y);
+  context.strokeStyle = '#000000';
+  context.fillStyle = '#000000';
+  context.lineWidth = PEN_WIDTH;
+  context.lineCap = 'butt';
+  context.lineJoin = 'miter';
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke;
+    if (first === undefined) continue;
+    if (rest.length === 0) {
+      // A tap: flat ends would leave nothing, so it shows as one pen-sized square.
+      context.fillRect(first.x - PEN_WIDTH / 2, first.y - PEN_WIDTH / 2, PEN_WIDTH, PEN_WIDTH);
+      continue;
+    }
+    context.beginPath();
+    context.moveTo(first.x, first.y);
+    for (const point of rest) context.lineTo(point.x, point.y);
+    context.stroke();
+  }
+  context.restore();
+}
