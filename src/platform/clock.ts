@@ -1,5 +1,5 @@
 /** Opaque: only the clock that made a handle may clear it. */
-export type TimerHandle = { readonly __timer: never };
+export type TimerHandle = number | object;
 
 /** Time and timers; no module reads the clock behind this port's back. */
 export interface Clock {
@@ -13,8 +13,8 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as Parameters<typeof globalThis.clearTimeout>[0]),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms) as unknown as TimerHandle,
-  clearInterval: (handle) => globalThis.clearInterval(handle as unknown as Parameters<typeof globalThis.clearInterval>[0]),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as Parameters<typeof globalThis.clearInterval>[0]),
 };
