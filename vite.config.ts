@@ -28,6 +28,7 @@ export default defineConfig(({ mode }) => {
             input: {
               main: fileURLToPath(new URL('./index.html', import.meta.url)),
               harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
+              photos: fileURLToPath(new URL('./e2e/harness/photos.html', import.meta.url)),
             },
           }
         : undefined,
