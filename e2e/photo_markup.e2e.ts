@@ -105,3 +105,34 @@ test('a file that is not an image cannot be opened, and leaving gives nothing ba
   expect(await photoHarness(page, 'markupResult')).toBeNull();
   await expect(page.getByText('Não foi possível abrir a foto.')).toHaveCount(0);
 });
+
+test('when the PNG encoder gives nothing, the page says so and keeps the strokes for another try', async ({ page }) => {
+  const path = await storeFixture(page, 'frontal-1800x1350.jpg', 'image/jpeg');
+  await photoHarness(page, 'openMarkup', path);
+  const box = await drawingArea(page);
+  const y = Math.round(box.y + box.height / 2);
+  await page.mouse.move(box.x + 0.2 * box.width, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 0.8 * box.width, y, { steps: 8 });
+  await page.mouse.up();
+
+  await page.evaluate(() => {
+    const prototype = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
+    prototype['realToBlob'] = prototype['toBlob'];
+    prototype['toBlob'] = (callback: (blob: Blob | null) => void) => callback(null);
+  });
+  const save = page.getByRole('button', { name: 'Salvar' });
+  await save.click();
+  await expect(page.getByText('Erro ao salvar a marcação. Tente novamente.')).toBeVisible();
+  await expect(save).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Desfazer' })).toBeEnabled();
+
+  await page.evaluate(() => {
+    const prototype = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
+    prototype['toBlob'] = prototype['realToBlob'];
+  });
+  await save.click();
+  expect(await photoHarness(page, 'markupResult')).not.toBeNull();
+  const row = Math.round(((y - box.y) / box.height) * 1350);
+  expectColour((await photoHarness(page, 'markupPixels', [[900, row]])).samples[0], RED);
+});
