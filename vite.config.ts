@@ -64,6 +64,7 @@ export default defineConfig(({ mode }) => {
               main: fileURLToPath(new URL('./index.html', import.meta.url)),
               harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
               widgets: fileURLToPath(new URL('./e2e/harness/widgets.html', import.meta.url)),
+              photos: fileURLToPath(new URL('./e2e/harness/photos.html', import.meta.url)),
             },
           }
         : undefined,

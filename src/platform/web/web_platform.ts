@@ -1,8 +1,10 @@
 import { systemClock, type Clock } from '../clock';
 import type { FileSystem } from '../file_system';
 import type { HostChannels } from '../host_channels';
+import type { ImagePicker } from '../image_picker';
 import type { SqlDatabaseOpener } from '../sql_database';
 import { opfsFileSystem } from './opfs_file_system';
+import { webImagePicker } from './web_image_picker';
 import { webHostChannels } from './web_host_channels';
 import { openWebDatabase } from './web_sql_database';
 
@@ -12,6 +14,7 @@ export interface Platform {
   openDatabase: SqlDatabaseOpener;
   clock: Clock;
   host: HostChannels;
+  imagePicker: ImagePicker;
 }
 
 export const webPlatform: Platform = {
@@ -19,4 +22,5 @@ export const webPlatform: Platform = {
   openDatabase: openWebDatabase,
   clock: systemClock,
   host: webHostChannels,
+  imagePicker: webImagePicker,
 };

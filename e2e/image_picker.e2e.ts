@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { grid, meanDifference, openPhotoHarness, photoHarness } from './photo_harness';
+
+type FilePayload = Extract<Parameters<FileChooser['setFiles']>[0], { buffer: Buffer }>;
+
+const fixture = (name: string): Buffer => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url));
+const payload = (name: string, mimeType: string, buffer: Buffer = fixture(name)): FilePayload => ({ name, mimeType, buffer });
+
+/** The camera JPEG with the EXIF block of the orientation fixture (orientation 6) put in after its start marker. */
+function wideRotatedJpeg(): Buffer {
+  const camera = fixture('camera-4000x3000.jpg');
+  const exif = fixture('exif-orientation-6.jpg');
+  const app1Length = exif.readUInt16BE(4);
+  expect(exif.readUInt16BE(2)).toBe(0xffe1);
+  return Buffer.concat([camera.subarray(0, 2), exif.subarray(2, 4 + app1Length), camera.subarray(2)]);
+}
+
+/** Taps the harness button and answers the chooser with `files` ([] is the user cancelling). */
+async function pick(page: Page, source: 'camera' | 'gallery', files: FilePayload[]) {
+  const chooserOpened = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: source }).click();
+  const chooser = await chooserOpened;
+  const input = await chooser.element().evaluate((element: Element) => ({
+    accept: element.getAttribute('accept'),
+    capture: element.getAttribute('capture'),
+  }));
+  await chooser.setFiles(files);
+  return { input, image: await photoHarness(page, 'pickResult') };
+}
+
+/** The segments of a JPEG before its image data, as marker and body. */
+function jpegSegments(jpeg: Buffer): { marker: number; body: Buffer }[] {
+  expect(jpeg.readUInt16BE(0)).toBe(0xffd8);
+  const segments: { marker: number; body: Buffer }[] = [];
+  for (let at = 2; at < jpeg.length && jpeg.readUInt16BE(at) !== 0xffda; at += 2 + jpeg.readUInt16BE(at + 2)) {
+    segments.push({ marker: jpeg.readUInt16BE(at), body: jpeg.subarray(at + 4, at + 2 + jpeg.readUInt16BE(at + 2)) });
+  }
+  return segments;
+}
+
+/** What the file itself says, before any orientation: stored pixel size, EXIF present, first luminance quantiser. */
+function jpegHeader(jpeg: Buffer) {
+  const segments = jpegSegments(jpeg);
+  const frame = segments.find((s) => s.marker === 0xffc0 || s.marker === 0xffc2)!.body;
+  return {
+    width: frame.readUInt16BE(3),
+    height: frame.readUInt16BE(1),
+    exif: segments.some((s) => s.marker === 0xffe1 && s.body.subarray(0, 4).toString('latin1') === 'Exif'),
+    // 8 is what libjpeg's standard table gives at quality 75.
+    quantiser: segments.find((s) => s.marker === 0xffdb)!.body[1],
+  };
+}
+
+test.beforeEach(async ({ page }) => openPhotoHarness(page));
+
+test('the camera scales a 4000 × 3000 photo to an 1800 wide JPEG of the same picture', async ({ page }) => {
+  const original = payload('camera-4000x3000.jpg', 'image/jpeg');
+  const { input, image } = await pick(page, 'camera', [original]);
+  expect(input).toEqual({ accept: 'image/*', capture: 'environment' });
+  expect(image).toMatchObject({ name: 'camera-4000x3000.jpg', mimeType: 'image/jpeg' });
+  expect(jpegHeader(Buffer.from(image!.base64, 'base64'))).toEqual({ width: 1800, height: 1350, exif: false, quantiser: 8 });
+
+  const scaled = await photoHarness(page, 'inspect', image!.base64, grid(1800, 1350));
+  expect([scaled.width, scaled.height]).toEqual([1800, 1350]);
+  const source = await photoHarness(page, 'inspect', original.buffer.toString('base64'), grid(4000, 3000));
+  expect(meanDifference(scaled.samples, source.samples)).toBeLessThan(12);
+});
+
+test('a wide photo with EXIF orientation 6 is stored upright, with no rotation left to apply', async ({ page }) => {
+  const rotated = wideRotatedJpeg();
+  const { image } = await pick(page, 'gallery', [payload('IMG_0042.JPG', 'image/jpeg', rotated)]);
+  expect(image).toMatchObject({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg' });
+
+  expect(jpegHeader(rotated)).toMatchObject({ width: 4000, height: 3000, exif: true });
+  // Stored upright: the pixels themselves are portrait and nothing asks a viewer to turn them.
+  expect(jpegHeader(Buffer.from(image!.base64, 'base64'))).toMatchObject({ width: 1800, height: 2400, exif: false });
+  const stored = await photoHarness(page, 'inspect', image!.base64, grid(1800, 2400));
+  const upright = await photoHarness(page, 'inspect', rotated.toString('base64'), grid(3000, 4000));
+  expect([upright.width, upright.height]).toEqual([3000, 4000]);
+  expect(meanDifference(stored.samples, upright.samples)).toBeLessThan(12);
+});
+
+test.describe('images within 1800 px, and files the browser cannot decode, are handed on untouched', () => {
+  for (const [name, mimeType] of [
+    ['small-300x200.png', 'image/png'],
+    ['exif-orientation-6.jpg', 'image/jpeg'],
+    ['frontal-1800x1350.jpg', 'image/jpeg'],
+    ['not-an-image.jpg', 'image/jpeg'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const { input, image } = await pick(page, 'gallery', [payload(name, mimeType)]);
+      expect(input).toEqual({ accept: 'image/*', capture: null });
+      expect(image).toEqual({ name, mimeType, base64: fixture(name).toString('base64') });
+    });
+  }
+});
+
+test('cancelling the camera or the gallery gives nothing, and the next pick works', async ({ page }) => {
+  expect((await pick(page, 'camera', [])).image).toBeNull();
+  expect((await pick(page, 'gallery', [])).image).toBeNull();
+  expect((await pick(page, 'gallery', [payload('small-300x200.png', 'image/png')])).image?.name).toBe('small-300x200.png');
+  expect(await page.locator('input[type=file]').count()).toBe(0);
+});

@@ -1,0 +1,143 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CircleIcon from '@mui/icons-material/Circle';
+import UndoIcon from '@mui/icons-material/Undo';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { APP_BAR_ACTIONS_END_PADDING } from '../../app_theme';
+import { useScreen } from '../../navigation/screen_context';
+import { useSnackbar } from '../../navigation/snackbar';
+import type { FileSystem } from '../../platform/file_system';
+import { webPlatform } from '../../platform/web/web_platform';
+import { MarkupCanvas } from './markup_canvas';
+import { MARKUP_COLORS, type Stroke } from './markup_geometry';
+import { decodePhoto, exportMarkupPng } from './markup_image';
+
+export interface PhotoMarkupPageProps {
+  /** Full path of the photo file to mark up. */
+  path: string;
+  files?: FileSystem;
+}
+
+/**
+ * Freehand drawing over one photo. Closes with the marked-up photo as PNG bytes (the photo's
+ * own pixel size) after "Salvar", or with nothing on back; it writes no file itself.
+ * Open it with `openPhotoMarkup`, which loads this module only when needed.
+ */
+export function PhotoMarkupPage({ path, files = webPlatform.fileSystem }: PhotoMarkupPageProps) {
+  const screen = useScreen<Uint8Array>();
+  const snackbar = useSnackbar();
+  const [photo, setPhoto] = useState<ImageBitmap | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [color, setColor] = useState<string>(MARKUP_COLORS[0].color);
+  const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
+  const savingNow = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    let decoded: ImageBitmap | null = null;
+    files
+      .readBytes(path)
+      .then(decodePhoto)
+      .then(
+        (bitmap) => {
+          if (!active || !screen.isShown()) {
+            bitmap.close();
+            return;
+          }
+          decoded = bitmap;
+          setPhoto(bitmap);
+        },
+        () => {
+          if (active && screen.isShown()) setLoadError('Não foi possível abrir a foto.');
+        },
+      );
+    return () => {
+      active = false;
+      decoded?.close();
+    };
+  }, [files, path, screen]);
+
+  const save = async () => {
+    if (savingNow.current || photo === null) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const png = await exportMarkupPng(photo, strokes);
+      if (screen.isShown()) screen.close(png);
+    } catch {
+      if (screen.isShown()) snackbar.show('Erro ao salvar a marcação. Tente novamente.');
+    } finally {
+      savingNow.current = false;
+      if (screen.isShown()) setSaving(false);
+    }
+  };
+
+  const canEdit = !saving && strokes.length > 0;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ pr: `${APP_BAR_ACTIONS_END_PADDING}px` }}>
+          <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+            Marcar detalhes
+          </Typography>
+          <Button disabled={photo === null || saving} onClick={() => void save()}>
+            {saving ? 'Salvando…' : 'Salvar'}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      {photo === null ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+          {loadError === null ? <CircularProgress /> : <Typography sx={{ textAlign: 'center' }}>{loadError}</Typography>}
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 1 }}>
+          <Typography>Desenhe sobre a foto para destacar avarias e detalhes.</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+            {MARKUP_COLORS.map((option) => {
+              const current = option.color === color;
+              const Icon = current ? CheckCircleIcon : CircleIcon;
+              return (
+                <Tooltip key={option.color} title={option.tooltip}>
+                  <span>
+                    <IconButton
+                      aria-label={option.tooltip}
+                      aria-pressed={current}
+                      disabled={saving}
+                      onClick={() => setColor(option.color)}
+                    >
+                      <Icon sx={{ color: option.color }} />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              );
+            })}
+            <Tooltip title="Desfazer">
+              <span>
+                <IconButton aria-label="Desfazer" disabled={!canEdit} onClick={() => setStrokes((all) => all.slice(0, -1))}>
+                  <UndoIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+            <Button disabled={!canEdit} onClick={() => setStrokes([])}>
+              Limpar marcações
+            </Button>
+          </Box>
+          <MarkupCanvas photo={photo} strokes={strokes} color={color} disabled={saving} onChange={setStrokes} />
+        </Box>
+      )}
+    </Box>
+  );
+}

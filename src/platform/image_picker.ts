@@ -1,0 +1,41 @@
+/** Where a photo comes from. */
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickOptions {
+  /** Wider images are scaled down to this width (upright) and re-encoded as JPEG. */
+  readonly maxWidth?: number;
+  /** Taller images are scaled down to this height; none means no limit. */
+  readonly maxHeight?: number;
+  /** JPEG quality, 0–100, for a re-encoded image. */
+  readonly quality?: number;
+  readonly preferredCamera?: 'rear' | 'front';
+  /** Keep the image's metadata where the picker can; a re-encoded image keeps only what the encoder writes. */
+  readonly requestFullMetadata?: boolean;
+}
+
+/**
+ * The picked image, held in memory. It has the shape of the bytes form of `MediaImage`,
+ * so it can be handed straight to `MediaStorage.saveImage`.
+ */
+export interface PickedImage {
+  readonly kind: 'bytes';
+  readonly bytes: Uint8Array;
+  /** The file's type as the device reports it; "image/jpeg" for a re-encoded image. */
+  readonly mimeType: string;
+  /** The file's name; a re-encoded image's name ends in ".jpg". */
+  readonly name: string;
+}
+
+/** One image per call from the camera or the gallery. */
+export interface ImagePicker {
+  /** Resolves `null` when the user cancels. Must be called from a user gesture (a tap). */
+  pick(source: ImageSource, options?: PickOptions): Promise<PickedImage | null>;
+}
+
+/** What the photo section of the assistance form asks of the picker. */
+export const PHOTO_PICK_OPTIONS: PickOptions = {
+  maxWidth: 1800,
+  quality: 75,
+  preferredCamera: 'rear',
+  requestFullMetadata: true,
+};

@@ -1,0 +1,88 @@
+import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../image_picker';
+
+/** The size an image of `width` × `height` is scaled to, or null when it already fits the limits. */
+export function scaledSize(width: number, height: number, options: PickOptions): { width: number; height: number } | null {
+  const scale = Math.min(1, (options.maxWidth ?? Infinity) / width, (options.maxHeight ?? Infinity) / height);
+  if (!(scale < 1)) return null;
+  return {
+    width: Math.max(1, Math.min(options.maxWidth ?? Infinity, Math.round(width * scale))),
+    height: Math.max(1, Math.min(options.maxHeight ?? Infinity, Math.round(height * scale))),
+  };
+}
+
+function jpegName(name: string): string {
+  const base = name.replace(/\.[^./]*$/, '');
+  return `${base === '' ? 'foto' : base}.jpg`;
+}
+
+async function untouched(file: File): Promise<PickedImage> {
+  return {
+    kind: 'bytes',
+    bytes: new Uint8Array(await file.arrayBuffer()),
+    mimeType: file.type || 'application/octet-stream',
+    name: file.name,
+  };
+}
+
+/** Opens the device's chooser; the camera is offered through `capture`. Resolves null on cancel. */
+function chooseFile(source: ImageSource, options: PickOptions): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', options.preferredCamera === 'front' ? 'user' : 'environment');
+    input.hidden = true;
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    // Some browsers only open the chooser for an input that is in the document.
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/**
+ * The picked file as bytes. One larger than the limits is decoded upright (EXIF orientation
+ * applied), scaled to fit and encoded as JPEG; one within them, or one the browser cannot
+ * decode (HEIC, say), is handed on exactly as it came, so a photo is never lost to a format.
+ */
+async function fitImage(file: File, options: PickOptions): Promise<PickedImage> {
+  if (options.maxWidth === undefined && options.maxHeight === undefined) return untouched(file);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return untouched(file);
+  }
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height, options);
+    if (size === null) return await untouched(file);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('Canvas 2D indisponível');
+    // JPEG has no transparency: what was transparent becomes white, not black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const quality = options.quality === undefined ? undefined : Math.min(100, Math.max(0, options.quality)) / 100;
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    canvas.width = 0;
+    return { kind: 'bytes', bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg', name: jpegName(file.name) };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Camera and gallery through a file input: one image per call, as bytes, or null on cancel. */
+export class WebImagePicker implements ImagePicker {
+  async pick(source: ImageSource, options: PickOptions = {}): Promise<PickedImage | null> {
+    const file = await chooseFile(source, options);
+    return file === null ? null : fitImage(file, options);
+  }
+}
+
+export const webImagePicker = new WebImagePicker();
