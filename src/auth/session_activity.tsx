@@ -25,9 +25,9 @@ export function SessionActivity({ children, ...handlers }: SessionActivityHandle
 
 export interface SessionActivityApi {
   /** Reports one user activity to the nearest scope; does nothing without one. */
-  notify(): void;
+  notify: () => void;
   /** Runs an action that leaves the app for a while (camera, gallery), telling the scope when it begins and ends. */
-  runExternal<T>(action: () => Promise<T>): Promise<T>;
+  runExternal: <T>(action: () => Promise<T>) => Promise<T>;
 }
 
 export function sessionActivityApi(scope: HandlersRef | null): SessionActivityApi {

@@ -16,6 +16,10 @@ import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { systemClock, type Clock } from '../../platform/clock';
+import type { FileSystem } from '../../platform/file_system';
+import type { ImagePicker } from '../../platform/image_picker';
+import { webPlatform } from '../../platform/web/web_platform';
+import { AddressField } from '../../widgets/address_field';
 import { CadastroPage } from '../cadastros/cadastro_page';
 import { AddButton, FormField, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
 import {
@@ -28,11 +32,17 @@ import {
   type AssistenciaState,
   type SignerWithInputs,
 } from './assistencia_state';
+import { useMediaActions } from './assistencia_media_actions';
 import { ChecklistSection } from './checklist_section';
+import { PhotoSection } from './photo_section';
+import { SignatureCards } from './signature_cards';
 
 export interface AssistenciaPageProps {
   repository: ChecklistRepository;
   media: MediaStorage;
+  picker?: ImagePicker;
+  /** Where stored photos and signatures are read back from for display. */
+  files?: FileSystem;
   clock?: Clock;
   newId?: () => string;
 }
@@ -40,7 +50,14 @@ export interface AssistenciaPageProps {
 const SIGNER_TABLES: Record<SignerWithInputs, CadastroTable> = { Prestador: 'prestadores', Recebedor: 'recebedores' };
 
 /** The form on which one new service call is recorded; it only ever inserts. */
-export function AssistenciaPage({ repository, media, clock = systemClock, newId = () => crypto.randomUUID() }: AssistenciaPageProps) {
+export function AssistenciaPage({
+  repository,
+  media,
+  picker = webPlatform.imagePicker,
+  files = webPlatform.fileSystem,
+  clock = systemClock,
+  newId = () => crypto.randomUUID(),
+}: AssistenciaPageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -53,9 +70,19 @@ export function AssistenciaPage({ repository, media, clock = systemClock, newId 
   });
   const [saving, setSaving] = useState(false);
   const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
-  // Plain flags beside the rendered ones: a second tap in the same frame must see the first.
+  // Read synchronously beside the rendered flag: a second tap in the same frame must see the first.
   const savingNow = useRef(false);
-  const photoBusyNow = useRef(false);
+  const { photoBusy, photoBusyNow, photo, markPhoto, sign } = useMediaActions({
+    screen,
+    navigator,
+    activity,
+    showMessage: (text) => snackbar.show(text),
+    media,
+    picker,
+    dispatch,
+    current,
+    savingNow,
+  });
 
   const load = useCallback(async () => {
     const clientBefore = identity(current.current, 'Cliente');
@@ -169,13 +196,30 @@ export function AssistenciaPage({ repository, media, clock = systemClock, newId 
         {field(SIGNER_INPUTS.Recebedor.name, 'Nome do recebedor')}
         {field(SIGNER_INPUTS.Recebedor.document, 'Documento do recebedor (CPF / RG)')}
         {field('viatura', 'Placa da viatura')}
-        {field('origem', 'Origem')}
-        {field('destino', 'Destino')}
+        <AddressField label="Origem" value={state.fields.origem} onChange={(value) => setField('origem', value)} onActivity={activity.notify} />
+        <AddressField label="Destino" value={state.fields.destino} onChange={(value) => setField('destino', value)} onActivity={activity.notify} />
         <ChecklistSection
           state={state}
           onFuel={(value) => dispatch({ type: 'fuel', value })}
           onAccessory={(name, present) => dispatch({ type: 'accessory', name, present })}
           onField={setField}
+        />
+        <PhotoSection
+          positions={state.positions}
+          photos={state.photos}
+          photoBusy={photoBusy}
+          saving={saving}
+          files={files}
+          onPhoto={(source, label) => void photo(source, label)}
+          onMark={(label) => void markPhoto(label)}
+          onRemove={(label) => dispatch({ type: 'removePhoto', label })}
+          onAddPosition={() => dispatch({ type: 'addPosition' })}
+        />
+        <SignatureCards
+          signatures={state.signatures}
+          identityOf={(role) => identity(state, role)}
+          files={files}
+          onSign={(role) => void sign(role)}
         />
         <Button
           variant="contained"

@@ -12,10 +12,11 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useSessionActivity } from '../../auth/session_activity';
 import type { AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
+import { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { filterAssistances } from '../../services/assistance_search';
@@ -24,6 +25,25 @@ import { CadastroPage } from '../cadastros/cadastro_page';
 import { AssistanceList } from './assistance_list';
 import { HomeMenu } from './home_menu';
 import { bandText, countLine } from './home_texts';
+
+// The form is the heaviest screen: its code is fetched when it is first opened.
+const AssistenciaPage = lazy(() => import('../assistencias/assistencia_page').then((module) => ({ default: module.AssistenciaPage })));
+
+const media = new MediaStorage();
+
+function Lazy({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+          <TruckLoading />
+        </Box>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
 
 export interface HomePageProps {
   accountName: string;
@@ -167,7 +187,13 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
         variant="extended"
         color="primary"
         disabled={loading}
-        onClick={() => undefined}
+        onClick={() =>
+          void go(
+            <Lazy>
+              <AssistenciaPage repository={repository} media={media} />
+            </Lazy>,
+          )
+        }
         sx={{ position: 'absolute', right: 16, bottom: 48 }}
       >
         <Add sx={{ mr: 1 }} />

@@ -1,0 +1,88 @@
+import { useRef, useState, type Dispatch, type RefObject } from 'react';
+import type { SessionActivityApi } from '../../auth/session_activity';
+import type { SignerRole } from '../../checklist_identity';
+import type { MediaStorage } from '../../data/media_storage';
+import { errorText } from '../../error_text';
+import type { NavigatorApi, ScreenHandle } from '../../navigation/screen_context';
+import { PHOTO_PICK_OPTIONS, type ImagePicker, type ImageSource } from '../../platform/image_picker';
+import { captureSignature } from '../assinaturas/capture_signature';
+import { identity, type AssistenciaAction, type AssistenciaState } from './assistencia_state';
+import { openPhotoMarkup } from './open_photo_markup';
+
+export interface MediaActionContext {
+  screen: ScreenHandle;
+  navigator: NavigatorApi;
+  activity: SessionActivityApi;
+  showMessage: (text: string) => void;
+  media: MediaStorage;
+  picker: ImagePicker;
+  dispatch: Dispatch<AssistenciaAction>;
+  /** The state as it stands now, read after awaits. */
+  current: RefObject<AssistenciaState>;
+  /** Set while a save runs (read synchronously, so a tap in the same frame sees it). */
+  savingNow: RefObject<boolean>;
+}
+
+/** The form's photo and signature operations; photo busy serialises the photo ones. */
+export function useMediaActions(context: MediaActionContext) {
+  const { screen, navigator, activity, showMessage, media, picker, dispatch, current, savingNow } = context;
+  const [photoBusy, setPhotoBusy] = useState(false);
+  // Read synchronously, so a second tap in the same frame sees the first.
+  const photoBusyNow = useRef(false);
+
+  const busy = (value: boolean) => {
+    photoBusyNow.current = value;
+    if (screen.isShown()) setPhotoBusy(value);
+  };
+
+  const photo = async (source: ImageSource, label: string) => {
+    if (photoBusyNow.current) return;
+    busy(true);
+    try {
+      const picked = await activity.runExternal(() => picker.pick(source, PHOTO_PICK_OPTIONS));
+      if (picked !== null && screen.isShown()) {
+        const path = await media.saveImage(picked);
+        if (screen.isShown()) dispatch({ type: 'photo', label, path });
+      }
+    } catch (error) {
+      if (screen.isShown()) showMessage(`Erro ao adicionar foto: ${errorText(error)}`);
+    } finally {
+      busy(false);
+    }
+  };
+
+  const markPhoto = async (label: string) => {
+    const path = current.current.photos.get(label);
+    if (path === undefined || photoBusyNow.current || savingNow.current) return;
+    busy(true);
+    try {
+      const bytes = await openPhotoMarkup(navigator, path);
+      if (bytes !== undefined) {
+        const marked = await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/png' });
+        if (screen.isShown()) dispatch({ type: 'photo', label, path: marked });
+      }
+    } catch {
+      if (screen.isShown()) showMessage('Não foi possível salvar a marcação. Tente novamente.');
+    } finally {
+      busy(false);
+    }
+  };
+
+  const sign = async (role: SignerRole) => {
+    const signer = identity(current.current, role);
+    if (signer.name === '' || signer.document === '') {
+      showMessage(`Preencha o nome e documento do ${role.toLowerCase()} antes de assinar.`);
+      return;
+    }
+    const bytes = await captureSignature(navigator, signer);
+    if (bytes === undefined) return;
+    try {
+      const path = await media.saveSignature(bytes);
+      if (screen.isShown()) dispatch({ type: 'signature', role, path });
+    } catch {
+      // A signature that could not be stored leaves the role as it was; nothing is shown.
+    }
+  };
+
+  return { photoBusy, photoBusyNow, photo, markPhoto, sign };
+}

@@ -1,0 +1,76 @@
+import AddAPhoto from '@mui/icons-material/AddAPhoto';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { FileSystem } from '../../platform/file_system';
+import type { ImageSource } from '../../platform/image_picker';
+import { StoredImage } from '../../widgets/stored_image';
+import { SectionHeading } from './assistencia_fields';
+
+export interface PhotoSectionProps {
+  positions: readonly string[];
+  photos: ReadonlyMap<string, string>;
+  photoBusy: boolean;
+  saving: boolean;
+  onPhoto: (source: ImageSource, label: string) => void;
+  onMark: (label: string) => void;
+  onRemove: (label: string) => void;
+  onAddPosition: () => void;
+  files?: FileSystem;
+}
+
+/** The vehicle's photos by position: at most one per position, from the camera or the gallery. */
+export function PhotoSection({ positions, photos, photoBusy, saving, onPhoto, onMark, onRemove, onAddPosition, files }: PhotoSectionProps) {
+  return (
+    <section aria-label="Fotos">
+      <SectionHeading>{`Fotos (${photos.size})`}</SectionHeading>
+      <Stack spacing={1.5}>
+        {positions.map((label) => {
+          const path = photos.get(label);
+          return (
+            <Card key={label} variant="outlined" data-testid="photo-card" aria-label={label}>
+              <CardContent>
+                <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{label}</Typography>
+                {path !== undefined && (
+                  <>
+                    <StoredImage
+                      path={path}
+                      alt={`Foto ${label}`}
+                      files={files}
+                      style={{ display: 'block', width: '100%', height: 150, objectFit: 'contain' }}
+                    />
+                    <Stack direction="row" spacing={1} sx={{ my: 1, flexWrap: 'wrap' }}>
+                      <Button startIcon={<Delete />} disabled={photoBusy} onClick={() => onRemove(label)}>
+                        Remover foto
+                      </Button>
+                      <Button variant="outlined" startIcon={<Edit />} disabled={photoBusy || saving} onClick={() => onMark(label)}>
+                        Marcar detalhes
+                      </Button>
+                    </Stack>
+                  </>
+                )}
+                <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
+                  <Button variant="outlined" startIcon={<PhotoCamera />} disabled={photoBusy} onClick={() => onPhoto('camera', label)}>
+                    Câmera
+                  </Button>
+                  <Button variant="outlined" startIcon={<PhotoLibrary />} disabled={photoBusy} onClick={() => onPhoto('gallery', label)}>
+                    Galeria
+                  </Button>
+                </Stack>
+              </CardContent>
+            </Card>
+          );
+        })}
+      </Stack>
+      <Button startIcon={<AddAPhoto />} disabled={photoBusy || saving} onClick={onAddPosition} sx={{ mt: 1 }}>
+        Adicionar posição de foto
+      </Button>
+    </section>
+  );
+}

@@ -1,0 +1,35 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { FileSystem } from '../platform/file_system';
+import { webPlatform } from '../platform/web/web_platform';
+
+/** An image file of the device, shown by its stored path; nothing while it loads or if it cannot be read. */
+export function StoredImage({
+  path,
+  alt,
+  style,
+  files = webPlatform.fileSystem,
+}: {
+  path: string;
+  alt: string;
+  style?: CSSProperties;
+  files?: FileSystem;
+}) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    let made: string | null = null;
+    files.readBytes(path).then(
+      (bytes) => {
+        if (!alive) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setUrl(made);
+      },
+      () => alive && setUrl(null),
+    );
+    return () => {
+      alive = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [files, path]);
+  return url === null ? <div style={style} aria-label={alt} /> : <img src={url} alt={alt} style={style} />;
+}
