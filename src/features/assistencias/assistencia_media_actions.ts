@@ -1,6 +1,6 @@
 import { useRef, useState, type Dispatch, type RefObject } from 'react';
 import type { SessionActivityApi } from '../../auth/session_activity';
-import type { SignerRole } from '../../checklist_identity';
+import type { SignerIdentity, SignerRole } from '../../checklist_identity';
 import type { MediaStorage } from '../../data/media_storage';
 import { errorText } from '../../error_text';
 import type { NavigatorApi, ScreenHandle } from '../../navigation/screen_context';
@@ -21,11 +21,20 @@ export interface MediaActionContext {
   current: RefObject<AssistenciaState>;
   /** Set while a save runs (read synchronously, so a tap in the same frame sees it). */
   savingNow: RefObject<boolean>;
+  screens: FormScreens;
 }
+
+/** The two drawing screens the form opens; both resolve undefined when the user goes back. */
+export interface FormScreens {
+  markup: (navigator: NavigatorApi, path: string) => Promise<Uint8Array | undefined>;
+  signature: (navigator: NavigatorApi, signer: SignerIdentity) => Promise<Uint8Array | undefined>;
+}
+
+export const DEFAULT_FORM_SCREENS: FormScreens = { markup: openPhotoMarkup, signature: captureSignature };
 
 /** The form's photo and signature operations; photo busy serialises the photo ones. */
 export function useMediaActions(context: MediaActionContext) {
-  const { screen, navigator, activity, showMessage, media, picker, dispatch, current, savingNow } = context;
+  const { screen, navigator, activity, showMessage, media, picker, dispatch, current, savingNow, screens } = context;
   const [photoBusy, setPhotoBusy] = useState(false);
   // Read synchronously, so a second tap in the same frame sees the first.
   const photoBusyNow = useRef(false);
@@ -56,7 +65,7 @@ export function useMediaActions(context: MediaActionContext) {
     if (path === undefined || photoBusyNow.current || savingNow.current) return;
     busy(true);
     try {
-      const bytes = await openPhotoMarkup(navigator, path);
+      const bytes = await screens.markup(navigator, path);
       if (bytes !== undefined) {
         const marked = await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/png' });
         if (screen.isShown()) dispatch({ type: 'photo', label, path: marked });
@@ -74,7 +83,7 @@ export function useMediaActions(context: MediaActionContext) {
       showMessage(`Preencha o nome e documento do ${role.toLowerCase()} antes de assinar.`);
       return;
     }
-    const bytes = await captureSignature(navigator, signer);
+    const bytes = await screens.signature(navigator, signer);
     if (bytes === undefined) return;
     try {
       const path = await media.saveSignature(bytes);

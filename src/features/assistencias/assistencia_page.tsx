@@ -32,7 +32,7 @@ import {
   type AssistenciaState,
   type SignerWithInputs,
 } from './assistencia_state';
-import { useMediaActions } from './assistencia_media_actions';
+import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './assistencia_media_actions';
 import { ChecklistSection } from './checklist_section';
 import { PhotoSection } from './photo_section';
 import { SignatureCards } from './signature_cards';
@@ -43,6 +43,8 @@ export interface AssistenciaPageProps {
   picker?: ImagePicker;
   /** Where stored photos and signatures are read back from for display. */
   files?: FileSystem;
+  /** The markup and signature screens (loaded on first use). */
+  screens?: FormScreens;
   clock?: Clock;
   newId?: () => string;
 }
@@ -55,6 +57,7 @@ export function AssistenciaPage({
   media,
   picker = webPlatform.imagePicker,
   files = webPlatform.fileSystem,
+  screens = DEFAULT_FORM_SCREENS,
   clock = systemClock,
   newId = () => crypto.randomUUID(),
 }: AssistenciaPageProps) {
@@ -82,6 +85,7 @@ export function AssistenciaPage({
     dispatch,
     current,
     savingNow,
+    screens,
   });
 
   const load = useCallback(async () => {
