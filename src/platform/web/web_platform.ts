@@ -1,8 +1,12 @@
+import type { AppLifecycle } from '../app_lifecycle';
 import { systemClock, type Clock } from '../clock';
 import type { FileSystem } from '../file_system';
 import type { HostChannels } from '../host_channels';
+import type { OpenHttpClient } from '../http_client';
 import type { SqlDatabaseOpener } from '../sql_database';
+import { fetchHttpClient } from './fetch_http_client';
 import { opfsFileSystem } from './opfs_file_system';
+import { WebAppLifecycle } from './web_app_lifecycle';
 import { webHostChannels } from './web_host_channels';
 import { openWebDatabase } from './web_sql_database';
 
@@ -12,11 +16,20 @@ export interface Platform {
   openDatabase: SqlDatabaseOpener;
   clock: Clock;
   host: HostChannels;
+  http: OpenHttpClient;
+  lifecycle: AppLifecycle;
 }
+
+let lifecycle: AppLifecycle | undefined;
 
 export const webPlatform: Platform = {
   fileSystem: opfsFileSystem,
   openDatabase: openWebDatabase,
   clock: systemClock,
   host: webHostChannels,
+  http: fetchHttpClient(),
+  // Built on first use: importing the platform in a test without a page must not reach for one.
+  get lifecycle() {
+    return (lifecycle ??= new WebAppLifecycle());
+  },
 };
