@@ -4,6 +4,7 @@ import { ChecklistRepository } from '../../src/data/checklist_repository';
 import { MediaStorage } from '../../src/data/media_storage';
 import { Store } from '../../src/data/store';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
+import { benchPackageDigest } from './bench_package';
 
 const repository = new ChecklistRepository();
 const media = new MediaStorage();
@@ -17,6 +18,7 @@ const harness = {
   saveImage: (bytes: number[], mimeType: string, name: string) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }),
   readFile: async (path: string) => [...(await opfsFileSystem.readBytes(path))],
+  benchPackageDigest,
 };
 
 export type Harness = typeof harness;

@@ -7,12 +7,15 @@ import { UpdateFailure } from './update_failure';
 /** The largest package accepted, announced or received: 150 MiB. */
 export const MAX_APK_BYTES = 157_286_400;
 
+// Each read of an OPFS file has a fixed cost, so a package is hashed in larger pieces than the default.
+const DIGEST_CHUNK_BYTES = 4 * 1024 * 1024;
+
 export type ProgressCallback = (fraction: number) => void;
 
 /** Whether the file exists and has exactly this SHA-256 digest (hashed as a stream, never whole in memory). */
 export async function apkMatches(files: FileSystem, path: string, sha256: string): Promise<boolean> {
   if (!(await files.exists(path))) return false;
-  return (await sha256OfFile(files, path)) === sha256;
+  return (await sha256OfFile(files, path, DIGEST_CHUNK_BYTES)) === sha256;
 }
 
 function announcedLength(value: string | null): number | null {
