@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { SERVICE_BASE_URL } from './e2e/update_service';
 
 const chromium = process.env['CHROMIUM_PATH'];
 // Several checkouts may run their browser tests side by side, each on its own port.
@@ -27,5 +28,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/e2e/harness/index.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,
+    env: { VITE_SERVICE_BASE_URL: SERVICE_BASE_URL },
   },
 });

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 // A self-signed certificate for 127.0.0.1, valid 2000–2100, made once with openssl for these tests only.
-const key = readFileSync(new URL('./fixtures/tls/test-server-key.pem', import.meta.url));
-const cert = readFileSync(new URL('./fixtures/tls/test-server-cert.pem', import.meta.url));
+export const TEST_KEY = readFileSync(new URL('./fixtures/tls/test-server-key.pem', import.meta.url));
+export const TEST_CERT = readFileSync(new URL('./fixtures/tls/test-server-cert.pem', import.meta.url));
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -21,7 +21,7 @@ export interface LocalServer {
 async function listen(server: Server, scheme: 'http' | 'https'): Promise<LocalServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const agent = new Agent({ connect: { ca: cert } });
+  const agent = new Agent({ connect: { ca: TEST_CERT } });
   return {
     baseUrl: `${scheme}://127.0.0.1:${port}`,
     // undici's fetch has its own Request/Response types; at run time they are the web ones.
@@ -37,7 +37,7 @@ async function listen(server: Server, scheme: 'http' | 'https'): Promise<LocalSe
 
 /** A real TLS server on 127.0.0.1 answering with `handler`. */
 export function startHttpsServer(handler: Handler): Promise<LocalServer> {
-  return listen(createHttpsServer({ key, cert }, handler), 'https');
+  return listen(createHttpsServer({ key: TEST_KEY, cert: TEST_CERT }, handler), 'https');
 }
 
 /** A plain-HTTP server on 127.0.0.1, for checking what a client refuses to talk to. */

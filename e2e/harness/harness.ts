@@ -4,6 +4,7 @@ import { ChecklistRepository } from '../../src/data/checklist_repository';
 import { MediaStorage } from '../../src/data/media_storage';
 import { Store } from '../../src/data/store';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
+import { benchPackageDigest } from './bench_package';
 
 const repository = new ChecklistRepository();
 const media = new MediaStorage();
@@ -31,6 +32,7 @@ const harness = {
       }
     });
   },
+  benchPackageDigest,
 };
 
 export type Harness = typeof harness;

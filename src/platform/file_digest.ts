@@ -2,9 +2,9 @@ import { createSHA256 } from 'hash-wasm';
 import type { FileSystem } from './file_system';
 
 /** SHA-256 of a file as 64 lower-case hex characters, hashed chunk by chunk (never all in memory). */
-export async function sha256OfFile(files: FileSystem, path: string): Promise<string> {
+export async function sha256OfFile(files: FileSystem, path: string, chunkSize?: number): Promise<string> {
   const hasher = await createSHA256();
   hasher.init();
-  for await (const chunk of files.readChunks(path)) hasher.update(chunk);
+  for await (const chunk of files.readChunks(path, chunkSize)) hasher.update(chunk);
   return hasher.digest('hex');
 }

@@ -115,8 +115,17 @@ export class OpfsFileSystem implements FileSystem {
 
   async *readChunks(path: string, chunkSize = DEFAULT_CHUNK_SIZE): AsyncIterable<Uint8Array> {
     const file = await (await fileHandle(path)).getFile();
-    for (let offset = 0; offset < file.size; offset += chunkSize) {
-      yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+    // One read ahead: the next piece comes off the disk while the caller works on this one.
+    const read = (offset: number) => {
+      const piece = file.slice(offset, offset + chunkSize).arrayBuffer();
+      piece.catch(() => undefined);
+      return piece;
+    };
+    let next = file.size > 0 ? read(0) : null;
+    for (let offset = 0; next !== null; offset += chunkSize) {
+      const current = await next;
+      next = offset + chunkSize < file.size ? read(offset + chunkSize) : null;
+      yield new Uint8Array(current);
     }
   }
 

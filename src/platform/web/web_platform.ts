@@ -1,10 +1,14 @@
+import type { AppLifecycle } from '../app_lifecycle';
 import { systemClock, type Clock } from '../clock';
 import type { FileSystem } from '../file_system';
 import type { HostChannels } from '../host_channels';
 import type { ImagePicker } from '../image_picker';
+import type { OpenHttpClient } from '../http_client';
 import type { SqlDatabaseOpener } from '../sql_database';
+import { fetchHttpClient } from './fetch_http_client';
 import { opfsFileSystem } from './opfs_file_system';
 import { webImagePicker } from './web_image_picker';
+import { WebAppLifecycle } from './web_app_lifecycle';
 import { webHostChannels } from './web_host_channels';
 import { openWebDatabase } from './web_sql_database';
 
@@ -15,7 +19,11 @@ export interface Platform {
   clock: Clock;
   host: HostChannels;
   imagePicker: ImagePicker;
+  http: OpenHttpClient;
+  lifecycle: AppLifecycle;
 }
+
+let lifecycle: AppLifecycle | undefined;
 
 export const webPlatform: Platform = {
   fileSystem: opfsFileSystem,
@@ -23,4 +31,9 @@ export const webPlatform: Platform = {
   clock: systemClock,
   host: webHostChannels,
   imagePicker: webImagePicker,
+  http: fetchHttpClient(),
+  // Built on first use: importing the platform in a test without a page must not reach for one.
+  get lifecycle() {
+    return (lifecycle ??= new WebAppLifecycle());
+  },
 };

@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { SERVICE_BASE_URL } from './update_service';
+
+const CHECK_URL = new URL('v2/update/check', SERVICE_BASE_URL).href;
+const PACKAGE_URL = new URL('pacotes/unified-2.apk?canal=estavel', SERVICE_BASE_URL).href;
+const PACKAGE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 31) % 256));
+const PACKAGE_SHA = createHash('sha256').update(PACKAGE).digest('hex');
+const BELL = 'Notificações de acesso e atualização';
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+
+/** Answers the check with an offer of build 2 and records what the app sent. */
+async function offerBuild2(page: Page): Promise<unknown[]> {
+  const bodies: unknown[] = [];
+  await page.route(CHECK_URL, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    bodies.push(route.request().postDataJSON());
+    await route.fulfill({
+      headers: CORS,
+      contentType: 'application/json',
+      body: JSON.stringify({ available: true, product: 'unified', buildNumber: 2, version: '0.2.0', downloadUrl: PACKAGE_URL, sha256: PACKAGE_SHA }),
+    });
+  });
+  return bodies;
+}
+
+function servePackage(route: Route, body: Buffer) {
+  return route.fulfill({ headers: { ...CORS, 'Content-Type': 'application/vnd.android.package-archive' }, body });
+}
+
+const dotColour = (page: Page) => page.getByTestId('notice-dot').evaluate((dot) => getComputedStyle(dot).backgroundColor);
+const panel = (page: Page) => page.getByRole('region', { name: 'Notificações' });
+
+test('the bell follows an offered update through download to the installer', async ({ page }) => {
+  const bodies = await offerBuild2(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(PACKAGE_URL, async (route) => {
+    await held;
+    await servePackage(route, PACKAGE);
+  });
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: BELL })).toBeVisible();
+  await expect.poll(() => dotColour(page)).toBe('rgb(255, 195, 90)');
+  expect(bodies).toEqual([{ deviceId: expect.stringMatching(/^[a-f0-9]{64}$/), product: 'unified', buildNumber: 1 }]);
+
+  await page.getByRole('button', { name: BELL }).click();
+  await expect(panel(page)).toContainText('Preparando atualização');
+  await expect(panel(page)).toContainText('0% · Download automático');
+
+  const firstHandOver = page.waitForEvent('download');
+  release();
+  const handed = await firstHandOver;
+  expect(handed.suggestedFilename()).toBe('unified-2.apk');
+  expect(createHash('sha256').update(await readFile(await handed.path())).digest('hex')).toBe(PACKAGE_SHA);
+  await expect(panel(page)).toContainText('Atualização pronta. Confirme a instalação no aparelho.');
+
+  const again = page.waitForEvent('download');
+  await panel(page).getByRole('button', { name: 'Instalar' }).click();
+  expect((await again).suggestedFilename()).toBe('unified-2.apk');
+  await expect(panel(page)).toContainText('Atualização pronta. Confirme a instalação no aparelho.');
+});
+
+test('a tampered package fails, and "Tentar novamente" fetches it again', async ({ page }) => {
+  await offerBuild2(page);
+  let body = Buffer.concat([PACKAGE.subarray(0, 1000), Buffer.from('x'), PACKAGE.subarray(1001)]);
+  await page.route(PACKAGE_URL, (route) => servePackage(route, body));
+
+  await page.goto('/');
+  await page.getByRole('button', { name: BELL }).click();
+  await expect(panel(page)).toContainText('Não foi possível concluir a atualização.');
+  await expect(dotColour(page)).resolves.toBe('rgb(255, 195, 90)');
+
+  body = PACKAGE;
+  const handOver = page.waitForEvent('download');
+  await panel(page).getByRole('button', { name: 'Tentar novamente' }).click();
+  await handOver;
+  await expect(panel(page)).toContainText('Atualização pronta. Confirme a instalação no aparelho.');
+});
+
+test('before any offer the dot is green, and a tap beside the panel closes it without reaching the screen', async ({ page }) => {
+  await page.route(CHECK_URL, (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: CORS })
+      : route.fulfill({ headers: CORS, contentType: 'application/json', body: '{"available":false}' }),
+  );
+  await page.goto('/');
+  await page.getByRole('button', { name: BELL }).click();
+  await expect(panel(page)).toContainText('Atualizações verificadas automaticamente.');
+  expect(await dotColour(page)).toBe('rgb(114, 215, 180)');
+
+  const below = page.getByTestId('assistance-list');
+  await below.evaluate((list) => list.addEventListener('click', () => (document.body.dataset['reached'] = 'yes')));
+  const box = (await below.boundingBox())!;
+  await page.mouse.click(box.x + 20, box.y + 5);
+  await expect(panel(page)).toBeHidden();
+  expect(await page.evaluate(() => document.body.dataset['reached'] ?? 'no')).toBe('no');
+});

@@ -1,0 +1,67 @@
+import type { UpdateController, UpdatePhase } from '../updates/update_controller';
+
+/** What the notice center draws from; a new object after every change. */
+export interface NoticeSnapshot {
+  readonly updates: UpdateController | null;
+  readonly phase: UpdatePhase | null;
+  readonly progress: number;
+}
+
+/** The notice model: holds the bound update controller and tells its listeners of every change of it. */
+export class AppNotices {
+  private readonly listeners = new Set<() => void>();
+  private bound: UpdateController | null = null;
+  private stopListening: (() => void) | null = null;
+  private current: NoticeSnapshot = { updates: null, phase: null, progress: 0 };
+  private disposed = false;
+
+  get updates(): UpdateController | null {
+    return this.bound;
+  }
+
+  readonly snapshot = (): NoticeSnapshot => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  bindUpdates(controller: UpdateController): void {
+    if (controller === this.bound) return;
+    this.stopListening?.();
+    this.bound = controller;
+    this.stopListening = controller.subscribe(this._changed);
+    this._changed();
+  }
+
+  unbindUpdates(controller: UpdateController): void {
+    if (controller !== this.bound) return;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.bound = null;
+    this._changed();
+  }
+
+  /**
+   * Makes a disposed model live again. React may take a tree down and put the same one back
+   * (strict mode does so on purpose), and the notice center keeps its model across that.
+   */
+  reopen(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.bound = null;
+    this.listeners.clear();
+  }
+
+  private readonly _changed = (): void => {
+    const updates = this.bound;
+    this.current = { updates, phase: updates?.phase ?? null, progress: updates?.progress ?? 0 };
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  };
+}

@@ -1,0 +1,77 @@
+import { sha256OfFile } from '../platform/file_digest';
+import type { FileSystem, FileWriter } from '../platform/file_system';
+import type { HttpClient } from '../platform/http_client';
+import { logger } from '../platform/logger';
+import { UpdateFailure } from './update_failure';
+
+/** The largest package accepted, announced or received: 150 MiB. */
+export const MAX_APK_BYTES = 157_286_400;
+
+// Each read of an OPFS file has a fixed cost, so a package is hashed in larger pieces than the default.
+const DIGEST_CHUNK_BYTES = 4 * 1024 * 1024;
+
+export type ProgressCallback = (fraction: number) => void;
+
+/** Whether the file exists and has exactly this SHA-256 digest (hashed as a stream, never whole in memory). */
+export async function apkMatches(files: FileSystem, path: string, sha256: string): Promise<boolean> {
+  if (!(await files.exists(path))) return false;
+  return (await sha256OfFile(files, path, DIGEST_CHUNK_BYTES)) === sha256;
+}
+
+function announcedLength(value: string | null): number | null {
+  if (value === null) return null;
+  const length = /^\d+$/.test(value.trim()) ? Number(value.trim()) : Number.NaN;
+  // A length that cannot be read is treated as an oversized one: the answer is not what it should be.
+  return Number.isSafeInteger(length) ? length : Number.POSITIVE_INFINITY;
+}
+
+export interface SaveApkOptions {
+  files: FileSystem;
+  maxBytes?: number;
+}
+
+/**
+ * Downloads the package at `url` into `path`: streamed into `path`.partial, and renamed only once
+ * its digest matches. Any failure after the partial file was opened removes it.
+ */
+export async function saveApk(
+  http: HttpClient,
+  url: string,
+  path: string,
+  sha256: string,
+  onProgress: ProgressCallback,
+  { files, maxBytes = MAX_APK_BYTES }: SaveApkOptions,
+): Promise<void> {
+  if (await apkMatches(files, path, sha256)) {
+    onProgress(1);
+    return;
+  }
+  const response = await http.send({ method: 'GET', url });
+  const announced = announcedLength(response.header('content-length'));
+  if (response.status !== 200 || (announced !== null && announced > maxBytes)) {
+    throw new UpdateFailure('Download inválido');
+  }
+
+  const partial = `${path}.partial`;
+  let writer: FileWriter | null = await files.openWriter(partial);
+  try {
+    let received = 0;
+    for await (const chunk of response.chunks()) {
+      received += chunk.length;
+      if (received > maxBytes) throw new UpdateFailure('Arquivo muito grande');
+      await writer.write(chunk);
+      if (announced !== null && announced >= 1) onProgress(Math.min(1, Math.max(0, received / announced)));
+    }
+    const done = writer;
+    writer = null;
+    await done.close();
+    if (!(await apkMatches(files, partial, sha256))) throw new UpdateFailure('O arquivo não corresponde à atualização');
+    // Whatever lies at the final path did not match the digest (checked above), so it can go.
+    await files.remove(path);
+    await files.rename(partial, path);
+  } catch (error) {
+    if (writer !== null) await writer.abort().catch(() => undefined);
+    await files.remove(partial).catch((removal: unknown) => logger.warn('Could not remove a partial package', partial, removal));
+    throw error;
+  }
+}

@@ -1,0 +1,207 @@
+import type { Clock } from '../platform/clock';
+import type { FileSystem } from '../platform/file_system';
+import { appInfo, deviceId, installApk, type HostChannels } from '../platform/host_channels';
+import type { HttpClient, OpenHttpClient } from '../platform/http_client';
+import { withinTimeLimit } from '../platform/time_limit';
+import { webPlatform } from '../platform/web/web_platform';
+import { saveApk, MAX_APK_BYTES, type ProgressCallback } from './apk_download';
+import { UpdateFailure } from './update_failure';
+
+export { UpdateFailure } from './update_failure';
+
+/** The product this app is: sent with every check, required in the answer, part of the package name. */
+export const PRODUCT = 'unified';
+export const CHECK_PATH = '/v2/update/check';
+
+/** An offer of a newer build. */
+export interface AppUpdate {
+  readonly buildNumber: number;
+  readonly version: string;
+  readonly downloadUrl: URL;
+  /** 64 lower-case hex characters. */
+  readonly sha256: string;
+}
+
+export interface UpdateLimits {
+  checkConnectMs: number;
+  checkTotalMs: number;
+  checkMaxBytes: number;
+  downloadConnectMs: number;
+  downloadTotalMs: number;
+  downloadMaxBytes: number;
+}
+
+export const UPDATE_LIMITS: Readonly<UpdateLimits> = {
+  checkConnectMs: 10_000,
+  checkTotalMs: 15_000,
+  checkMaxBytes: 16_384,
+  downloadConnectMs: 15_000,
+  downloadTotalMs: 240_000,
+  downloadMaxBytes: MAX_APK_BYTES,
+};
+
+export interface UpdateClientPorts {
+  host: HostChannels;
+  fileSystem: FileSystem;
+  http: OpenHttpClient;
+  clock: Clock;
+}
+
+/** What the update controller needs of the client. */
+export interface UpdateClient {
+  check(): Promise<AppUpdate | null>;
+  download(update: AppUpdate, onProgress: ProgressCallback): Promise<void>;
+  install(update: AppUpdate): Promise<void>;
+}
+
+const SHA256 = /^[a-f0-9]{64}$/;
+
+function hasQueryOrFragment(url: URL): boolean {
+  // An empty "?" or "#" reads back as "" from search and hash, so look at the whole text too.
+  return url.search !== '' || url.hash !== '' || url.href.includes('?') || url.href.includes('#');
+}
+
+/** The base URL when it is a plain https URL with a host; otherwise "Servidor inválido". */
+export function validBaseUrl(baseUrl: string): URL {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new UpdateFailure('Servidor inválido');
+  }
+  if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '' || hasQueryOrFragment(url)) {
+    throw new UpdateFailure('Servidor inválido');
+  }
+  return url;
+}
+
+/** The check address: the base URL's path without trailing "/", then the check path. */
+export function checkUrl(base: URL): string {
+  return `${base.origin}${base.pathname.replace(/\/+$/, '')}${CHECK_PATH}`;
+}
+
+/** Validates a check answer: an offer newer than `installedBuild`, or null when none is offered. */
+export function parseAppUpdate(answer: Readonly<Record<string, unknown>>, installedBuild: number, baseUrl: string): AppUpdate | null {
+  const { available, product, buildNumber, version, downloadUrl, sha256 } = answer;
+  if (available === false) return null;
+  if (
+    available !== true ||
+    product !== PRODUCT ||
+    typeof buildNumber !== 'number' ||
+    !Number.isInteger(buildNumber) ||
+    typeof version !== 'string' ||
+    typeof downloadUrl !== 'string' ||
+    typeof sha256 !== 'string'
+  ) {
+    throw new UpdateFailure('Atualização inválida');
+  }
+  const url = new URL(downloadUrl);
+  if (
+    url.protocol !== 'https:' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.hash !== '' ||
+    url.href.includes('#') ||
+    url.origin !== new URL(baseUrl).origin ||
+    !SHA256.test(sha256) ||
+    version === ''
+  ) {
+    throw new UpdateFailure('Origem da atualização inválida');
+  }
+  if (installedBuild >= buildNumber) return null;
+  return Object.freeze({ buildNumber, version, downloadUrl: url, sha256 });
+}
+
+async function readCapped(chunks: AsyncIterable<Uint8Array>, maxBytes: number): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of chunks) {
+    length += chunk.length;
+    if (length > maxBytes) throw new UpdateFailure('Resposta inválida');
+    parts.push(chunk);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
+
+function jsonObject(bytes: Uint8Array): Readonly<Record<string, unknown>> {
+  const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('The update answer is not a JSON object.');
+  }
+  return value as Readonly<Record<string, unknown>>;
+}
+
+/** The client of the maker's update service. Keeps nothing between calls but its base URL. */
+export class ServerAppUpdates implements UpdateClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly ports: UpdateClientPorts = webPlatform,
+    private readonly limits: Readonly<UpdateLimits> = UPDATE_LIMITS,
+  ) {}
+
+  async check(): Promise<AppUpdate | null> {
+    const base = validBaseUrl(this.baseUrl);
+    const info = await appInfo(this.ports.host);
+    const installed = info?.['buildNumber'];
+    if (typeof installed !== 'number' || !Number.isInteger(installed)) throw new UpdateFailure('Versão indisponível');
+    const device = await deviceId(this.ports.host);
+
+    const http = this.ports.http({ connectTimeoutMs: this.limits.checkConnectMs });
+    try {
+      const exchange = async () => {
+        const response = await http.send({
+          method: 'POST',
+          url: checkUrl(base),
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: JSON.stringify({ deviceId: device, product: PRODUCT, buildNumber: installed }),
+        });
+        if (response.status !== 200) throw new UpdateFailure('Consulta indisponível');
+        return jsonObject(await readCapped(response.chunks(), this.limits.checkMaxBytes));
+      };
+      const answer = await withinTimeLimit(this.ports.clock, this.limits.checkTotalMs, 'The update check', exchange());
+      return parseAppUpdate(answer, installed, this.baseUrl);
+    } finally {
+      http.close();
+    }
+  }
+
+  async download(update: AppUpdate, onProgress: ProgressCallback): Promise<void> {
+    const url = update.downloadUrl;
+    if (url.protocol !== 'https:' || url.origin !== new URL(this.baseUrl).origin) throw new UpdateFailure('Origem inválida');
+    const folder = await this.updatesFolder();
+    await this.ports.fileSystem.mkdirs(folder);
+    const path = this.ports.fileSystem.join(folder, packageName(update.buildNumber));
+
+    const http: HttpClient = this.ports.http({ connectTimeoutMs: this.limits.downloadConnectMs });
+    try {
+      const transfer = saveApk(http, url.href, path, update.sha256, onProgress, {
+        files: this.ports.fileSystem,
+        maxBytes: this.limits.downloadMaxBytes,
+      });
+      await withinTimeLimit(this.ports.clock, this.limits.downloadTotalMs, 'The update download', transfer);
+    } finally {
+      // On a time-out this aborts the transfer still running; its own clean-up removes the partial file.
+      http.close();
+    }
+  }
+
+  async install(update: AppUpdate): Promise<void> {
+    const path = this.ports.fileSystem.join(await this.updatesFolder(), packageName(update.buildNumber));
+    await installApk(this.ports.host, path, update.sha256);
+  }
+
+  private async updatesFolder(): Promise<string> {
+    return this.ports.fileSystem.join(await this.ports.fileSystem.temporaryDirectory(), 'updates');
+  }
+}
+
+/** The local file name of a build's package: unified-57.apk for build 57. */
+export function packageName(buildNumber: number): string {
+  return `${PRODUCT}-${buildNumber}.apk`;
+}
