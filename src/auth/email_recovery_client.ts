@@ -26,17 +26,17 @@ export interface RecoveryClientOptions {
 
 /** The base URL when it is a plain https address (host, no user information, query or fragment). */
 function serviceUrl(baseUrl: string): URL | null {
-  // Checked on the text too: the URL parser drops an empty "?" or "#" and an empty user part.
-  if (/[?#]/.test(baseUrl)) return null;
+  // Checked on the text too: the URL parser forgives an empty "?", "#" or user part and, for
+  // "https:///x", takes the first path segment for the host.
+  const authority = /^https:\/\/([^/?#]*)/i.exec(baseUrl)?.[1] ?? '';
+  if (authority === '' || authority.includes('@') || /[?#]/.test(baseUrl)) return null;
   let url: URL;
   try {
     url = new URL(baseUrl);
   } catch {
     return null;
   }
-  const authority = baseUrl.slice(baseUrl.indexOf('//') + 2).split('/')[0] ?? '';
-  if (url.protocol !== 'https:' || url.hostname === '' || authority.includes('@')) return null;
-  return url;
+  return url.protocol === 'https:' && url.hostname !== '' ? url : null;
 }
 
 async function readCapped(response: Response, signal: AbortSignal): Promise<Uint8Array> {
