@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBiometrics } from '../../test/fake_biometrics';
 import { FakeClock } from '../../test/fake_clock';
 import { FakePasswordCodec } from '../../test/fake_password_codec';
@@ -376,6 +376,10 @@ describe('updateAccount', () => {
 });
 
 describe('biometrics', () => {
+  // Platform errors are logged as warnings; keep the test output readable.
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
   async function signedIn(): Promise<AuthService> {
     const auth = await registered();
     await auth.login('ana@example.com', PASSWORD, false);
