@@ -4,13 +4,19 @@ import type { FileSystem } from '../file_system';
 import type { HostChannels } from '../host_channels';
 import type { ImagePicker } from '../image_picker';
 import type { OpenHttpClient } from '../http_client';
+import type { BiometricService } from '../biometric_service';
+import type { BackgroundDerivation } from '../password_derivation';
+import type { SecureKeyValueStore } from '../secure_key_value_store';
 import type { SqlDatabaseOpener } from '../sql_database';
 import { fetchHttpClient } from './fetch_http_client';
 import { opfsFileSystem } from './opfs_file_system';
 import { webImagePicker } from './web_image_picker';
 import { WebAppLifecycle } from './web_app_lifecycle';
+import { WebAuthnBiometricService } from './webauthn_biometric_service';
+import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webHostChannels } from './web_host_channels';
 import { openWebDatabase } from './web_sql_database';
+import { deriveInWorker } from './worker_password_derivation';
 
 /** The running platform's adapters: what every port defaults to in the product. */
 export interface Platform {
@@ -21,6 +27,9 @@ export interface Platform {
   imagePicker: ImagePicker;
   http: OpenHttpClient;
   lifecycle: AppLifecycle;
+  secureStore: SecureKeyValueStore;
+  biometrics: BiometricService;
+  derivePassword: BackgroundDerivation;
 }
 
 let lifecycle: AppLifecycle | undefined;
@@ -36,4 +45,7 @@ export const webPlatform: Platform = {
   get lifecycle() {
     return (lifecycle ??= new WebAppLifecycle());
   },
+  secureStore: new WebSecureKeyValueStore(),
+  biometrics: new WebAuthnBiometricService(),
+  derivePassword: deriveInWorker,
 };

@@ -1,0 +1,56 @@
+import type { Clock, TimerHandle } from '../src/platform/clock';
+
+/** A clock that moves only when told; due timers run in time order as it passes them. */
+export class FakeClock implements Clock {
+  private timers = new Map<number, { at: number; callback: () => void; every?: number }>();
+  private nextId = 1;
+
+  constructor(private current = Date.UTC(2026, 4, 1, 12, 0, 0)) {}
+
+  now(): number {
+    return this.current;
+  }
+
+  /** Sets the time without running timers, as a user changing the device clock does. */
+  set(at: number): void {
+    this.current = at;
+  }
+
+  advance(ms: number): void {
+    const target = this.current + ms;
+    for (;;) {
+      const due = [...this.timers.entries()].filter(([, t]) => t.at <= target).sort((a, b) => a[1].at - b[1].at)[0];
+      if (due === undefined) break;
+      const [id, timer] = due;
+      this.current = timer.at;
+      if (timer.every === undefined) this.timers.delete(id);
+      else timer.at += timer.every;
+      timer.callback();
+    }
+    this.current = target;
+  }
+
+  pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.current + ms, callback });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers.delete(handle as number);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.current + ms, callback, every: ms });
+    return id;
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    this.timers.delete(handle as number);
+  }
+}
