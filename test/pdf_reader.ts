@@ -67,7 +67,7 @@ export async function imagePlacements(page: PDFPageProxy): Promise<ImagePlacemen
     if (fn === OPS.save) stack.push(current);
     else if (fn === OPS.restore) current = stack.pop() ?? [1, 0, 0, 1, 0, 0];
     else if (fn === OPS.transform) current = multiply(current, args as Matrix);
-    else if (fn === OPS.paintImageXObject || fn === OPS.paintJpegXObject) {
+    else if (fn === OPS.paintImageXObject) {
       const at = (u: number, v: number): [number, number] => [
         current[0] * u + current[2] * v + current[4],
         current[1] * u + current[3] * v + current[5],

@@ -143,8 +143,10 @@ function cellBlock(cells: readonly Cell[], cellGap: number, rowGap: number): Con
 
 /** The largest size keeping the aspect ratio that fits the box. */
 export function fitInto(size: { width: number; height: number }, boxWidth: number, boxHeight: number) {
-  const factor = Math.min(boxWidth / size.width, boxHeight / size.height);
-  return { width: size.width * factor, height: size.height * factor };
+  if (size.width * boxHeight >= size.height * boxWidth) {
+    return { width: boxWidth, height: (size.height * boxWidth) / size.width };
+  }
+  return { width: (size.width * boxHeight) / size.height, height: boxHeight };
 }
 
 function photoCells(input: AssistanceDocumentInput, imageKey: (path: string) => string): Cell[] {
