@@ -151,7 +151,7 @@ describe('assistanceDocument', () => {
     },
   ])('client signature caption: $title', ({ row, client }) => {
     const cells = cellRows(blocks(documentFor({ row: assistanceRow(row) }))[25]!);
-    expect(cells[0]![0]).toEqual(['', ...client, '(não coletada)']);
+    expect(cells[0]![0]).toEqual([...client, '(não coletada)']);
   });
 
   it('captions provider and receiver from their columns with formatDocument, image above when signed', () => {
@@ -168,8 +168,8 @@ describe('assistanceDocument', () => {
     const [cells] = cellRows(block);
 
     expect(cells).toEqual([
-      ['', 'Assinatura', '(CLIENTE)', 'Nome não informado', 'Documento não informado', '(não coletada)'],
-      ['', 'Assinatura', '(PRESTADOR)', 'Carlos', '111.222.333-44', '(não coletada)'],
+      ['Assinatura', '(CLIENTE)', 'Nome não informado', 'Documento não informado', '(não coletada)'],
+      ['Assinatura', '(PRESTADOR)', 'Carlos', '111.222.333-44', '(não coletada)'],
       ['Assinatura', '(RECEBEDOR)', 'Nome não informado', '12.345.678/0001-90'],
     ]);
     const receiver = ((block as ContentStack).stack[0] as ContentColumns).columns[2] as ContentStack;

@@ -211,7 +211,8 @@ function signatureCell(role: SignatureRoleKey, input: AssistanceDocumentInput, i
   return {
     width: SIGNATURE_WIDTH,
     stack: [
-      { text: '', margin: [0, SIGNATURE_HEIGHT, 0, 0] },
+      // An empty stack has no line height of its own: the blank is exactly the image box's height.
+      { stack: [], margin: [0, SIGNATURE_HEIGHT, 0, 0] },
       ...caption,
       { text: '(não coletada)', fontSize: CAPTION_SIZE, alignment: 'center' },
     ],

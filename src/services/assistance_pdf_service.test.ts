@@ -130,6 +130,8 @@ describe('AssistancePdfService', () => {
     );
     const all = pdf.lines.flat();
     expect(all.filter((l) => l.includes('(não coletada)'))).toEqual(['(não coletada) (não coletada)']);
+    // A 75-point blank and a 75-point-high signature put the captions on one baseline.
+    expect(all).toContain('Assinatura Assinatura Assinatura');
     expect(await imagePlacements(pdf.pages[0]!)).toHaveLength(1);
   });
 
