@@ -1,10 +1,20 @@
 import { test } from 'vitest';
 import { homeFigures, searchFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
+import { passwordFigures } from './password_figures';
+import { pdfFigures } from './pdf_figures';
+import { updateFigures } from './update_figures';
 import { storageFigures } from './storage_figures';
 
 // Every figure of the product, gathered into one table.
-const sources: Array<() => Promise<Figure[]>> = [storageFigures, searchFigures, homeFigures];
+const sources: Array<() => Promise<Figure[]>> = [
+  storageFigures,
+  searchFigures,
+  homeFigures,
+  updateFigures,
+  passwordFigures,
+  pdfFigures,
+];
 
 test('benchmarks', { timeout: 1_800_000 }, async () => {
   const figures: Figure[] = [];

@@ -1,5 +1,14 @@
 // Test-only page built beside the app: it drives the real storage modules in the browser.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppTheme } from '../../src/app_theme';
 import type { RowValue } from '../../src/checklist_identity';
+import { DetalhePage } from '../../src/features/assistencias/detalhe_page';
+import { Navigator } from '../../src/navigation/navigator';
+import { useNavigator } from '../../src/navigation/screen_context';
+import { SnackbarHost } from '../../src/navigation/snackbar';
 import { ChecklistRepository } from '../../src/data/checklist_repository';
 import { MediaStorage } from '../../src/data/media_storage';
 import { Store } from '../../src/data/store';
@@ -9,6 +18,10 @@ import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { benchPackageDigest } from './bench_package';
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
+import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
+import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
+import { writePdf } from '../../src/services/pdf_writer';
+import { medianMs } from '../../bench/measure';
 
 const repository = new ChecklistRepository();
 const media = new MediaStorage();
@@ -47,6 +60,37 @@ function contents(value: unknown, found: { texts: string[]; bytes: number[][] })
   else if (value instanceof ArrayBuffer) found.bytes.push([...new Uint8Array(value)]);
   else if (ArrayBuffer.isView(value)) found.bytes.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
   else if (value !== null && typeof value === 'object') for (const member of Object.values(value)) contents(member, found);
+}
+
+function DetailOpener({ row }: { row: Record<string, RowValue> }) {
+  const navigator = useNavigator();
+  return createElement(
+    'button',
+    { onClick: () => void navigator.push(createElement(DetalhePage, { row, repository })) },
+    'Abrir detalhe',
+  );
+}
+
+/** A distinct picture per call, encoded by the browser: photos as JPEG quality 0.75, signatures as PNG. */
+async function drawnImage(width: number, height: number, seed: number, type: 'image/jpeg' | 'image/png'): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = type === 'image/png' ? '#fff' : `hsl(${(seed * 47) % 360} 30% 50%)`;
+  context.fillRect(0, 0, width, height);
+  let state = seed * 7919 + 1;
+  const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+  for (let i = 0; i < (type === 'image/png' ? 20 : 4000); i++) {
+    context.strokeStyle = type === 'image/png' ? '#000' : `hsl(${next() * 360} 40% ${next() * 100}%)`;
+    context.lineWidth = 1 + next() * 6;
+    context.beginPath();
+    context.moveTo(next() * width, next() * height);
+    context.lineTo(next() * width, next() * height);
+    context.stroke();
+  }
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.75));
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 const harness = {
@@ -92,7 +136,8 @@ const harness = {
 
   init: () => Store.init(),
   saveAssistance: (row: Record<string, RowValue>) => repository.saveAssistance(row),
-  saveCadastro: (table: 'segurados', values: Record<string, string>) => repository.saveCadastro(table, values),
+  saveCadastro: (table: 'seguradoras' | 'segurados', values: Record<string, string>) =>
+    repository.saveCadastro(table, values),
   summaries: () => repository.listAssistanceSummaries(),
   saveSignature: (bytes: number[]) => media.saveSignature(new Uint8Array(bytes)),
   saveImage: (bytes: number[], mimeType: string, name: string) =>
@@ -113,6 +158,72 @@ const harness = {
     });
   },
   benchPackageDigest,
+  removeFile: (path: string) => opfsFileSystem.remove(path),
+  /** Stores an assistance with distinct 1800 × 1350 photos and three signatures; gives its id and the JPEG bytes. */
+  benchRecord: async (photos: number) => {
+    const paths: string[] = [];
+    let jpegBytes = 0;
+    for (let i = 0; i < photos; i++) {
+      const bytes = await drawnImage(1800, 1350, i + 1, 'image/jpeg');
+      jpegBytes += bytes.length;
+      paths.push(await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/jpeg', name: 'foto.jpg' }));
+    }
+    const signatures: string[] = [];
+    for (let i = 0; i < 3; i++) signatures.push(await media.saveSignature(await drawnImage(600, 300, 100 + i, 'image/png')));
+    const id = crypto.randomUUID();
+    await repository.saveCadastro('seguradoras', { nome: `Seguradora ${id}` });
+    await repository.saveAssistance({
+      id, criado: '2026-05-01T10:00:00.000', seguradora_id: 1, segurado_id: 1, combustivel: '1/2', acessorios: '',
+      fotos: paths.join('|'), fotos_posicoes: '{}', cliente_nome: 'Cliente', cliente_documento: '11122233344',
+      assin_cliente: signatures[0]!, assin_prestador: signatures[1]!, assin_recebedor: signatures[2]!,
+      numero: 'B-1', servico: 'Reboque', profissional: 'Prestador', prestador_documento: '', recebedor_nome: 'Recebedor',
+      recebedor_documento: '', viatura: '', origem: '', destino: '', avarias: '', observacoes: '',
+    });
+    return { id, jpegBytes };
+  },
+  /** Median generation time and size, against writing the same image bytes with no layout at all. */
+  benchGenerate: async (id: string) => {
+    const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+    const service = new AssistancePdfService(repository);
+    let size = 0;
+    const generateMs = await medianMs(async () => (size = (await service.generate(row)).length));
+    const files = [...String(row['fotos']).split('|'), String(row['assin_cliente']), String(row['assin_prestador']), String(row['assin_recebedor'])];
+    const bytes = await Promise.all(files.map((path) => opfsFileSystem.readBytes(path)));
+    const images = Object.fromEntries(bytes.map((b, i) => [`i${i}`, b])) as unknown as Record<string, string>;
+    const placeMs = await medianMs(() =>
+      writePdf({ defaultStyle: { font: 'Helvetica' }, content: bytes.map((_, i) => ({ image: `i${i}`, width: 100 })), images }),
+    );
+    return { generateMs, placeMs, size };
+  },
+  /** Median time for pdf.js alone to hand over the first page image of the record's PDF. */
+  benchRenderAlone: async (id: string) => {
+    const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+    const pdf = await new AssistancePdfService(repository).generate(row);
+    const scale = Math.min(4, Math.max(1, (Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1)) / 595.28));
+    return medianMs(async () => {
+      const controller = new AbortController();
+      await pdfjsRenderer.render(pdf, { scale, signal: controller.signal }, (page) => {
+        controller.abort();
+        pdfjsRenderer.release(page);
+      });
+    });
+  },
+  /** A first screen whose button opens the detail page of a stored assistance, as the home list would. */
+  mountDetail: async (id: string) => {
+    const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id);
+    if (row === undefined) throw new Error(`No assistance ${id}`);
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0';
+    document.body.appendChild(host);
+    createRoot(host).render(
+      createElement(
+        ThemeProvider,
+        { theme: createAppTheme() },
+        createElement(CssBaseline),
+        createElement(SnackbarHost, null, createElement(Navigator, null, createElement(DetailOpener, { row }))),
+      ),
+    );
+  },
 };
 
 export type Harness = typeof harness;

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
-import { expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Harness } from '../e2e/harness/harness';
-import { printTable, type Figure } from './measure';
+import type { Figure } from './measure';
 
 const SIZE = 157_286_400;
 const MIB = 1024 * 1024;
@@ -20,7 +20,8 @@ function opensslMs(path: string): number {
   return performance.now() - at;
 }
 
-test('update package digest figures', { timeout: 600_000 }, async () => {
+/** The update package digest read from OPFS, and SHA-256 itself. */
+export async function updateFigures(): Promise<Figure[]> {
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
   expect(build.status).toBe(0);
   const server = await preview({ mode: 'e2e', logLevel: 'warn', preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
@@ -62,10 +63,10 @@ test('update package digest figures', { timeout: 600_000 }, async () => {
         ratioMeaning: 'rate ÷ reference, higher is better',
       },
     ];
-    printTable(figures);
+    return figures;
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await rm(dir, { recursive: true, force: true });
   }
-});
+}

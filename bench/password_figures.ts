@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { expect, test } from 'vitest';
-import { printTable } from './measure';
+import { expect } from 'vitest';
+import type { Figure } from './measure';
 
 const RUNS = 7;
 
@@ -22,7 +22,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-test('password derivation figures', { timeout: 300_000 }, async () => {
+/** Password derivation through the app's worker against WebCrypto directly. */
+export async function passwordFigures(): Promise<Figure[]> {
   // The production build with the browser tests' harness page, which gives the app's own worker derivation.
   const configFile = new URL('../vite.config.ts', import.meta.url).pathname;
   const outDir = await mkdtemp(join(tmpdir(), 'tralvo-bench-'));
@@ -66,7 +67,7 @@ test('password derivation figures', { timeout: 300_000 }, async () => {
     }
     const worker = median(viaWorker);
     const reference = median(direct);
-    printTable([
+    return [
       {
         name: 'password derivation (PBKDF2, 600,000 iterations) through the app worker',
         value: `${worker.toFixed(0)} ms`,
@@ -75,10 +76,10 @@ test('password derivation figures', { timeout: 300_000 }, async () => {
         ratio: worker / reference,
         ratioMeaning: 'time ÷ reference, lower is better',
       },
-    ]);
+    ];
   } finally {
     await browser.close();
     await server.close();
     await rm(outDir, { recursive: true, force: true });
   }
-});
+}

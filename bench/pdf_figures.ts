@@ -1,0 +1,81 @@
+import { chromium } from '@playwright/test';
+import { expect } from 'vitest';
+import { build, preview } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+import type { Harness } from '../e2e/harness/harness';
+import type { Figure } from './measure';
+
+const RUNS = 7;
+
+/** The checklist PDF's size, generation and preview in Chromium. */
+export async function pdfFigures(): Promise<Figure[]> {
+  await build({ mode: 'e2e', logLevel: 'warn' });
+  const port = Number(process.env['E2E_PORT'] ?? 4174);
+  const server = await preview({ mode: 'e2e', preview: { port, strictPort: true, host: '127.0.0.1' } });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-background-networking'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const call = <K extends keyof Harness>(name: K, ...args: Parameters<Harness[K]>) =>
+      page.evaluate(([n, a]) => (window as unknown as { harness: Record<string, (...v: unknown[]) => unknown> }).harness[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<Awaited<ReturnType<Harness[K]>>>;
+
+    await call('init');
+    await call('saveCadastro', 'segurados', { nome: 'Segurado', cpf: '11122233344' });
+    const { id, jpegBytes } = await call('benchRecord', 10);
+    const generation = await call('benchGenerate', id);
+    const alone = await call('benchRenderAlone', id);
+
+    // From the press of the button to the first page image shown, through the real screens.
+    await call('mountDetail', id);
+    await page.getByRole('button', { name: 'Abrir detalhe' }).click();
+    await page.evaluate(() => {
+      document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), true);
+    });
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+      const handle = await page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>('img[alt="Página 1"]');
+        return image?.complete && image.naturalWidth > 0 ? performance.now() - (window as unknown as { pressedAt: number }).pressedAt : false;
+      }, undefined, { polling: 'raf' });
+      times.push((await handle.jsonValue()) as number);
+      await page.getByRole('button', { name: 'Voltar' }).first().click();
+      await expect.poll(() => page.getByRole('heading', { name: 'PDF da assistência' }).count()).toBe(0);
+    }
+    // The first run also loads the lazy code; the median is of the warm runs.
+    const warm = times.slice(1).sort((a, b) => a - b);
+    const toFirstPage = warm[Math.floor(warm.length / 2)]!;
+
+    const figures: Figure[] = [
+      {
+        name: 'PDF size, 10 photos 1800×1350 + 3 signatures',
+        value: `${(generation.size / 1024).toFixed(0)} KiB`,
+        reference: 'sum of the JPEG files',
+        referenceValue: `${(jpegBytes / 1024).toFixed(0)} KiB`,
+        ratio: generation.size / jpegBytes,
+        ratioMeaning: 'size ÷ reference, 1.0 is the floor',
+      },
+      {
+        name: 'generate() in Chromium, same record',
+        value: `${generation.generateMs.toFixed(0)} ms`,
+        reference: 'writing the same images with no layout',
+        referenceValue: `${generation.placeMs.toFixed(0)} ms`,
+        ratio: generation.generateMs / generation.placeMs,
+        ratioMeaning: 'time ÷ reference, lower is better',
+      },
+      {
+        name: 'button to first page image in the preview',
+        value: `${toFirstPage.toFixed(0)} ms`,
+        reference: 'pdf.js rendering the same PDF alone',
+        referenceValue: `${alone.toFixed(0)} ms`,
+        ratio: toFirstPage / alone,
+        ratioMeaning: 'time ÷ reference, lower is better',
+      },
+    ];
+    return figures;
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}

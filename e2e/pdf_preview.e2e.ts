@@ -1,0 +1,125 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { harness, openHarness } from './harness_page';
+
+const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
+const signature = [...readFileSync('test/fixtures/small-300x200.png')];
+
+/** Stores an insurer, an insured person, photos and two signatures, then an assistance using them. */
+async function storeAssistance(page: Page, photoCount: number): Promise<string> {
+  await harness(page, 'init');
+  await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Seguradora Horizonte' });
+  await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' });
+  const photos: string[] = [];
+  for (let i = 0; i < photoCount; i++) photos.push(await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'));
+  const client = await harness(page, 'saveSignature', signature);
+  const provider = await harness(page, 'saveSignature', signature);
+  const id = crypto.randomUUID();
+  await harness(page, 'saveAssistance', {
+    id,
+    criado: '2026-05-01T10:00:00.000',
+    seguradora_id: 1,
+    segurado_id: 1,
+    combustivel: '1/2',
+    acessorios: 'Chaves, Estepe',
+    fotos: photos.join('|'),
+    fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal' }),
+    cliente_nome: 'João da Silva',
+    cliente_documento: '11122233344',
+    assin_cliente: client,
+    assin_prestador: provider,
+    assin_recebedor: null,
+    numero: 'A-2024',
+    servico: 'Reboque',
+    profissional: 'Carlos',
+    prestador_documento: '',
+    recebedor_nome: '',
+    recebedor_documento: '',
+    viatura: 'GUI-4321',
+    origem: 'Av. Paulista, 1000 — São Paulo',
+    destino: 'Rua Augusta, 50',
+    avarias: 'Risco na porta\nPara-choque solto',
+    observacoes: '',
+  });
+  await harness(page, 'mountDetail', id);
+  await page.getByRole('button', { name: 'Abrir detalhe' }).click();
+  return id;
+}
+
+test('the detail page opens the PDF preview with pages, page turning, zoom, print and share', async ({ page }) => {
+  // Every frame records its print call instead of opening the dialog.
+  await page.addInitScript(() => {
+    window.print = function () {
+      const images = [...document.images];
+      (window.top as unknown as { printed: unknown[] }).printed ??= [];
+      (window.top as unknown as { printed: unknown[] }).printed.push({
+        title: document.title,
+        pages: images.length,
+        loaded: images.every((image) => image.complete && image.naturalWidth > 0),
+        css: [...document.querySelectorAll('style')].map((style) => style.textContent).join(''),
+      });
+    };
+  });
+  await openHarness(page);
+  await storeAssistance(page, 6);
+
+  await expect(page.getByRole('heading', { name: 'Assistência A-2024' })).toBeVisible();
+  await expect(page.getByText('Risco na porta')).toBeVisible();
+  await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+
+  await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  const counter = page.getByTestId('pdf-page-counter');
+  await expect(counter).toHaveText('1/2');
+  const image = page.getByRole('img', { name: 'Página 1' });
+  expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && img.naturalHeight > img.naturalWidth)).toBe(true);
+
+  await page.getByRole('button', { name: 'Próxima página' }).click();
+  await expect(counter).toHaveText('2/2');
+  await expect(page.getByRole('img', { name: 'Página 2' })).toBeVisible();
+  await page.getByRole('button', { name: 'Aumentar zoom' }).click();
+  await expect(page.getByTestId('pdf-zoom-content')).toHaveCSS('transform', 'matrix(1.5, 0, 0, 1.5, 0, 0)');
+  await page.getByRole('button', { name: 'Página anterior' }).click();
+  await expect(counter).toHaveText('1/2');
+  await expect(page.getByTestId('pdf-zoom-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+
+  const canShare = await page.evaluate(
+    () =>
+      typeof navigator.share === 'function' &&
+      typeof navigator.canShare === 'function' &&
+      navigator.canShare({ files: [new File([], 'document.pdf', { type: 'application/pdf' })] }),
+  );
+  await expect(page.getByRole('button', { name: 'Compartilhar' })).toHaveCount(canShare ? 1 : 0);
+
+  await page.getByRole('button', { name: 'Imprimir' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printed?: unknown[] }).printed?.length ?? 0)).toBe(1);
+  const [printed] = await page.evaluate(() => (window as unknown as { printed: Array<Record<string, unknown>> }).printed);
+  expect(printed).toMatchObject({ title: 'Document', pages: 2, loaded: true });
+  expect(String(printed!['css'])).toMatch(/@page\{size:210(\.\d+)?mm 297(\.\d+)?mm;margin:5mm\}/);
+
+  await page.getByRole('button', { name: 'Voltar' }).first().click();
+  await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Assistência A-2024' })).toBeVisible();
+});
+
+test('leaving the detail page while the PDF is being made opens nothing', async ({ page }) => {
+  await openHarness(page);
+  await storeAssistance(page, 2);
+  // Hold the PDF writer's code back so the generation is surely still running when the user leaves.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/pdfmake[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole('heading', { name: 'Assistência A-2024' })).toHaveCount(0);
+  release();
+  await page.waitForTimeout(1500);
+
+  await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
+  await expect(page.getByText(/Erro ao gerar PDF/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Abrir detalhe' })).toBeVisible();
+});

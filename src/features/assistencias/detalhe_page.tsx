@@ -1,0 +1,108 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { AssistanceRow, RowValue } from '../../checklist_identity';
+import type { ChecklistRepository } from '../../data/checklist_repository';
+import { useNavigator, useScreen } from '../../navigation/screen_context';
+import { useSnackbar } from '../../navigation/snackbar';
+import { AssistancePdfService } from '../../services/assistance_pdf_service';
+
+/** The columns shown, in order; each label is the column name in upper case. */
+export const DETALHE_FIELDS = [
+  'numero',
+  'servico',
+  'profissional',
+  'viatura',
+  'origem',
+  'destino',
+  'combustivel',
+  'acessorios',
+  'avarias',
+  'observacoes',
+] as const;
+
+/** The PDF of the page's row, from a service over the checklist repository. Failures reach the caller. */
+export function generate(row: AssistanceRow, repository: ChecklistRepository): Promise<Uint8Array> {
+  return new AssistancePdfService(repository).generate(row);
+}
+
+/** The preview screen is loaded with pdf.js only when a document is first shown. */
+async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
+  const { AssistancePdfPreviewPage } = await import('../../services/assistance_pdf_preview_page');
+  return <AssistancePdfPreviewPage pdf={pdf} />;
+}
+
+export interface DetalhePageProps {
+  /** A summary row of the home list; its search keys are ignored. */
+  row: AssistanceRow;
+  repository: ChecklistRepository;
+  /** Makes the PDF; the service over the repository unless a test says otherwise. */
+  generatePdf?: (row: AssistanceRow, repository: ChecklistRepository) => Promise<Uint8Array>;
+  /** Builds the preview screen for the bytes. */
+  preview?: (pdf: Uint8Array) => Promise<ReactNode>;
+}
+
+function shown(value: RowValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The read-only view of one saved assistance, with the way to its PDF. */
+export function DetalhePage({ row, repository, generatePdf = generate, preview = previewScreen }: DetalhePageProps) {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+
+  // Every press runs a generation of its own; nothing on the page waits for it.
+  const openPdf = async () => {
+    try {
+      const pdf = await generatePdf(row, repository);
+      if (!screen.isShown()) return;
+      const page = await preview(pdf);
+      if (!screen.isShown()) return;
+      await navigator.push(page);
+    } catch (error) {
+      if (!screen.isShown()) return;
+      snackbar.show(`Erro ao gerar PDF: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  return (
+    <Box>
+      <AppBar position="sticky">
+        <Toolbar sx={{ pr: '56px' }}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => screen.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ whiteSpace: 'pre' }}>
+            {`Assistência ${shown(row['numero'])}`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List data-testid="detalhe-fields" sx={{ pb: 0 }}>
+        {DETALHE_FIELDS.map((column) => (
+          <ListItem key={column}>
+            <ListItemText
+              primary={column.toUpperCase()}
+              secondary={shown(row[column])}
+              slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1.43em' } } }}
+            />
+          </ListItem>
+        ))}
+      </List>
+      <Box sx={{ px: 2, pb: 2, pt: '12px' }}>
+        <Button variant="contained" startIcon={<PictureAsPdfIcon />} onClick={() => void openPdf()}>
+          Visualizar / compartilhar PDF
+        </Button>
+      </Box>
+    </Box>
+  );
+}

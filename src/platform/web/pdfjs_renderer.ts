@@ -1,0 +1,57 @@
+import type { PageImage, PdfRenderer } from '../pdf_renderer';
+
+type PdfJs = typeof import('pdfjs-dist');
+
+let loaded: Promise<PdfJs> | undefined;
+
+// pdf.js and its worker are fetched the first time a PDF is shown.
+function pdfjs(): Promise<PdfJs> {
+  loaded ??= (async () => {
+    const [library, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+    library.GlobalWorkerOptions.workerSrc = worker.default;
+    return library;
+  })();
+  loaded.catch(() => {
+    loaded = undefined;
+  });
+  return loaded;
+}
+
+function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob === null ? reject(new Error('A página não pôde ser desenhada.')) : resolve(blob)), 'image/png'),
+  );
+}
+
+/** Pages drawn by pdf.js onto a canvas and kept as PNG object URLs. */
+export const pdfjsRenderer: PdfRenderer = {
+  async render(bytes, { scale, signal }, onPage) {
+    const library = await pdfjs();
+    // pdf.js takes over the buffer it is given; the caller keeps its bytes.
+    const task = library.getDocument({ data: bytes.slice(), isEvalSupported: false });
+    const stop = () => void task.destroy();
+    signal?.addEventListener('abort', stop, { once: true });
+    try {
+      const document = await task.promise;
+      for (let number = 1; number <= document.numPages; number++) {
+        if (signal?.aborted) return;
+        const page = await document.getPage(number);
+        const viewport = page.getViewport({ scale });
+        const canvas = window.document.createElement('canvas');
+        canvas.width = Math.ceil(viewport.width);
+        canvas.height = Math.ceil(viewport.height);
+        await page.render({ canvas, viewport }).promise;
+        const blob = await canvasBlob(canvas);
+        page.cleanup();
+        if (signal?.aborted) return;
+        onPage({ src: URL.createObjectURL(blob), width: canvas.width, height: canvas.height });
+      }
+    } finally {
+      signal?.removeEventListener('abort', stop);
+      await task.destroy();
+    }
+  },
+  release(page: PageImage) {
+    URL.revokeObjectURL(page.src);
+  },
+};

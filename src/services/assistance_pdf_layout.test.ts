@@ -1,0 +1,200 @@
+import type { Content, ContentColumns, ContentStack, ContentText } from 'pdfmake/interfaces';
+import { describe, expect, it } from 'vitest';
+import { assistanceRow } from '../../test/rows';
+import {
+  assistanceDocument,
+  footer,
+  TEXT_WIDTH,
+  wrapRows,
+  type AssistanceDocumentInput,
+  type LoadedImage,
+} from './assistance_pdf_layout';
+import { toWinAnsi } from './pdf_text';
+
+const jpeg = (width: number, height: number, orientation = 1): LoadedImage => ({
+  bytes: new Uint8Array([0xff, 0xd8]),
+  info: { format: 'jpeg', width, height, orientation },
+});
+
+const insured = { id: 1, nome: 'João da Silva', cpf: '11122233344', telefone: '1', telefone2: '', veiculo: 'Uno', cor: 'Prata', placa: 'ABC-1234' };
+
+function documentFor(overrides: Partial<AssistanceDocumentInput> & { row?: AssistanceDocumentInput['row'] }) {
+  return assistanceDocument({
+    row: assistanceRow(),
+    insurer: { id: 1, nome: 'Seguradora Horizonte' },
+    insured,
+    images: new Map(),
+    ...overrides,
+  });
+}
+
+/** Every text of a block, depth first, as a reader meets them. */
+function texts(node: Content): string[] {
+  if (typeof node === 'string') return [node];
+  if (typeof node !== 'object' || node === null) return [];
+  if (Array.isArray(node)) return node.flatMap(texts);
+  const fields = node as { text?: unknown; stack?: Content[]; columns?: Content[] };
+  if (typeof fields.text === 'string') return [fields.text];
+  return [...(fields.stack ?? []), ...(fields.columns ?? [])].flatMap(texts);
+}
+
+function blocks(definition: ReturnType<typeof assistanceDocument>): Content[] {
+  return definition.content as Content[];
+}
+
+/** The cells of a cell block as lists of texts, row by row. */
+function cellRows(block: Content): string[][][] {
+  return (block as ContentStack).stack.map((row) => (row as ContentColumns).columns.map(texts));
+}
+
+describe('assistanceDocument', () => {
+  it('lays out the 26 blocks in order with label and stored value, empty ones ending in ": "', () => {
+    const row = assistanceRow({
+      numero: 'A-1',
+      criado: '2026-05-01T10:00:00.123456',
+      servico: 'Reboque',
+      profissional: 'Carlos',
+      viatura: 'GUI-4321',
+      origem: 'Av. Paulista, 1000',
+      destino: null,
+      combustivel: '1/4',
+      acessorios: 'Chaves, Estepe',
+      avarias: 'Risco\nAmassado',
+      observacoes: '',
+    });
+    const content = blocks(documentFor({ row, insurer: {} }));
+
+    expect(content).toHaveLength(26);
+    expect(content.map((block, index) => (index === 23 || index === 25 ? '<cells>' : texts(block).join('')))).toEqual([
+      'CHECKLIST DE ASSISTÊNCIA / REBOQUE',
+      'Seguradora: ',
+      'Assistência: A-1',
+      'Data/hora: 2026-05-01T10:00:00.123456',
+      'Serviço: Reboque',
+      'Profissional: Carlos',
+      'Viatura: GUI-4321',
+      'Origem: Av. Paulista, 1000',
+      'Destino: ',
+      'DADOS DO SEGURADO',
+      'Nome: João da Silva',
+      'CPF: 11122233344',
+      'Telefone 1: 1',
+      'Telefone 2: ',
+      'Veículo: Uno',
+      'Cor: Prata',
+      'Placa: ABC-1234',
+      'CHECKLIST',
+      'Combustível: 1/4',
+      'Acessórios presentes: Chaves, Estepe',
+      'Avarias: Risco\nAmassado',
+      'Observações: ',
+      'REGISTRO FOTOGRÁFICO',
+      '<cells>',
+      'ASSINATURAS',
+      '<cells>',
+    ]);
+    expect(content[1]).toMatchObject({ fontSize: 10, margin: [0, 0, 0, 5] });
+  });
+
+  it('sets up A4 with 32-point margins, Helvetica and a footer "n/m" inside the text area', () => {
+    const definition = documentFor({});
+    expect(definition.pageSize).toEqual({ width: 595.28, height: 841.89 });
+    expect(definition.pageMargins).toEqual([32, 32, 32, expect.closeTo(32 + 12 + 9.248, 2) as number]);
+    expect(definition.defaultStyle).toMatchObject({ font: 'Helvetica', fontSize: 12 });
+    const pageFooter = (footer as (page: number, count: number) => ContentText)(2, 5);
+    expect(pageFooter).toMatchObject({ text: '2/5', fontSize: 8, margin: [32, 12, 32, 0] });
+  });
+
+  it('numbers photos by their place among the non-empty pieces, across a missing file, with stored labels first', () => {
+    const row = assistanceRow({
+      fotos: '|/f/a.jpg||/f/sumiu.jpg|/f/c.jpg|/f/d.jpg|',
+      fotos_posicoes: JSON.stringify({ '/f/d.jpg': 'Traseira' }),
+    });
+    const images = new Map([
+      ['/f/a.jpg', jpeg(1800, 1350)],
+      ['/f/c.jpg', jpeg(800, 600, 6)],
+      ['/f/d.jpg', jpeg(1800, 1350)],
+    ]);
+    const definition = documentFor({ row, images });
+    const photos = blocks(definition)[23]!;
+
+    expect(cellRows(photos)).toEqual([[['Foto 1'], ['Foto 3']], [['Traseira']]]);
+    const first = (photos as ContentStack).stack[0] as ContentColumns;
+    // 1800 × 1350 at 170 high, then the turned 800 × 600 shown 600 × 800.
+    expect(first.columns.map((cell) => (cell as { width: number }).width)).toEqual([
+      expect.closeTo(226.67, 2),
+      expect.closeTo(127.5, 2),
+    ]);
+    expect(first).toMatchObject({ columnGap: 10, unbreakable: true, margin: [0, 0, 0, 12] });
+    expect(Object.keys(definition.images ?? {})).toHaveLength(3);
+  });
+
+  it('prints nothing between the photo heading and the signatures when there are no photos', () => {
+    expect(cellRows(blocks(documentFor({ row: assistanceRow({ fotos: null }) }))[23]!)).toEqual([]);
+  });
+
+  it.each([
+    {
+      title: 'null copies fall back to the insured person, formatted',
+      row: { cliente_nome: null, cliente_documento: null },
+      client: ['Assinatura', '(CLIENTE)', 'João da Silva', '111.222.333-44'],
+    },
+    {
+      title: 'saved empty copies stay empty, whatever the registry says',
+      row: { cliente_nome: '', cliente_documento: '' },
+      client: ['Assinatura', '(CLIENTE)', 'Nome não informado', 'Documento não informado'],
+    },
+    {
+      title: 'saved copies win over the registry',
+      row: { cliente_nome: 'Maria', cliente_documento: 'MG-12.345.678' },
+      client: ['Assinatura', '(CLIENTE)', 'Maria', 'MG-12.345.678'],
+    },
+  ])('client signature caption: $title', ({ row, client }) => {
+    const cells = cellRows(blocks(documentFor({ row: assistanceRow(row) }))[25]!);
+    expect(cells[0]![0]).toEqual([...client, '(não coletada)']);
+  });
+
+  it('captions provider and receiver from their columns with formatDocument, image above when signed', () => {
+    const row = assistanceRow({
+      profissional: 'Carlos',
+      prestador_documento: ' 111 222 333 44 ',
+      recebedor_nome: '',
+      recebedor_documento: ' 12.345.678/0001-90 ',
+      assin_recebedor: '/s/r.png',
+    });
+    const signature: LoadedImage = { bytes: new Uint8Array([0x89]), info: { format: 'png', width: 600, height: 200, orientation: 1 } };
+    const images = new Map([['/s/r.png', signature]]);
+    const block = blocks(documentFor({ row, images }))[25]!;
+    const [cells] = cellRows(block);
+
+    expect(cells).toEqual([
+      ['Assinatura', '(CLIENTE)', 'Nome não informado', 'Documento não informado', '(não coletada)'],
+      ['Assinatura', '(PRESTADOR)', 'Carlos', '111.222.333-44', '(não coletada)'],
+      ['Assinatura', '(RECEBEDOR)', 'Nome não informado', '12.345.678/0001-90'],
+    ]);
+    const receiver = ((block as ContentStack).stack[0] as ContentColumns).columns[2] as ContentStack;
+    // 600 × 200 fits 155 × 75 at its full width.
+    expect(receiver.stack[0]).toMatchObject({ fit: [155, expect.closeTo(51.67, 2)], alignment: 'center' });
+    const blank = (((block as ContentStack).stack[0] as ContentColumns).columns[0] as ContentStack).stack[0];
+    expect(blank).toMatchObject({ margin: [0, 75, 0, 0] });
+  });
+
+  it('wraps cells into rows that fit the text width', () => {
+    expect(wrapRows([226.67, 226.67, 226.67, 127.5], TEXT_WIDTH, 10)).toEqual([[0, 1], [2, 3]]);
+    expect(wrapRows([155, 155, 155], TEXT_WIDTH, 20)).toEqual([[0, 1, 2]]);
+    expect(wrapRows([600, 100, 600], TEXT_WIDTH, 10)).toEqual([[0], [1], [2]]);
+    expect(wrapRows([], TEXT_WIDTH, 10)).toEqual([]);
+  });
+});
+
+describe('toWinAnsi', () => {
+  it.each([
+    ['keeps Portuguese, dashes, quotes and the euro', 'Ação — “sim” … €5 ½', 'Ação — “sim” … €5 ½'],
+    ['joins a decomposed accent', 'Jose\u0301', 'José'],
+    ['one stand-in for an emoji with its modifier and joiners', 'a 👍🏽 b 👨‍👩‍👧 c', 'a ? b ? c'],
+    ['one stand-in for each Chinese character', 'Wang 王小 ok', 'Wang ?? ok'],
+    ['keeps line breaks, turns tabs into blanks', 'um\r\ndois\tfim', 'um\ndois fim'],
+  ])('%s', (_title, input, expected) => {
+    expect(toWinAnsi(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,287 @@
+import type {
+  Content,
+  ContentCanvas,
+  ContentColumns,
+  ContentStack,
+  DynamicContent,
+  TDocumentDefinitions,
+} from 'pdfmake/interfaces';
+import {
+  decodePhotoList,
+  decodePhotoPositions,
+  formatDocument,
+  type AssistanceRow,
+  type CadastroRow,
+  type RowValue,
+} from '../checklist_identity';
+import { shownSize, type ImageInfo } from './image_info';
+import { toWinAnsi } from './pdf_text';
+
+// Page setup of the checklist document, in PDF points.
+export const PAGE_WIDTH = 595.28;
+export const PAGE_HEIGHT = 841.89;
+export const PAGE_MARGIN = 32;
+export const TEXT_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
+export const HEADING_SIZE = 12;
+export const LINE_SIZE = 10;
+export const CAPTION_SIZE = 9;
+export const FOOTER_SIZE = 8;
+export const MM = 72 / 25.4;
+export const LINE_SPACE_BELOW = 5;
+export const TITLE_RULE_GAP = 1 * MM;
+export const SECTION_SPACE_ABOVE = 3 * MM;
+export const HEADING_SPACE_BELOW = 5 * MM;
+export const PHOTO_HEIGHT = 170;
+export const PHOTO_CELL_GAP = 10;
+export const PHOTO_ROW_GAP = 12;
+export const SIGNATURE_WIDTH = 155;
+export const SIGNATURE_HEIGHT = 75;
+export const SIGNATURE_GAP = 20;
+export const FOOTER_SPACE_ABOVE = 12;
+// Helvetica's line height (ascender to descender plus line gap) is 1.156 em.
+export const FOOTER_LINE_HEIGHT = FOOTER_SIZE * 1.156;
+// The footer sits inside the text area: the bottom margin stays free below it.
+export const BOTTOM_MARGIN = PAGE_MARGIN + FOOTER_SPACE_ABOVE + FOOTER_LINE_HEIGHT;
+
+export const TITLE = 'CHECKLIST DE ASSISTÊNCIA / REBOQUE';
+export const SECTIONS = ['DADOS DO SEGURADO', 'CHECKLIST', 'REGISTRO FOTOGRÁFICO', 'ASSINATURAS'] as const;
+
+/** An image file read for the document: its bytes, untouched, and what its headers say. */
+export interface LoadedImage {
+  bytes: Uint8Array;
+  info: ImageInfo;
+}
+
+export interface AssistanceDocumentInput {
+  row: AssistanceRow;
+  /** The `seguradoras` row of the record, or an empty row. */
+  insurer: CadastroRow;
+  /** The `segurados` row of the record, or an empty row. */
+  insured: CadastroRow;
+  /** The photo and signature files that could be read, by stored path; a path missing here is left out. */
+  images: ReadonlyMap<string, LoadedImage>;
+}
+
+export type SignatureRoleKey = 'cliente' | 'prestador' | 'recebedor';
+export const SIGNATURE_ROLE_KEYS: readonly SignatureRoleKey[] = ['cliente', 'prestador', 'recebedor'];
+
+function text(value: RowValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function line(label: string, value: RowValue | undefined): Content {
+  return { text: toWinAnsi(`${label}: ${text(value)}`), fontSize: LINE_SIZE, margin: [0, 0, 0, LINE_SPACE_BELOW] };
+}
+
+function rule(thickness: number): ContentCanvas {
+  return { canvas: [{ type: 'line', x1: 0, y1: 0, x2: TEXT_WIDTH, y2: 0, lineWidth: thickness, lineColor: 'black' }] };
+}
+
+function titleHeading(title: string): Content {
+  return {
+    stack: [{ text: toWinAnsi(title) }, { ...rule(1), margin: [0, TITLE_RULE_GAP, 0, 0] }],
+    margin: [0, 0, 0, HEADING_SPACE_BELOW],
+    unbreakable: true,
+  };
+}
+
+function sectionHeading(title: string): Content {
+  return {
+    stack: [{ text: toWinAnsi(title) }, rule(0.2)],
+    margin: [0, SECTION_SPACE_ABOVE, 0, HEADING_SPACE_BELOW],
+    unbreakable: true,
+  };
+}
+
+/** A cell of a wrapping row: its width on the page and what it stacks, centred. */
+export interface Cell {
+  width: number;
+  stack: Content[];
+}
+
+/** Splits cells into rows that fit the width, in order; a cell wider than the width gets a row of its own. */
+export function wrapRows(widths: readonly number[], available: number, gap: number): number[][] {
+  const rows: number[][] = [];
+  let current: number[] = [];
+  let used = 0;
+  widths.forEach((width, index) => {
+    const needed = current.length === 0 ? width : used + gap + width;
+    if (current.length > 0 && needed > available + 1e-6) {
+      rows.push(current);
+      current = [];
+      used = width;
+    } else {
+      used = needed;
+    }
+    current.push(index);
+  });
+  if (current.length > 0) rows.push(current);
+  return rows;
+}
+
+/** A flow block of cells laid out row by row; rows never split, the flow breaks between them. */
+function cellBlock(cells: readonly Cell[], cellGap: number, rowGap: number): ContentStack {
+  const rows = wrapRows(
+    cells.map((cell) => cell.width),
+    TEXT_WIDTH,
+    cellGap,
+  );
+  return {
+    stack: rows.map(
+      (indices, rowIndex): ContentColumns => ({
+        columns: indices.map((index) => {
+          const cell = cells[index]!;
+          return { width: cell.width, stack: cell.stack };
+        }),
+        columnGap: cellGap,
+        unbreakable: true,
+        margin: [0, 0, 0, rowIndex < rows.length - 1 ? rowGap : 0],
+      }),
+    ),
+  };
+}
+
+/** The largest size keeping the aspect ratio that fits the box. */
+export function fitInto(size: { width: number; height: number }, boxWidth: number, boxHeight: number) {
+  if (size.width * boxHeight >= size.height * boxWidth) {
+    return { width: boxWidth, height: (size.height * boxWidth) / size.width };
+  }
+  return { width: (size.width * boxHeight) / size.height, height: boxHeight };
+}
+
+function photoCells(input: AssistanceDocumentInput, imageKey: (path: string) => string): Cell[] {
+  const positions = decodePhotoPositions(input.row['fotos_posicoes']);
+  const cells: Cell[] = [];
+  decodePhotoList(input.row['fotos']).forEach((path, index) => {
+    const image = input.images.get(path);
+    if (image === undefined) return; // a skipped photo still uses up its number
+    const size = fitInto(shownSize(image.info), TEXT_WIDTH, PHOTO_HEIGHT);
+    const caption = positions.get(path) ?? `Foto ${index + 1}`;
+    cells.push({
+      width: size.width,
+      stack: [
+        { image: imageKey(path), fit: [size.width, size.height], alignment: 'center' },
+        { text: toWinAnsi(caption), fontSize: CAPTION_SIZE, alignment: 'center' },
+      ],
+    });
+  });
+  return cells;
+}
+
+/** Name, document and image path of a signer; only a null client copy falls back to the registry. */
+export function signerOf(
+  role: SignatureRoleKey,
+  row: AssistanceRow,
+  insured: CadastroRow,
+): { name: string; document: string; imagePath: string } {
+  const imagePath = text(row[`assin_${role}`]);
+  if (role === 'cliente') {
+    const name = row['cliente_nome'] ?? null;
+    const document = row['cliente_documento'] ?? null;
+    return {
+      name: text(name === null ? insured['nome'] : name),
+      document: text(document === null ? insured['cpf'] : document),
+      imagePath,
+    };
+  }
+  const name = role === 'prestador' ? row['profissional'] : row['recebedor_nome'];
+  return { name: text(name), document: text(row[`${role}_documento`]), imagePath };
+}
+
+function signatureCell(role: SignatureRoleKey, input: AssistanceDocumentInput, imageKey: (path: string) => string): Cell {
+  const signer = signerOf(role, input.row, input.insured);
+  const caption: Content[] = [
+    { text: 'Assinatura', fontSize: LINE_SIZE, alignment: 'center' },
+    { text: `(${role.toUpperCase()})`, fontSize: LINE_SIZE, bold: true, alignment: 'center' },
+    { text: signer.name === '' ? 'Nome não informado' : toWinAnsi(signer.name), fontSize: LINE_SIZE, alignment: 'center' },
+    {
+      text: signer.document === '' ? 'Documento não informado' : toWinAnsi(formatDocument(signer.document)),
+      fontSize: LINE_SIZE,
+      alignment: 'center',
+    },
+  ];
+  const image = signer.imagePath === '' ? undefined : input.images.get(signer.imagePath);
+  if (image !== undefined) {
+    const size = fitInto(shownSize(image.info), SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
+    return {
+      width: SIGNATURE_WIDTH,
+      stack: [{ image: imageKey(signer.imagePath), fit: [size.width, size.height], alignment: 'center' }, ...caption],
+    };
+  }
+  return {
+    width: SIGNATURE_WIDTH,
+    stack: [
+      // An empty stack has no line height of its own: the blank is exactly the image box's height.
+      { stack: [], margin: [0, SIGNATURE_HEIGHT, 0, 0] },
+      ...caption,
+      { text: '(não coletada)', fontSize: CAPTION_SIZE, alignment: 'center' },
+    ],
+  };
+}
+
+export const footer: DynamicContent = (currentPage: number, pageCount: number) => ({
+  text: `${currentPage}/${pageCount}`,
+  fontSize: FOOTER_SIZE,
+  margin: [PAGE_MARGIN, FOOTER_SPACE_ABOVE, PAGE_MARGIN, 0],
+});
+
+/** The whole checklist document as a writer definition: page setup, the 26 blocks in order, the footer. */
+export function assistanceDocument(input: AssistanceDocumentInput): TDocumentDefinitions {
+  const { row, insurer, insured } = input;
+  const keys = new Map<string, string>();
+  const imageKey = (path: string): string => {
+    let key = keys.get(path);
+    if (key === undefined) {
+      key = `imagem${keys.size + 1}`;
+      keys.set(path, key);
+    }
+    return key;
+  };
+
+  const content: Content[] = [
+    titleHeading(TITLE),
+    line('Seguradora', insurer['nome']),
+    line('Assistência', row['numero']),
+    line('Data/hora', row['criado']),
+    line('Serviço', row['servico']),
+    line('Profissional', row['profissional']),
+    line('Viatura', row['viatura']),
+    line('Origem', row['origem']),
+    line('Destino', row['destino']),
+    sectionHeading('DADOS DO SEGURADO'),
+    line('Nome', insured['nome']),
+    line('CPF', insured['cpf']),
+    line('Telefone 1', insured['telefone']),
+    line('Telefone 2', insured['telefone2']),
+    line('Veículo', insured['veiculo']),
+    line('Cor', insured['cor']),
+    line('Placa', insured['placa']),
+    sectionHeading('CHECKLIST'),
+    line('Combustível', row['combustivel']),
+    line('Acessórios presentes', row['acessorios']),
+    line('Avarias', row['avarias']),
+    line('Observações', row['observacoes']),
+    sectionHeading('REGISTRO FOTOGRÁFICO'),
+    cellBlock(photoCells(input, imageKey), PHOTO_CELL_GAP, PHOTO_ROW_GAP),
+    sectionHeading('ASSINATURAS'),
+    cellBlock(
+      SIGNATURE_ROLE_KEYS.map((role) => signatureCell(role, input, imageKey)),
+      SIGNATURE_GAP,
+      SIGNATURE_GAP,
+    ),
+  ];
+
+  const images: Record<string, Uint8Array> = {};
+  for (const [path, key] of keys) images[key] = input.images.get(path)!.bytes;
+
+  return {
+    pageSize: { width: PAGE_WIDTH, height: PAGE_HEIGHT },
+    pageOrientation: 'portrait',
+    pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, BOTTOM_MARGIN],
+    defaultStyle: { font: 'Helvetica', fontSize: HEADING_SIZE, color: 'black' },
+    content,
+    footer,
+    // The writer takes image bytes as they are (JPEG passes through); its typings only name data URLs.
+    images: images as unknown as Record<string, string>,
+  };
+}

@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../navigation/navigator';
+import { HistoryBackNavigation } from '../platform/web/history_back_navigation';
+import type { PageImage, PdfRenderer } from '../platform/pdf_renderer';
+import type { PrintService } from '../platform/print_service';
+import type { ShareService } from '../platform/share_service';
+import { AssistancePdfPreviewPage } from './assistance_pdf_preview_page';
+
+/** A renderer the test feeds page by page. */
+function manualRenderer() {
+  let emit: (page: PageImage) => void = () => undefined;
+  let finish: (error?: Error) => void = () => undefined;
+  const released: string[] = [];
+  const renderer: PdfRenderer = {
+    render: (_bytes, _options, onPage) =>
+      new Promise<void>((resolve, reject) => {
+        emit = onPage;
+        finish = (error) => (error ? reject(error) : resolve());
+      }),
+    release: (page) => released.push(page.src),
+  };
+  return {
+    renderer,
+    released,
+    page: (n: number) => act(async () => emit({ src: `blob:${n}`, width: 600, height: 848 })),
+    end: (error?: Error) => act(async () => finish(error)),
+  };
+}
+
+const printer = (can: boolean): PrintService => ({ canPrint: () => can, print: vi.fn(async () => undefined) });
+const sharer = (can: boolean): ShareService => ({ canShareFile: () => can, shareFile: vi.fn(async () => undefined) });
+const pdf = new Uint8Array([37, 80, 68, 70]);
+
+function show(renderer: PdfRenderer, print: PrintService, share: ShareService) {
+  return render(
+    <Navigator back={new HistoryBackNavigation(window)}>
+      <AssistancePdfPreviewPage pdf={pdf} renderer={renderer} printer={print} sharer={share} screenScale={() => 2} />
+    </Navigator>,
+  );
+}
+
+describe('AssistancePdfPreviewPage', () => {
+  it('shows progress until the first page, then grows the viewer as pages arrive, and frees them on close', async () => {
+    const pages = manualRenderer();
+    const view = show(pages.renderer, printer(false), sharer(false));
+    expect(screen.getByText('PDF da assistência')).toBeVisible();
+    expect(screen.getByText(/Use os botões para compartilhar ou imprimir\. Na impressão do Android/)).toBeVisible();
+    expect(screen.getByRole('progressbar')).toBeVisible();
+
+    await pages.page(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('pdf-page-counter')).toHaveTextContent('1/1');
+    await pages.page(2);
+    expect(screen.getByTestId('pdf-page-counter')).toHaveTextContent('1/2');
+    await pages.end();
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    view.unmount();
+    expect(pages.released).toEqual(['blob:1', 'blob:2']);
+  });
+
+  it('shows the error box when pages cannot be drawn, keeping the actions', async () => {
+    const pages = manualRenderer();
+    show(pages.renderer, printer(true), sharer(false));
+    await pages.end(new Error('no canvas'));
+    expect(screen.getByText('Unable to display the document')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Imprimir' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Compartilhar' })).toBeNull();
+  });
+
+  it('prints a job named "Document" on A4 with 5 mm margins and shares "document.pdf"', async () => {
+    const user = userEvent.setup();
+    const pages = manualRenderer();
+    const print = printer(true);
+    const share = sharer(true);
+    show(pages.renderer, print, share);
+    await user.click(screen.getByRole('button', { name: 'Imprimir' }));
+    expect(print.print).toHaveBeenCalledWith(pdf, { name: 'Document', paper: { width: 595.28, height: 841.89 }, marginMm: 5 });
+    await user.click(screen.getByRole('button', { name: 'Compartilhar' }));
+    expect(share.shareFile).toHaveBeenCalledWith(pdf, 'document.pdf', 'application/pdf');
+  });
+});

@@ -1,0 +1,147 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PrintIcon from '@mui/icons-material/Print';
+import ShareIcon from '@mui/icons-material/Share';
+import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useScreen } from '../navigation/screen_context';
+import { logger } from '../platform/logger';
+import type { PageImage, PdfRenderer } from '../platform/pdf_renderer';
+import type { PrintService } from '../platform/print_service';
+import type { ShareService } from '../platform/share_service';
+import { pdfjsRenderer } from '../platform/web/pdfjs_renderer';
+import { webPrintService } from '../platform/web/web_print_service';
+import { webShareService } from '../platform/web/web_share_service';
+import { PAGE_HEIGHT, PAGE_WIDTH } from './assistance_pdf_layout';
+import { PdfZoomViewer } from './pdf_zoom_viewer';
+
+export const PRINT_JOB_NAME = 'Document';
+export const SHARED_FILE_NAME = 'document.pdf';
+const PDF_TYPE = 'application/pdf';
+const PRINT_MARGIN_MM = 5;
+
+export interface AssistancePdfPreviewPageProps {
+  /** The document to show, print and share; never changed. */
+  pdf: Uint8Array;
+  renderer?: PdfRenderer;
+  printer?: PrintService;
+  sharer?: ShareService;
+  /** Device pixels per CSS pixel and the width to draw pages for. */
+  screenScale?: () => number;
+}
+
+// Pages are drawn for the width of the screen at its pixel density, never below 1 pixel per point.
+function defaultScreenScale(): number {
+  const pixels = Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1);
+  return Math.min(4, Math.max(1, pixels / PAGE_WIDTH));
+}
+
+type Rendering = { pages: readonly PageImage[]; done: boolean; failed: boolean };
+
+function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, scale: () => number): Rendering {
+  const [state, setState] = useState<Rendering>({ pages: [], done: false, failed: false });
+  useEffect(() => {
+    const controller = new AbortController();
+    const pages: PageImage[] = [];
+    renderer
+      .render(pdf, { scale: scale(), signal: controller.signal }, (page) => {
+        pages.push(page);
+        if (!controller.signal.aborted) setState((current) => ({ ...current, pages: [...pages] }));
+      })
+      .then(
+        () => !controller.signal.aborted && setState((current) => ({ ...current, done: true })),
+        (error: unknown) => {
+          if (controller.signal.aborted) return;
+          logger.warn('O PDF não pôde ser desenhado', error);
+          setState((current) => ({ ...current, done: true, failed: true }));
+        },
+      );
+    return () => {
+      controller.abort();
+      for (const page of pages) renderer.release(page);
+    };
+  }, [pdf, renderer, scale]);
+  return state;
+}
+
+/** The generated checklist, page by page, with print and share where the device offers them. */
+export function AssistancePdfPreviewPage({
+  pdf,
+  renderer = pdfjsRenderer,
+  printer = webPrintService,
+  sharer = webShareService,
+  screenScale = defaultScreenScale,
+}: AssistancePdfPreviewPageProps) {
+  const screen = useScreen();
+  const { pages, done, failed } = usePageImages(pdf, renderer, screenScale);
+  const [canPrint] = useState(() => printer.canPrint());
+  const [canShare] = useState(() => sharer.canShareFile(SHARED_FILE_NAME, PDF_TYPE));
+
+  const print = () => {
+    printer
+      .print(pdf, { name: PRINT_JOB_NAME, paper: { width: PAGE_WIDTH, height: PAGE_HEIGHT }, marginMm: PRINT_MARGIN_MM })
+      .catch((error: unknown) => logger.error('A impressão falhou', error));
+  };
+  const share = () => {
+    sharer.shareFile(pdf, SHARED_FILE_NAME, PDF_TYPE).catch((error: unknown) => logger.error('O compartilhamento falhou', error));
+  };
+
+  let display;
+  if (failed && pages.length === 0) {
+    display = (
+      <Box sx={{ p: 2 }}>
+        <Alert severity="error">Unable to display the document</Alert>
+      </Box>
+    );
+  } else if (pages.length === 0 && !done) {
+    display = (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+        <CircularProgress aria-label="Carregando" />
+      </Box>
+    );
+  } else {
+    display = <PdfZoomViewer pages={pages} />;
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ pr: '56px' }}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => screen.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            PDF da assistência
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography variant="body2" align="center" sx={{ px: 2, pt: 1 }}>
+        Use os botões para compartilhar ou imprimir. Na impressão do Android, escolha Salvar como PDF para exportar.
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{display}</Box>
+      {(canPrint || canShare) && (
+        <Box
+          role="toolbar"
+          aria-label="Ações do PDF"
+          sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1, borderTop: 1, borderColor: 'divider' }}
+        >
+          {canPrint && (
+            <IconButton aria-label="Imprimir" onClick={print}>
+              <PrintIcon />
+            </IconButton>
+          )}
+          {canShare && (
+            <IconButton aria-label="Compartilhar" onClick={share}>
+              <ShareIcon />
+            </IconButton>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,158 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChecklistRepository } from '../data/checklist_repository';
+import { migrateChecklistDatabase } from '../data/database_schema';
+import { NodeFileSystem } from '../platform/node/node_file_system';
+import { openMemoryDatabase } from '../platform/node/node_sql_database';
+import { checklistDatabase } from '../../test/checklist_database';
+import { imagePlacements, readPdf } from '../../test/pdf_reader';
+import { assistanceRow } from '../../test/rows';
+import { AssistancePdfService } from './assistance_pdf_service';
+
+let dir: string;
+let files: NodeFileSystem;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tralvo-pdf-'));
+  files = new NodeFileSystem(dir);
+  await files.mkdirs(join(dir, 'documents'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+async function fixtureFile(fixture: string, name: string): Promise<string> {
+  const path = join(dir, 'documents', name);
+  await writeFile(path, await readFile(join('test/fixtures', fixture)));
+  return path;
+}
+
+async function seeded() {
+  const { repository } = await checklistDatabase();
+  await repository.saveCadastro('seguradoras', { nome: 'Seguradora Horizonte' });
+  await repository.saveCadastro('segurados', {
+    nome: 'João da Silva',
+    cpf: '11122233344',
+    telefone: '(11) 98888-7777',
+    telefone2: '',
+    veiculo: 'Fiat Uno',
+    cor: 'Prata',
+    placa: 'ABC-1234',
+  });
+  return new AssistancePdfService(repository, files);
+}
+
+const pdfBytes = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+describe('AssistancePdfService', () => {
+  it('writes the headings in order and the footers 1/3, 2/3, 3/3, with Helvetica not embedded', async () => {
+    const service = await seeded();
+    const photo = await fixtureFile('frontal-1800x1350.jpg', 'frontal.jpg');
+    const row = assistanceRow({
+      numero: 'A-77',
+      criado: '2026-05-01T10:00:00.123',
+      fotos: Array.from({ length: 10 }, () => photo).join('|'),
+      avarias: Array.from({ length: 12 }, (_, i) => `Avaria ${i + 1}`).join('\n'),
+    });
+
+    const bytes = await service.generate(row);
+    const pdf = await readPdf(bytes);
+    const all = pdf.lines.flat();
+
+    expect(pdf.lines).toHaveLength(3);
+    expect(pdf.lines.map((page) => page.at(-1))).toEqual(['1/3', '2/3', '3/3']);
+    const headings = ['CHECKLIST DE ASSISTÊNCIA / REBOQUE', 'DADOS DO SEGURADO', 'CHECKLIST', 'REGISTRO FOTOGRÁFICO', 'ASSINATURAS'];
+    const at = headings.map((heading) => all.indexOf(heading));
+    expect(at.every((index) => index >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(all).toContain('Data/hora: 2026-05-01T10:00:00.123');
+    expect(all).toContain('Avaria 12');
+    expect(all.filter((l) => l.startsWith('Foto '))).toEqual(["Foto 1 Foto 2", "Foto 3 Foto 4", "Foto 5 Foto 6", "Foto 7 Foto 8", "Foto 9 Foto 10"]);
+
+    const raw = pdfBytes(bytes).toString('latin1');
+    expect(raw).toContain('/BaseFont /Helvetica');
+    expect(raw).not.toMatch(/\/FontFile[23]?\b/);
+    expect(pdf.pages.map((page) => page.view)).toEqual(Array(3).fill([0, 0, 595.28, 841.89]));
+  });
+
+  it('embeds a JPEG byte for byte and shows a rotated photo upright', async () => {
+    const service = await seeded();
+    const frontal = await fixtureFile('frontal-1800x1350.jpg', 'frontal.jpg');
+    const rotated = await fixtureFile('exif-orientation-6.jpg', 'rotated.jpg');
+    const bytes = await service.generate(assistanceRow({ fotos: `${frontal}|${rotated}` }));
+
+    const jpeg = await readFile(join('test/fixtures/frontal-1800x1350.jpg'));
+    expect(pdfBytes(bytes).indexOf(jpeg)).toBeGreaterThan(0);
+
+    const pdf = await readPdf(bytes);
+    const placements = await imagePlacements(pdf.pages[0]!);
+    expect(placements).toHaveLength(2);
+    const [landscape, upright] = placements as [(typeof placements)[0], (typeof placements)[0]];
+    expect(landscape.height).toBeCloseTo(170, 1);
+    expect(landscape.width).toBeCloseTo(226.67, 1);
+    // Stored 800 × 600 and tagged to turn a quarter clockwise: shown 600 × 800, its stored top row on the right.
+    expect(upright.height).toBeCloseTo(170, 1);
+    expect(upright.width).toBeCloseTo(127.5, 1);
+    const right = Math.max(upright.topLeft[0], upright.topRight[0]);
+    expect(upright.topLeft[0]).toBeCloseTo(right, 1);
+    expect(upright.topRight[0]).toBeCloseTo(right, 1);
+    expect(upright.topLeft[1]).toBeGreaterThan(upright.topRight[1]);
+  });
+
+  it('prints the insured person current name and formatted CPF for a record of schema version 1', async () => {
+    const database = await openMemoryDatabase(new Uint8Array(await readFile('test/fixtures/checklist-v1.db')));
+    await migrateChecklistDatabase(database);
+    const repository = new ChecklistRepository(() => database);
+    await repository.saveCadastro('segurados', { nome: 'Maria Conceição Souza' }, 2);
+    const [row] = (await repository.listAssistanceSummaries()).filter((r) => r['numero'] === 'A-1002');
+
+    const pdf = await readPdf(await new AssistancePdfService(repository, files).generate(row!));
+    const all = pdf.lines.flat();
+
+    expect(all).toContain('Seguradora: Proteção Total Seguros');
+    expect(all).toContain('Nome: Maria Conceição Souza');
+    expect(all).toContain('CPF: 98765432100');
+    expect(all).toContain('Telefone 2:');
+    expect(all).toContain('Maria Conceição Souza Nome não informado Nome não informado');
+    expect(all).toContain('987.654.321-00 Documento não informado Documento não informado');
+  });
+
+  it('fails on a signature replaced by a text file and prints a deleted one as not collected', async () => {
+    const service = await seeded();
+    const text = await fixtureFile('not-an-image.jpg', 'assinatura.png');
+    await expect(service.generate(assistanceRow({ assin_prestador: text }))).rejects.toThrow(/Imagem não reconhecida/);
+
+    const signed = await fixtureFile('small-300x200.png', 'cliente.png');
+    const pdf = await readPdf(
+      await service.generate(
+        assistanceRow({ assin_cliente: signed, assin_prestador: join(dir, 'documents', 'apagada.png'), profissional: 'Carlos' }),
+      ),
+    );
+    const all = pdf.lines.flat();
+    expect(all.filter((l) => l.includes('(não coletada)'))).toEqual(['(não coletada) (não coletada)']);
+    // A 75-point blank and a 75-point-high signature put the captions on one baseline.
+    expect(all).toContain('Assinatura Assinatura Assinatura');
+    expect(await imagePlacements(pdf.pages[0]!)).toHaveLength(1);
+  });
+
+  it('replaces an emoji and a Chinese character by a stand-in without garbling their neighbours', async () => {
+    const service = await seeded();
+    const row = assistanceRow({ recebedor_nome: 'José 😀 Wang 王 Ação', observacoes: 'Cliente 👍🏽 ok — “sim” €5' });
+    const all = (await readPdf(await service.generate(row))).lines.flat();
+
+    expect(all).toContain('Observações: Cliente ? ok — “sim” €5');
+    expect(all.some((l) => l.endsWith('José ? Wang ? Ação'))).toBe(true);
+  });
+
+  it('leaves out a missing or unreadable photo and keeps the numbers of the rest', async () => {
+    const service = await seeded();
+    const first = await fixtureFile('frontal-1800x1350.jpg', 'a.jpg');
+    const broken = await fixtureFile('not-an-image.jpg', 'b.jpg');
+    const third = await fixtureFile('small-300x200.png', 'c.png');
+    const row = assistanceRow({ fotos: `${first}|${join(dir, 'documents', 'sumiu.jpg')}|${broken}|${third}` });
+    const pdf = await readPdf(await service.generate(row));
+
+    expect(pdf.lines.flat()).toContain('Foto 1 Foto 4');
+    expect(await imagePlacements(pdf.pages[0]!)).toHaveLength(2);
+  });
+});

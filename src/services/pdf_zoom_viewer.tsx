@@ -1,0 +1,163 @@
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FitScreenIcon from '@mui/icons-material/FitScreen';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import type { PageImage } from '../platform/pdf_renderer';
+import { IDENTITY, pinch, withinBounds, zoomBy, ZOOM_IN, ZOOM_OUT, type ViewTransform } from './zoom_transform';
+
+export interface PdfZoomViewerProps {
+  /** The pages rendered so far; the list grows while the document is still being drawn. */
+  pages: readonly PageImage[];
+}
+
+interface Gesture {
+  start: ViewTransform;
+  points: Map<number, { x: number; y: number }>;
+  from: { distance: number; x: number; y: number } | null;
+  origin: { x: number; y: number } | null;
+}
+
+function Control({ title, disabled, onClick, children }: { title: string; disabled?: boolean; onClick: () => void; children: ReactNode }) {
+  // A disabled button fires no events, so the tooltip hangs on a wrapper.
+  return (
+    <Tooltip title={title}>
+      <span>
+        <IconButton aria-label={title} disabled={disabled} onClick={onClick}>
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function span(points: Map<number, { x: number; y: number }>) {
+  const [a, b] = [...points.values()] as [{ x: number; y: number }, { x: number; y: number }];
+  return { distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)), x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+/** One page at a time, with page turning, zoom buttons, pinch and drag. */
+export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
+  const [pageIndex, setPageIndex] = useState(0);
+  const [transform, setTransform] = useState<ViewTransform>(IDENTITY);
+  const area = useRef<HTMLDivElement>(null);
+  const gesture = useRef<Gesture | null>(null);
+
+  if (pages.length === 0) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+        <Typography>Nenhuma página disponível.</Typography>
+      </Box>
+    );
+  }
+
+  const shown = Math.min(Math.max(pageIndex, 0), pages.length - 1);
+  const page = pages[shown]!;
+  const bounded = (next: ViewTransform) => withinBounds(next, area.current?.clientWidth ?? 0, area.current?.clientHeight ?? 0);
+  const turn = (by: number) => {
+    setPageIndex((index) => index + by);
+    setTransform(IDENTITY);
+  };
+  const zoom = (factor: number) => setTransform((current) => bounded(zoomBy(current, factor)));
+
+  const local = (event: PointerEvent) => {
+    const box = area.current!.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  // Each change of fingers restarts the gesture from the transform on screen.
+  const restart = (points: Map<number, { x: number; y: number }>) => {
+    gesture.current =
+      points.size === 0
+        ? null
+        : {
+            start: transform,
+            points,
+            from: points.size >= 2 ? span(points) : null,
+            origin: points.size === 1 ? [...points.values()][0]! : null,
+          };
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    const points = new Map(gesture.current?.points ?? []);
+    points.set(event.pointerId, local(event));
+    restart(points);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const current = gesture.current;
+    if (current === null || !current.points.has(event.pointerId)) return;
+    current.points.set(event.pointerId, local(event));
+    if (current.from !== null && current.points.size >= 2) {
+      setTransform(bounded(pinch(current.start, current.from, span(current.points))));
+    } else if (current.origin !== null && current.start.scale > 1) {
+      const at = current.points.get(event.pointerId)!;
+      setTransform(
+        bounded({ ...current.start, x: current.start.x + at.x - current.origin.x, y: current.start.y + at.y - current.origin.y }),
+      );
+    }
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    const points = new Map(gesture.current?.points ?? []);
+    points.delete(event.pointerId);
+    restart(points);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Typography variant="body2" align="center" sx={{ pt: 1 }}>
+        Use dois dedos para ampliar e arraste para mover.
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+        <Control title="Página anterior" disabled={shown <= 0} onClick={() => turn(-1)}>
+          <ChevronLeftIcon />
+        </Control>
+        <Typography data-testid="pdf-page-counter" sx={{ minWidth: 48, textAlign: 'center' }}>
+          {`${shown + 1}/${pages.length}`}
+        </Typography>
+        <Control title="Próxima página" disabled={shown >= pages.length - 1} onClick={() => turn(1)}>
+          <ChevronRightIcon />
+        </Control>
+        <Control title="Diminuir zoom" onClick={() => zoom(ZOOM_OUT)}>
+          <ZoomOutIcon />
+        </Control>
+        <Control title="Aumentar zoom" onClick={() => zoom(ZOOM_IN)}>
+          <ZoomInIcon />
+        </Control>
+        <Control title="Ajustar página" onClick={() => setTransform(IDENTITY)}>
+          <FitScreenIcon />
+        </Control>
+      </Box>
+      <Box
+        ref={area}
+        data-testid="pdf-zoom-area"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'none', userSelect: 'none' }}
+      >
+        <Box
+          data-testid="pdf-zoom-content"
+          style={{
+            transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`,
+            transformOrigin: '0 0',
+          }}
+          sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <img
+            src={page.src}
+            width={page.width}
+            height={page.height}
+            alt={`Página ${shown + 1}`}
+            draggable={false}
+            style={{ maxWidth: '100%', maxHeight: '100%', width: 'auto', height: 'auto', objectFit: 'contain' }}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
