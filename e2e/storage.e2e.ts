@@ -48,7 +48,9 @@ test('records and media files survive a reload and show in the app', async ({ pa
   expect(await harness(page, 'readFile', signature)).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
 
   await page.goto('/');
-  await expect(page.getByTestId('assistance-list')).toContainText('A-1001 — João da Silva');
+  const list = page.getByTestId('assistance-list');
+  await expect(list).toContainText('Assistência A-1001');
+  await expect(list).toContainText('João da Silva • ABC-1234');
 });
 
 test('a second tab cannot open the records, and the first keeps working', async ({ context }) => {

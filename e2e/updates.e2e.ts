@@ -91,8 +91,8 @@ test('before any offer the dot is green, and a tap beside the panel closes it wi
   await expect(panel(page)).toContainText('Atualizações verificadas automaticamente.');
   expect(await dotColour(page)).toBe('rgb(114, 215, 180)');
 
-  const below = page.getByTestId('assistance-list');
-  await below.evaluate((list) => list.addEventListener('click', () => (document.body.dataset['reached'] = 'yes')));
+  const below = page.getByTestId('home-band');
+  await below.evaluate((band) => band.addEventListener('click', () => (document.body.dataset['reached'] = 'yes')));
   const box = (await below.boundingBox())!;
   await page.mouse.click(box.x + 20, box.y + 5);
   await expect(panel(page)).toBeHidden();
