@@ -101,6 +101,18 @@ describe('HomePage', () => {
     );
   });
 
+  it('opens the detail page of a tapped assistance and reloads when it closes', async () => {
+    const user = userEvent.setup();
+    const repository = await homeWith(THREE);
+    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    await user.click(screen.getByText('Assistência A-2'));
+    expect(await screen.findByRole('button', { name: 'Visualizar / compartilhar PDF' })).toBeVisible();
+    await repository.saveAssistance(assistanceRow({ numero: 'D-1', criado: '2026-05-01T00:00:00.000' }));
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(titles()[0]).toBe('Assistência D-1'));
+  });
+
   it('logs out at once and reloads the list after a registry page closes', async () => {
     const user = userEvent.setup();
     const logOut = vi.fn();

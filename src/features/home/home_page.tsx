@@ -29,6 +29,8 @@ import { bandText, countLine } from './home_texts';
 // The form is the heaviest screen: its code is fetched when it is first opened.
 const AssistenciaPage = lazy(() => import('../assistencias/assistencia_page').then((module) => ({ default: module.AssistenciaPage })));
 
+const DetalhePage = lazy(() => import('../assistencias/detalhe_page').then((module) => ({ default: module.DetalhePage })));
+
 const media = new MediaStorage();
 
 function Lazy({ children }: { children: ReactNode }) {
@@ -114,7 +116,18 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   } else if (shown.length === 0) {
     listArea = <CenteredLines lines={['Nenhuma assistência encontrada.', 'Tente outro número, placa ou nome.']} />;
   } else {
-    listArea = <AssistanceList rows={shown} onOpen={() => undefined} />;
+    listArea = (
+      <AssistanceList
+        rows={shown}
+        onOpen={(row) =>
+          void go(
+            <Lazy>
+              <DetalhePage row={row} repository={repository} />
+            </Lazy>,
+          )
+        }
+      />
+    );
   }
 
   return (
