@@ -59,3 +59,23 @@ test('after the first visit the app starts, lists and saves with no network', as
   await openRegistry(page, 'Recebedores');
   await expect(page.getByRole('list', { name: 'Recebedores' })).toContainText('12.345.678-9');
 });
+
+test('with reduced motion the truck and the road stand still at their starting places', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  const cover = page.getByTestId('startup-cover');
+  await expect(cover.getByRole('status', { name: 'Carregando, aguarde' })).toBeVisible();
+  const place = () =>
+    cover.evaluate((element) => {
+      const scene = element.querySelector<HTMLElement>('[data-testid="truck-scene"]')!.getBoundingClientRect();
+      const truck = element.querySelector<HTMLElement>('[data-testid="truck"]')!.getBoundingClientRect();
+      const dashes = [...element.querySelectorAll<HTMLElement>('[data-testid="lane-dash"]')].map((dash) =>
+        Math.round(dash.getBoundingClientRect().left - scene.left),
+      );
+      return { left: Math.round(truck.left - scene.left), bottom: Math.round(scene.bottom - truck.bottom), dashes };
+    });
+  const first = await place();
+  expect(first).toEqual({ left: 48, bottom: 15, dashes: [-60, 0, 60, 120, 180, 240, 300, 360] });
+  await page.waitForTimeout(700);
+  expect(await place()).toEqual(first);
+});
