@@ -26,6 +26,8 @@ const near = (sample: number[] | undefined, colour: number[]) =>
   sample !== undefined && colour.every((value, i) => Math.abs(sample[i]! - value) <= 2);
 
 test('a whole assistance with registries made on the way and three signatures is saved, listed first and kept', async ({ page }) => {
+  // The longest walk through the app of all the browser tests: give it room on a busy machine.
+  test.setTimeout(60_000);
   const queries: string[] = [];
   await page.route(/\/api\/\?/, async (route) => {
     queries.push(new URL(route.request().url()).searchParams.get('q') ?? '');
