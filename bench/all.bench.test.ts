@@ -3,6 +3,7 @@ import { homeFigures, searchFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
 import { pdfFigures } from './pdf_figures';
+import { photoFigures } from './photo_figures';
 import { updateFigures } from './update_figures';
 import { storageFigures } from './storage_figures';
 
@@ -14,6 +15,7 @@ const sources: Array<() => Promise<Figure[]>> = [
   updateFigures,
   passwordFigures,
   pdfFigures,
+  photoFigures,
 ];
 
 test('benchmarks', { timeout: 1_800_000 }, async () => {

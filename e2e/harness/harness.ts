@@ -139,10 +139,23 @@ const harness = {
   saveCadastro: (table: 'seguradoras' | 'segurados', values: Record<string, string>) =>
     repository.saveCadastro(table, values),
   summaries: () => repository.listAssistanceSummaries(),
+  list: (table: 'seguradoras' | 'segurados' | 'prestadores' | 'recebedores') => repository.list(table),
   saveSignature: (bytes: number[]) => media.saveSignature(new Uint8Array(bytes)),
   saveImage: (bytes: number[], mimeType: string, name: string) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }),
   readFile: async (path: string) => [...(await opfsFileSystem.readBytes(path))],
+  /** A stored image decoded in the page: its first bytes, pixel size and the RGBA samples at `points`. */
+  imageFile: async (path: string, points: [number, number][] = []) => {
+    const bytes = await opfsFileSystem.readBytes(path);
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const samples = points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data]);
+    const facts = { head: [...bytes.subarray(0, 8)], width: bitmap.width, height: bitmap.height, samples };
+    bitmap.close();
+    return facts;
+  },
   /** Stores `count` made-up assistances in one transaction (for benchmarks and long lists). */
   seedAssistances: async (count: number) => {
     await Store.init();

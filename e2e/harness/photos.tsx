@@ -4,7 +4,11 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../../src/app_theme';
 import { MediaStorage } from '../../src/data/media_storage';
+import type { Stroke } from '../../src/features/assistencias/markup_geometry';
+import { decodePhoto, exportMarkupPng } from '../../src/features/assistencias/markup_image';
+import { paint } from '../../src/features/assistencias/markup_painter';
 import { openPhotoMarkup } from '../../src/features/assistencias/open_photo_markup';
+import { medianMs } from '../../bench/measure';
 import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator, type NavigatorApi } from '../../src/navigation/screen_context';
 import { SnackbarHost } from '../../src/navigation/snackbar';
@@ -16,6 +20,10 @@ let navigator: NavigatorApi | null = null;
 let picked: Promise<PickedImage | null> | null = null;
 let marked: Promise<Uint8Array | null> | null = null;
 let lastMarkup: Uint8Array | null = null;
+// For the picking benchmark: when the chooser handed over the file, and when the picker answered.
+let changedAt = 0;
+let pickedAt = 0;
+document.addEventListener('change', () => (changedAt = performance.now()), true);
 
 const toBase64 = (bytes: Uint8Array) => {
   let text = '';
@@ -58,6 +66,50 @@ const photos = {
     return image === null ? null : { name: image.name, mimeType: image.mimeType, base64: toBase64(image.bytes) };
   },
   inspect: (base64: string, points: [number, number][]) => inspect(fromBase64(base64), points),
+  /** The last pick's time from the chooser's answer to the picker's result, and the result's pixel size. */
+  pickTiming: async () => {
+    const image = await picked;
+    const { width, height } = await inspect(image!.bytes, []);
+    return { ms: pickedAt - changedAt, width, height };
+  },
+  /** Median decode + scale + JPEG encode done by the browser alone, of the same image to the same size. */
+  benchBrowserScale: (base64: string, width: number, height: number) => {
+    const blob = new Blob([fromBase64(base64)], { type: 'image/jpeg' });
+    return medianMs(async () => {
+      const bitmap = await createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.75 })).arrayBuffer();
+    });
+  },
+  /** Median markup export of the photo with `count` strokes, against PNG-encoding the same finished canvas. */
+  benchMarkup: async (base64: string, count: number) => {
+    const photo = await decodePhoto(fromBase64(base64));
+    let state = 12345;
+    const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+    const strokes: Stroke[] = Array.from({ length: count }, (_, i) => {
+      let x = next();
+      let y = next();
+      const points = Array.from({ length: 40 }, () => ({ x: (x = Math.min(1, Math.max(0, x + (next() - 0.5) * 0.05))), y: (y = Math.min(1, Math.max(0, y + (next() - 0.5) * 0.05))) }));
+      return { color: ['#F44336', '#FFEB3B', '#2196F3'][i % 3]!, points };
+    });
+    let exported: Uint8Array = new Uint8Array();
+    const exportMs = await medianMs(async () => (exported = await exportMarkupPng(photo, strokes)));
+    const { width, height } = await inspect(exported, []);
+    const canvas = document.createElement('canvas');
+    canvas.width = photo.width;
+    canvas.height = photo.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(photo, 0, 0);
+    paint(context, strokes, photo.width, photo.height);
+    const encodeMs = await medianMs(async () => {
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      await blob!.arrayBuffer();
+    });
+    photo.close();
+    return { exportMs, encodeMs, width, height };
+  },
 };
 
 function PickerButtons() {
@@ -66,7 +118,10 @@ function PickerButtons() {
     navigator = api;
   }, [api]);
   const pick = (source: ImageSource) => {
-    picked = webImagePicker.pick(source, PHOTO_PICK_OPTIONS);
+    picked = webImagePicker.pick(source, PHOTO_PICK_OPTIONS).then((image) => {
+      pickedAt = performance.now();
+      return image;
+    });
   };
   return (
     <div>
