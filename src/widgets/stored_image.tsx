@@ -14,7 +14,8 @@ export function StoredImage({
   style?: CSSProperties;
   files?: FileSystem;
 }) {
-  const [url, setUrl] = useState<string | null>(null);
+  // The URL is kept with the path it shows, so a new path never shows the old, released URL.
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
     let alive = true;
     let made: string | null = null;
@@ -22,14 +23,15 @@ export function StoredImage({
       (bytes) => {
         if (!alive) return;
         made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setUrl(made);
+        setShown({ path, url: made });
       },
-      () => alive && setUrl(null),
+      () => undefined,
     );
     return () => {
       alive = false;
       if (made !== null) URL.revokeObjectURL(made);
     };
   }, [files, path]);
+  const url = shown?.path === path ? shown.url : null;
   return url === null ? <div style={style} aria-label={alt} /> : <img src={url} alt={alt} style={style} />;
 }
