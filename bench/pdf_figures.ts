@@ -10,7 +10,7 @@ const RUNS = 7;
 /** The checklist PDF's size, generation and preview in Chromium. */
 export async function pdfFigures(): Promise<Figure[]> {
   await build({ mode: 'e2e', logLevel: 'warn' });
-  const port = Number(process.env['E2E_PORT'] ?? 4174);
+  const port = Number(process.env['BENCH_PORT'] ?? 4199);
   const server = await preview({ mode: 'e2e', preview: { port, strictPort: true, host: '127.0.0.1' } });
   const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-background-networking'] });
   try {
