@@ -21,7 +21,6 @@ export default defineConfig(({ mode }) => {
         // A new build installs in the background and takes over on the next start.
         registerType: 'prompt',
         injectRegister: 'script-defer',
-        includeAssets: ['icons/*.png'],
         manifest: {
           name: 'Tralvo',
           short_name: 'Tralvo',
