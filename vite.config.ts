@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => {
         // A new build installs in the background and takes over on the next start.
         registerType: 'prompt',
         injectRegister: 'script-defer',
+        // The icons are precached with everything else below.
+        includeManifestIcons: false,
         manifest: {
           name: 'Tralvo',
           short_name: 'Tralvo',
