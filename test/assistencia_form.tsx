@@ -10,6 +10,7 @@ import { ChecklistRepository } from '../src/data/checklist_repository';
 import { MediaStorage } from '../src/data/media_storage';
 import { AssistenciaPage } from '../src/features/assistencias/assistencia_page';
 import { useNavigator } from '../src/navigation/screen_context';
+import type { FileSystem } from '../src/platform/file_system';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { checklistDatabase } from './checklist_database';
 import { FakeFormScreens } from './fake_form_screens';
@@ -44,6 +45,8 @@ function Opener({ form, onClosed }: { form: ReactNode; onClosed: () => void }) {
 export interface OpenOptions {
   /** Defaults to a real in-memory database with `seedRegistries`. */
   repository?: ChecklistRepository;
+  /** The media storage over the test's folder; defaults to the real one. */
+  media?: (files: FileSystem) => MediaStorage;
   /** Wraps the form, e.g. in a session scope. */
   wrap?: (form: ReactNode) => ReactNode;
 }
@@ -72,7 +75,7 @@ export async function openAssistencia(options: OpenOptions = {}) {
   const form = (
     <AssistenciaPage
       repository={repository}
-      media={new MediaStorage(files)}
+      media={options.media?.(files) ?? new MediaStorage(files)}
       files={files}
       picker={picker}
       screens={screens}

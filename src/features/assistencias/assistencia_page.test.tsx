@@ -14,6 +14,7 @@ import {
 } from '../../../test/assistencia_form';
 import { pngBytes } from '../../../test/fake_form_screens';
 import { ACCESSORIES, type SignerRole } from '../../checklist_identity';
+import { MediaStorage } from '../../data/media_storage';
 
 
 const card = (role: SignerRole) => screen.getByTestId(`signature-card-${role}`);
@@ -171,6 +172,52 @@ async function signedForm() {
   await waitFor(() => expect(unsigned()).toEqual([]));
   return opened;
 }
+
+/** Real media storage that can be told to fail storing signatures. */
+class FlakySignatures extends MediaStorage {
+  readonly stored: string[] = [];
+  failing = false;
+
+  override async saveSignature(bytes: Uint8Array): Promise<string> {
+    if (this.failing) throw new Error('sem espaço');
+    const path = await super.saveSignature(bytes);
+    this.stored.push(path);
+    return path;
+  }
+}
+
+describe('AssistenciaPage signing', LONG_FORM, () => {
+  it('keeps only the latest signature of a role, and keeps it on back or when it cannot be stored', async () => {
+    let media: FlakySignatures | undefined;
+    const { user, screens, repository, onClosed } = await openAssistencia({ media: (files) => (media = new FlakySignatures(files)) });
+    await fill(user, 'Nome do prestador', 'Carlos');
+    await fill(user, 'Documento do prestador (CPF / RG)', ' 111 222 333 44 ');
+    expect(within(card('Prestador')).getByText('111.222.333-44')).toBeVisible();
+    const sign = async (answer: Uint8Array | undefined) => {
+      screens.signatureAnswer = answer;
+      await user.click(within(card('Prestador')).getByRole('button'));
+    };
+
+    await sign(pngBytes('first'));
+    await waitFor(() => expect(media?.stored).toHaveLength(1));
+    await sign(pngBytes('second'));
+    await waitFor(() => expect(media?.stored).toHaveLength(2));
+    await sign(undefined);
+    media!.failing = true;
+    await sign(pngBytes('third'));
+    await waitFor(() => expect(screens.signers).toHaveLength(4));
+    expect(screens.signers[0]).toMatchObject({ role: 'Prestador', name: 'Carlos', document: '111 222 333 44' });
+    expect(unsigned()).toEqual(['Cliente', 'Recebedor']);
+
+    await fillRequired(user);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(saveButton());
+    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    const [row] = await repository.list('assistencias');
+    expect(row?.['assin_prestador']).toBe(media?.stored[1]);
+    expect(await readFile(String(row?.['assin_prestador']))).toEqual(Buffer.from(pngBytes('second')));
+  });
+});
 
 describe('AssistenciaPage signatures follow their signers', LONG_FORM, () => {
   it.each<[string, (user: User) => Promise<void>, SignerRole[]]>([
