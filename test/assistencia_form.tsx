@@ -1,0 +1,156 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { onTestFinished, vi } from 'vitest';
+import type { AssistanceRow } from '../src/checklist_identity';
+import { ChecklistRepository } from '../src/data/checklist_repository';
+import { MediaStorage } from '../src/data/media_storage';
+import { AssistenciaPage } from '../src/features/assistencias/assistencia_page';
+import { useNavigator } from '../src/navigation/screen_context';
+import type { FileSystem } from '../src/platform/file_system';
+import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { checklistDatabase } from './checklist_database';
+import { FakeFormScreens } from './fake_form_screens';
+import { FakeImagePicker } from './fake_image_picker';
+import { ManualClock } from './manual_clock';
+import { renderScreen } from './render_screen';
+
+// The whole form re-renders on every change, which jsdom takes its time over.
+export const LONG_FORM = { timeout: 30_000 };
+
+/** When the form was saved, in local time. */
+export const SAVED_AT = new Date(2026, 4, 1, 10, 30).getTime();
+
+/** Registries as the crew keeps them; listed newest first, so Maria comes before João. */
+export async function seedRegistries(repository: ChecklistRepository): Promise<void> {
+  await repository.saveCadastro('seguradoras', { nome: 'Porto' });
+  await repository.saveCadastro('segurados', { nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' });
+  await repository.saveCadastro('segurados', { nome: 'Maria' });
+  await repository.saveCadastro('prestadores', { nome: 'Carlos', documento: '123' });
+  await repository.saveCadastro('recebedores', { nome: 'Pátio Central', documento: '999' });
+}
+
+function Opener({ form, onClosed }: { form: ReactNode; onClosed: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(form).then(onClosed)}>
+      Abrir formulário
+    </button>
+  );
+}
+
+export interface OpenOptions {
+  /** Defaults to a real in-memory database with `seedRegistries`. */
+  repository?: ChecklistRepository;
+  /** The media storage over the test's folder; defaults to the real one. */
+  media?: (files: FileSystem) => MediaStorage;
+  /** Wraps the form, e.g. in a session scope. */
+  wrap?: (form: ReactNode) => ReactNode;
+}
+
+/**
+ * Opens the form over a first screen, as the home page does, with real SQLite, a real media
+ * folder in a temp dir, a hand-answered picker and stand-in drawing screens.
+ */
+export async function openAssistencia(options: OpenOptions = {}) {
+  const root = await mkdtemp(join(tmpdir(), 'tralvo-form-'));
+  onTestFinished(() => rm(root, { recursive: true, force: true }));
+  // The address inputs search online after a pause; keep every test offline.
+  vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
+  onTestFinished(() => void vi.unstubAllGlobals());
+  let repository = options.repository;
+  if (repository === undefined) {
+    repository = (await checklistDatabase()).repository;
+    await seedRegistries(repository);
+  }
+  const files = new NodeFileSystem(root);
+  const picker = new FakeImagePicker();
+  const screens = new FakeFormScreens();
+  const onClosed = vi.fn();
+  const clock = new ManualClock();
+  clock.advance(SAVED_AT);
+  const form = (
+    <AssistenciaPage
+      repository={repository}
+      media={options.media?.(files) ?? new MediaStorage(files)}
+      files={files}
+      picker={picker}
+      screens={screens}
+      clock={clock}
+    />
+  );
+  const user = userEvent.setup({ delay: null });
+  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />);
+  await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
+  await screen.findByRole('heading', { name: 'Nova assistência' });
+  return { repository, files, root, picker, screens, onClosed, user };
+}
+
+export type User = ReturnType<typeof userEvent.setup>;
+
+/**
+ * Picks the entry whose text is exactly `entry` in one of the form's drop-downs (labelled
+ * `label`), waiting for the registries to load.
+ */
+export async function choose(user: User, label: string, entry: string): Promise<void> {
+  await user.click(screen.getByLabelText(label));
+  const option = await waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find((candidate) => candidate.textContent === entry);
+    if (found === undefined) throw new Error(`No entry "${entry}" in ${label}.`);
+    return found;
+  });
+  await user.click(option);
+}
+
+/** A text input of the form by its label (label queries: role queries over this long form are slow in jsdom). */
+export const input = (label: string): HTMLElement => screen.getByLabelText(label);
+
+export const saveButton = (): HTMLButtonElement =>
+  screen.getByText(/^(Salvar assistência|Salvando\.\.\.)$/).closest('button') as HTMLButtonElement;
+
+/** Puts text into an input in one change, as a paste does (key by key is slow and adds nothing here). */
+export async function fill(user: User, label: string, text: string): Promise<void> {
+  await user.click(input(label));
+  await user.paste(text);
+}
+
+/** Chooses the insurer and the insured person and fills the two required inputs. */
+export async function fillRequired(user: User): Promise<void> {
+  await choose(user, 'Seguradora', 'Porto');
+  await choose(user, 'Segurado / veículo', 'João da Silva — ABC-1234');
+  await fill(user, 'Número da assistência', 'A-1');
+  await fill(user, 'Tipo de serviço (ex.: reboque leve)', 'Reboque');
+}
+
+/** A repository over real SQLite whose saves the test can hold back and make fail. */
+export class HeldRepository extends ChecklistRepository {
+  readonly attempts: AssistanceRow[] = [];
+  /** Thrown, in turn, by the next saves instead of writing. */
+  readonly failures: Error[] = [];
+  private held: Promise<void> = Promise.resolve();
+
+  /** Makes saves wait until the returned release is called. */
+  hold(): () => void {
+    let release = (): void => undefined;
+    this.held = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
+  override async saveAssistance(row: AssistanceRow): Promise<void> {
+    this.attempts.push(row);
+    await this.held;
+    const failure = this.failures.shift();
+    if (failure !== undefined) throw failure;
+    await super.saveAssistance(row);
+  }
+}
+
+export async function heldRepository(): Promise<HeldRepository> {
+  const { database } = await checklistDatabase();
+  const repository = new HeldRepository(() => database);
+  await seedRegistries(repository);
+  return repository;
+}

@@ -1,0 +1,29 @@
+import type { SignerIdentity } from '../src/checklist_identity';
+import type { FormScreens } from '../src/features/assistencias/assistencia_media_actions';
+
+/** PNG bytes as the drawing screens hand them back (nothing here decodes them). */
+export function pngBytes(tag: string): Uint8Array {
+  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(tag)]);
+}
+
+/**
+ * The markup and signature screens in place of the real ones (jsdom has no canvas). Each answers
+ * what the test set: PNG bytes, undefined for the back action, or an error to fail with.
+ */
+export class FakeFormScreens implements FormScreens {
+  markupAnswer: Uint8Array | undefined | Error = pngBytes('marked');
+  signatureAnswer: Uint8Array | undefined = pngBytes('signature');
+  readonly markedPaths: string[] = [];
+  readonly signers: SignerIdentity[] = [];
+
+  readonly markup: FormScreens['markup'] = (_navigator, path) => {
+    this.markedPaths.push(path);
+    const answer = this.markupAnswer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  };
+
+  readonly signature: FormScreens['signature'] = (_navigator, signer) => {
+    this.signers.push(signer);
+    return Promise.resolve(this.signatureAnswer);
+  };
+}
