@@ -58,9 +58,6 @@ export interface OpenOptions {
 export async function openAssistencia(options: OpenOptions = {}) {
   const root = await mkdtemp(join(tmpdir(), 'tralvo-form-'));
   onTestFinished(() => rm(root, { recursive: true, force: true }));
-  // The address inputs search online after a pause; keep every test offline.
-  vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
-  onTestFinished(() => void vi.unstubAllGlobals());
   let repository = options.repository;
   if (repository === undefined) {
     repository = (await checklistDatabase()).repository;
@@ -79,6 +76,8 @@ export async function openAssistencia(options: OpenOptions = {}) {
       files={files}
       picker={picker}
       screens={screens}
+      // The address inputs search after a pause; these tests stay offline.
+      addressSearch={{ search: () => Promise.reject(new Error('offline')) }}
       clock={clock}
     />
   );

@@ -12,7 +12,7 @@ export function pngBytes(tag: string): Uint8Array {
  */
 export class FakeFormScreens implements FormScreens {
   markupAnswer: Uint8Array | undefined | Error = pngBytes('marked');
-  signatureAnswer: Uint8Array | undefined = pngBytes('signature');
+  signatureAnswer: Uint8Array | undefined | Error = pngBytes('signature');
   readonly markedPaths: string[] = [];
   readonly signers: SignerIdentity[] = [];
 
@@ -24,6 +24,7 @@ export class FakeFormScreens implements FormScreens {
 
   readonly signature: FormScreens['signature'] = (_navigator, signer) => {
     this.signers.push(signer);
-    return Promise.resolve(this.signatureAnswer);
+    const answer = this.signatureAnswer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   };
 }

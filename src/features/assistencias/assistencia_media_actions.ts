@@ -83,13 +83,13 @@ export function useMediaActions(context: MediaActionContext) {
       showMessage(`Preencha o nome e documento do ${role.toLowerCase()} antes de assinar.`);
       return;
     }
-    const bytes = await screens.signature(navigator, signer);
-    if (bytes === undefined) return;
     try {
+      const bytes = await screens.signature(navigator, signer);
+      if (bytes === undefined) return;
       const path = await media.saveSignature(bytes);
       if (screen.isShown()) dispatch({ type: 'signature', role, path });
     } catch {
-      // A signature that could not be stored leaves the role as it was; nothing is shown.
+      // A signature that could not be captured or stored leaves the role as it was; nothing is shown.
     }
   };
 

@@ -187,13 +187,13 @@ class FlakySignatures extends MediaStorage {
 }
 
 describe('AssistenciaPage signing', LONG_FORM, () => {
-  it('keeps only the latest signature of a role, and keeps it on back or when it cannot be stored', async () => {
+  it('keeps only the latest signature of a role, and keeps it on back, when it cannot be stored or the pad fails to open', async () => {
     let media: FlakySignatures | undefined;
     const { user, screens, repository, onClosed } = await openAssistencia({ media: (files) => (media = new FlakySignatures(files)) });
     await fill(user, 'Nome do prestador', 'Carlos');
     await fill(user, 'Documento do prestador (CPF / RG)', ' 111 222 333 44 ');
     expect(within(card('Prestador')).getByText('111.222.333-44')).toBeVisible();
-    const sign = async (answer: Uint8Array | undefined) => {
+    const sign = async (answer: Uint8Array | undefined | Error) => {
       screens.signatureAnswer = answer;
       await user.click(within(card('Prestador')).getByRole('button'));
     };
@@ -205,7 +205,8 @@ describe('AssistenciaPage signing', LONG_FORM, () => {
     await sign(undefined);
     media!.failing = true;
     await sign(pngBytes('third'));
-    await waitFor(() => expect(screens.signers).toHaveLength(4));
+    await sign(new Error('the page could not be loaded'));
+    await waitFor(() => expect(screens.signers).toHaveLength(5));
     expect(screens.signers[0]).toMatchObject({ role: 'Prestador', name: 'Carlos', document: '111 222 333 44' });
     expect(unsigned()).toEqual(['Cliente', 'Recebedor']);
 

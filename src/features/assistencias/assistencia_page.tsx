@@ -19,6 +19,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import type { FileSystem } from '../../platform/file_system';
 import type { ImagePicker } from '../../platform/image_picker';
 import { webPlatform } from '../../platform/web/web_platform';
+import type { AddressSearch } from '../../services/address_search';
 import { AddressField } from '../../widgets/address_field';
 import { CadastroPage } from '../cadastros/cadastro_page';
 import { AddButton, FormField, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
@@ -45,6 +46,8 @@ export interface AssistenciaPageProps {
   files?: FileSystem;
   /** The markup and signature screens (loaded on first use). */
   screens?: FormScreens;
+  /** The suggestions service of the two address inputs. */
+  addressSearch?: Pick<AddressSearch, 'search'>;
   clock?: Clock;
   newId?: () => string;
 }
@@ -58,6 +61,7 @@ export function AssistenciaPage({
   picker = webPlatform.imagePicker,
   files = webPlatform.fileSystem,
   screens = DEFAULT_FORM_SCREENS,
+  addressSearch,
   clock = systemClock,
   newId = () => crypto.randomUUID(),
 }: AssistenciaPageProps) {
@@ -200,8 +204,8 @@ export function AssistenciaPage({
         {field(SIGNER_INPUTS.Recebedor.name, 'Nome do recebedor')}
         {field(SIGNER_INPUTS.Recebedor.document, 'Documento do recebedor (CPF / RG)')}
         {field('viatura', 'Placa da viatura')}
-        <AddressField label="Origem" value={state.fields.origem} onChange={(value) => setField('origem', value)} onActivity={activity.notify} />
-        <AddressField label="Destino" value={state.fields.destino} onChange={(value) => setField('destino', value)} onActivity={activity.notify} />
+        <AddressField label="Origem" value={state.fields.origem} onChange={(value) => setField('origem', value)} search={addressSearch} />
+        <AddressField label="Destino" value={state.fields.destino} onChange={(value) => setField('destino', value)} search={addressSearch} />
         <ChecklistSection
           state={state}
           onFuel={(value) => dispatch({ type: 'fuel', value })}
