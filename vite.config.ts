@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',
+      // The large pieces (the PDF writer, the PDF reader) load only when a PDF is made or shown.
+      chunkSizeWarningLimit: 1024,
       rollupOptions: e2e
         ? {
             input: {
