@@ -116,11 +116,18 @@ export function formatDocument(text: string): string {
   return text.trim();
 }
 
-/** The text form of a decoded value; objects and arrays as their JSON. */
+/** The text form of a decoded value; objects, arrays and null as their JSON. */
 function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as number | boolean | bigint | undefined); // eslint-disable-line @typescript-eslint/no-unnecessary-type-assertion -- narrows for no-base-to-string
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return JSON.stringify(value) ?? '';
+  }
 }
 
 function asText(value: unknown, whenNull: string): string {
