@@ -1,15 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useScreen } from '../navigation/screen_context';
 import { logger } from '../platform/logger';
 import type { PageImage, PdfRenderer } from '../platform/pdf_renderer';
 import type { PrintService } from '../platform/print_service';
@@ -19,6 +15,7 @@ import { webPrintService } from '../platform/web/web_print_service';
 import { webShareService } from '../platform/web/web_share_service';
 import { PAGE_HEIGHT, PAGE_WIDTH } from './assistance_pdf_layout';
 import { PdfZoomViewer } from './pdf_zoom_viewer';
+import { ScreenTitleBar } from '../navigation/screen_title_bar';
 
 export const PRINT_JOB_NAME = 'Document';
 export const SHARED_FILE_NAME = 'document.pdf';
@@ -77,7 +74,6 @@ export function AssistancePdfPreviewPage({
   sharer = webShareService,
   screenScale = defaultScreenScale,
 }: AssistancePdfPreviewPageProps) {
-  const screen = useScreen();
   const { pages, done, failed } = usePageImages(pdf, renderer, screenScale);
   const [canPrint] = useState(() => printer.canPrint());
   const [canShare] = useState(() => sharer.canShareFile(SHARED_FILE_NAME, PDF_TYPE));
@@ -110,16 +106,7 @@ export function AssistancePdfPreviewPage({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ pr: '56px' }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => screen.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            PDF da assistência
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={'PDF da assistência'} position="static" />
       <Typography variant="body2" align="center" sx={{ px: 2, pt: 1 }}>
         Use os botões para compartilhar ou imprimir. Na impressão do Android, escolha Salvar como PDF para exportar.
       </Typography>

@@ -1,9 +1,5 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { SignerIdentity, type SignerRole } from '../../checklist_identity';
@@ -12,6 +8,7 @@ import { logger } from '../../platform/logger';
 import { SignaturePad } from './signature_pad';
 import { SignaturePadController } from './signature_pad_controller';
 import { SignerCaption } from './signer_caption';
+import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface SignaturePageProps {
   /** The signer's role, shown in the title and the caption. */
@@ -51,16 +48,7 @@ export function SignaturePage({ role, name, document }: SignaturePageProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => screen.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Assinatura: {role}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={`Assinatura: ${role}`} position="static" />
       <Typography variant="body2" sx={{ px: 1.5, pt: 1.5 }}>
         Assine abaixo com o dedo ou caneta touchscreen.
       </Typography>

@@ -1,11 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Save from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useSessionActivity } from '../../auth/session_activity';
 import type { AssistanceTextField } from '../../checklist_identity';
@@ -37,6 +32,7 @@ import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './assis
 import { ChecklistSection } from './checklist_section';
 import { PhotoSection } from './photo_section';
 import { SignatureCards } from './signature_cards';
+import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface AssistenciaPageProps {
   repository: ChecklistRepository;
@@ -168,16 +164,7 @@ export function AssistenciaPage({
 
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Nova assistência
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={'Nova assistência'} />
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         <SectionHeading>Dados da assistência</SectionHeading>
         <RowPicker

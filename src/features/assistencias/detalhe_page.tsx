@@ -1,20 +1,16 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AssistanceRow, RowValue } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { AssistancePdfService } from '../../services/assistance_pdf_service';
+import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 /** The columns shown, in order; each label is the column name in upper case. */
 export const DETALHE_FIELDS = [
@@ -77,16 +73,7 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
 
   return (
     <Box>
-      <AppBar position="sticky">
-        <Toolbar sx={{ pr: '56px' }}>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => screen.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ whiteSpace: 'pre' }}>
-            {`Assistência ${shown(row['numero'])}`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={`Assistência ${shown(row['numero'])}`} />
       <List data-testid="detalhe-fields" sx={{ pb: 0 }}>
         {DETALHE_FIELDS.map((column) => (
           <ListItem key={column}>

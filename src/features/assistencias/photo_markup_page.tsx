@@ -1,17 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CircleIcon from '@mui/icons-material/Circle';
 import UndoIcon from '@mui/icons-material/Undo';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { APP_BAR_ACTIONS_END_PADDING } from '../../app_theme';
 import { useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import type { FileSystem } from '../../platform/file_system';
@@ -19,6 +15,7 @@ import { webPlatform } from '../../platform/web/web_platform';
 import { MarkupCanvas } from './markup_canvas';
 import { MARKUP_COLORS, type Stroke } from './markup_geometry';
 import { decodePhoto, exportMarkupPng } from './markup_image';
+import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface PhotoMarkupPageProps {
   /** Full path of the photo file to mark up. */
@@ -85,19 +82,15 @@ export function PhotoMarkupPage({ path, files = webPlatform.fileSystem }: PhotoM
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ pr: `${APP_BAR_ACTIONS_END_PADDING}px` }}>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            Marcar detalhes
-          </Typography>
-          <Button disabled={photo === null || saving} onClick={() => void save()}>
+      <ScreenTitleBar title={'Marcar detalhes'} position="static"
+        actions={
+          <>
+            <Button disabled={photo === null || saving} onClick={() => void save()}>
             {saving ? 'Salvando…' : 'Salvar'}
           </Button>
-        </Toolbar>
-      </AppBar>
+          </>
+        }
+      />
       {photo === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
           {loadError === null ? <CircularProgress /> : <Typography sx={{ textAlign: 'center' }}>{loadError}</Typography>}

@@ -1,15 +1,11 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Edit from '@mui/icons-material/Edit';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { CadastroRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
@@ -19,6 +15,7 @@ import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { CadastroDialog } from './cadastro_dialog';
 import { initialValues, REGISTRY_TITLES, registryLine, valuesToSave } from './cadastro_fields';
+import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface CadastroPageProps {
   table: CadastroTable;
@@ -59,16 +56,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
 
   return (
     <Box sx={{ minHeight: '100%', pb: 12 }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {REGISTRY_TITLES[table]}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={REGISTRY_TITLES[table]} />
       <List aria-label={REGISTRY_TITLES[table]}>
         {rows.map((row) => {
           const line = registryLine(table, row);
