@@ -1,14 +1,20 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Harness } from '../e2e/harness/harness';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
 export const BENCH_URL = `http://127.0.0.1:${PORT}`;
 
-/** Builds the app with its test harness, serves it, and starts Chromium; `stop` ends both. */
+let built = false;
+
+/** Builds the app with its test harness once per run, serves it, and starts Chromium; `stop` ends both. */
 export async function startBrowserBench(): Promise<{ browser: Browser; stop: () => Promise<void> }> {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('The benchmark build failed.');
+  if (!built) {
+    const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('The benchmark build failed.');
+    built = true;
+  }
   const server: ChildProcess = spawn('npx', ['vite', 'preview', '--mode', 'e2e'], {
     env: { ...process.env, E2E_PORT: String(PORT) },
     stdio: 'ignore',
@@ -31,6 +37,29 @@ export async function startBrowserBench(): Promise<{ browser: Browser; stop: () 
     stop: async () => {
       await browser.close();
       if (server.pid !== undefined) process.kill(-server.pid);
+      // Let the port go before the next figure serves on it.
+      await new Promise((resolve) => setTimeout(resolve, 300));
     },
   };
+}
+
+/** Opens the storage harness page in a page of the benchmark's browser. */
+export async function openHarnessPage(page: Page): Promise<void> {
+  await page.goto(`${BENCH_URL}/e2e/harness/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+/** Runs one harness operation inside the page. */
+export function harnessCall<K extends keyof Harness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Harness[K]>
+): Promise<Awaited<ReturnType<Harness[K]>>> {
+  return page.evaluate(
+    ([operation, values]) =>
+      (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness[operation as string]!(
+        ...(values as unknown[]),
+      ),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
 }

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { filterAssistances, normalizeAssistanceSearch } from '../src/services/assistance_search';
-import { BENCH_URL, startBrowserBench } from './browser';
+import { BENCH_URL, harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import { medianMs, type Figure } from './measure';
 
 /** filterAssistances per keystroke against a plain substring scan. */
@@ -41,9 +41,8 @@ export async function homeFigures(): Promise<Figure[]> {
     const drawTime = async (count: number) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(`${BENCH_URL}/e2e/harness/index.html`);
-      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-      await page.evaluate((n) => (window as unknown as { harness: { seedAssistances(n: number): Promise<void> } }).harness.seedAssistances(n), count);
+      await openHarnessPage(page);
+      await harnessCall(page, 'seedAssistances', count);
       const time = await medianMs(async () => {
         await page.goto(`${BENCH_URL}/`);
         await page.waitForSelector('[role="listitem"]', { state: 'attached' });

@@ -1,24 +1,17 @@
-import { chromium } from '@playwright/test';
 import { expect } from 'vitest';
-import { build, preview } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
 import type { Harness } from '../e2e/harness/harness';
+import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import type { Figure } from './measure';
 
 const RUNS = 7;
 
 /** The checklist PDF's size, generation and preview in Chromium. */
 export async function pdfFigures(): Promise<Figure[]> {
-  await build({ mode: 'e2e', logLevel: 'warn' });
-  const port = Number(process.env['BENCH_PORT'] ?? 4199);
-  const server = await preview({ mode: 'e2e', preview: { port, strictPort: true, host: '127.0.0.1' } });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-background-networking'] });
+  const { browser, stop } = await startBrowserBench();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const call = <K extends keyof Harness>(name: K, ...args: Parameters<Harness[K]>) =>
-      page.evaluate(([n, a]) => (window as unknown as { harness: Record<string, (...v: unknown[]) => unknown> }).harness[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<Awaited<ReturnType<Harness[K]>>>;
+    await openHarnessPage(page);
+    const call = <K extends keyof Harness>(name: K, ...args: Parameters<Harness[K]>) => harnessCall(page, name, ...args);
 
     await call('init');
     await call('saveCadastro', 'segurados', { nome: 'Segurado', cpf: '11122233344' });
@@ -75,7 +68,6 @@ export async function pdfFigures(): Promise<Figure[]> {
     ];
     return figures;
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await stop();
   }
 }

@@ -2,10 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { preview } from 'vite';
 import { expect } from 'vitest';
-import type { Harness } from '../e2e/harness/harness';
+import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import type { Figure } from './measure';
 
 const SIZE = 157_286_400;
@@ -22,19 +20,12 @@ function opensslMs(path: string): number {
 
 /** The update package digest read from OPFS, and SHA-256 itself. */
 export async function updateFigures(): Promise<Figure[]> {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
-  expect(build.status).toBe(0);
-  const server = await preview({ mode: 'e2e', logLevel: 'warn', preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+  const { browser, stop } = await startBrowserBench();
   const dir = await mkdtemp(join(tmpdir(), 'tralvo-bench-'));
   try {
     const page = await browser.newPage();
-    await page.goto(new URL('/e2e/harness/index.html', server.resolvedUrls!.local[0]).href);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const result = await page.evaluate(
-      ([size, runs]) => (window as unknown as { harness: Harness }).harness.benchPackageDigest(size, runs),
-      [SIZE, 3] as const,
-    );
+    await openHarnessPage(page);
+    const result = await harnessCall(page, 'benchPackageDigest', SIZE, 3);
     expect(result.matched).toBe(true);
     const fromFile = median(result.fromFile);
     const inMemory = median(result.inMemory);
@@ -65,8 +56,7 @@ export async function updateFigures(): Promise<Figure[]> {
     ];
     return figures;
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await stop();
     await rm(dir, { recursive: true, force: true });
   }
 }
