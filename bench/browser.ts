@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Harness } from '../e2e/harness/harness';
+import { callHarness } from '../e2e/harness_page';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
@@ -49,17 +50,11 @@ export async function openHarnessPage(page: Page): Promise<void> {
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 
-/** Runs one harness operation inside the page. */
+/** Runs one storage-harness operation inside the page. */
 export function harnessCall<K extends keyof Harness>(
   page: Page,
   name: K,
   ...args: Parameters<Harness[K]>
 ): Promise<Awaited<ReturnType<Harness[K]>>> {
-  return page.evaluate(
-    ([operation, values]) =>
-      (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness[operation as string]!(
-        ...(values as unknown[]),
-      ),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+  return callHarness<Harness, K>(page, 'harness', name, args);
 }

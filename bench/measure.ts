@@ -8,8 +8,13 @@ export async function medianMs(run: () => unknown, minRuns = 5, minTimeMs = 1000
     await run();
     times.push(performance.now() - at);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
+}
+
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export interface Figure {

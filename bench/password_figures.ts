@@ -1,40 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { expect } from 'vitest';
-import type { Figure } from './measure';
+import { openHarnessPage, startBrowserBench } from './browser';
+import { median, type Figure } from './measure';
 
 const RUNS = 7;
 
-/** The browser the tests use: CHROMIUM_PATH, else the one the test scripts find. */
-async function chromiumPath(): Promise<string> {
-  const module = (await import(/* @vite-ignore */ new URL('../scripts/chromium.mjs', import.meta.url).href)) as {
-    findChromium: () => Promise<string>;
-  };
-  return module.findChromium();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** Password derivation through the app's worker against WebCrypto directly. */
 export async function passwordFigures(): Promise<Figure[]> {
-  // The production build with the browser tests' harness page, which gives the app's own worker derivation.
-  const configFile = new URL('../vite.config.ts', import.meta.url).pathname;
-  const outDir = await mkdtemp(join(tmpdir(), 'tralvo-bench-'));
-  await build({ configFile, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ configFile, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+  // The harness page gives the app's own worker derivation.
+  const { browser, stop } = await startBrowserBench();
   try {
-    const { port } = server.httpServer.address() as AddressInfo;
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/index.html`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 120_000 });
+    await openHarnessPage(page);
 
     const salt = Buffer.alloc(32, 7).toString('base64');
     const timed = (direct: boolean) =>
@@ -78,8 +54,6 @@ export async function passwordFigures(): Promise<Figure[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await stop();
   }
 }

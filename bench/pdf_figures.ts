@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Harness } from '../e2e/harness/harness';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import type { Figure } from './measure';
+import { median, type Figure } from './measure';
 
 const RUNS = 7;
 
@@ -37,8 +37,7 @@ export async function pdfFigures(): Promise<Figure[]> {
       await expect.poll(() => page.getByRole('heading', { name: 'PDF da assistência' }).count()).toBe(0);
     }
     // The first run also loads the lazy code; the median is of the warm runs.
-    const warm = times.slice(1).sort((a, b) => a - b);
-    const toFirstPage = warm[Math.floor(warm.length / 2)]!;
+    const toFirstPage = median(times.slice(1));
 
     const figures: Figure[] = [
       {

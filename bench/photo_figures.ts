@@ -2,17 +2,15 @@ import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhotoHarness } from '../e2e/harness/photos';
+import { callHarness } from '../e2e/harness_page';
 import { BENCH_URL, startBrowserBench } from './browser';
-import type { Figure } from './measure';
+import { median, type Figure } from './measure';
 
 const RUNS = 7;
 const fixture = (name: string) => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url));
 
 function call<K extends keyof PhotoHarness>(page: Page, name: K, ...args: Parameters<PhotoHarness[K]>) {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { photos: Record<string, (...v: unknown[]) => unknown> }).photos[n as string]!(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<PhotoHarness[K]>>>;
+  return callHarness<PhotoHarness, K>(page, 'photos', name, args);
 }
 
 /** The photo markup export and the camera picker's scaling, in Chromium. */
@@ -38,8 +36,7 @@ export async function photoFigures(): Promise<Figure[]> {
       // The first run also warms the decoder.
       if (run > 0) times.push(pick.ms);
     }
-    times.sort((a, b) => a - b);
-    const pickMs = times[Math.floor(times.length / 2)]!;
+    const pickMs = median(times);
     const browserMs = await call(page, 'benchBrowserScale', camera.toString('base64'), 1800, 1350);
 
     return [

@@ -4,11 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import type { Figure } from './measure';
+import { median, type Figure } from './measure';
 
 const SIZE = 157_286_400;
 const MIB = 1024 * 1024;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const rate = (ms: number) => SIZE / MIB / (ms / 1000);
 
 function opensslMs(path: string): number {

@@ -1,22 +1,35 @@
 import type { Page } from '@playwright/test';
 import type { Harness } from './harness/harness';
 
-/** Opens the harness page and runs one of its operations inside the browser. */
+type Operations = Record<string, (...args: never[]) => unknown>;
+
+/** Runs one operation of a harness object the page keeps on `window[global]`, and gives its result. */
+export function callHarness<H extends Operations, K extends keyof H & string>(
+  page: Page,
+  global: string,
+  name: K,
+  args: Parameters<H[K]>,
+): Promise<Awaited<ReturnType<H[K]>>> {
+  return page.evaluate(
+    ([where, operation, values]) => {
+      const target = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[where]!;
+      return target[operation]!(...(values as unknown[]));
+    },
+    [global, name, args] as const,
+  ) as Promise<Awaited<ReturnType<H[K]>>>;
+}
+
+/** Opens the storage harness page. */
 export async function openHarness(page: Page): Promise<void> {
   await page.goto('/e2e/harness/index.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 
+/** Runs one operation of the storage harness inside the browser. */
 export function harness<K extends keyof Harness>(
   page: Page,
   name: K,
   ...args: Parameters<Harness[K]>
 ): Promise<Awaited<ReturnType<Harness[K]>>> {
-  return page.evaluate(
-    ([operation, values]) => {
-      const target = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness;
-      return target[operation as string]!(...(values as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+  return callHarness<Harness, K>(page, 'harness', name, args);
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { PhotoHarness } from './harness/photos';
+import { callHarness } from './harness_page';
 
 /** Opens the photo harness page: the real picker and markup page inside the app's navigator. */
 export async function openPhotoHarness(page: Page): Promise<void> {
@@ -12,13 +13,7 @@ export function photoHarness<K extends keyof PhotoHarness>(
   name: K,
   ...args: Parameters<PhotoHarness[K]>
 ): Promise<Awaited<ReturnType<PhotoHarness[K]>>> {
-  return page.evaluate(
-    ([operation, values]) => {
-      const target = (window as unknown as { photos: Record<string, (...a: unknown[]) => unknown> }).photos;
-      return target[operation as string]!(...(values as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<PhotoHarness[K]>>>;
+  return callHarness<PhotoHarness, K>(page, 'photos', name, args);
 }
 
 /** Mean absolute difference of two lists of RGBA samples, over the colour channels. */
