@@ -48,6 +48,17 @@ export default tseslint.config(
     rules: browserOnly,
   },
   {
+    // One composition root: only the entry picks the browser's adapters; everything else gets ports.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/web/**', 'src/main.tsx', 'src/app.tsx', 'src/**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/platform/web', '**/platform/web/*'], message: 'Take the port from the Platform handed down (usePlatform() or a constructor argument).' }] },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'e2e/**', 'bench/**', 'test/**', '*.config.*', '**/*.test.*'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },

@@ -1,16 +1,20 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { createAppTheme } from './app_theme';
 import { AuthGate } from './auth/auth_gate';
+import { buildSettings } from './build_settings';
 import { ChecklistRepository } from './data/checklist_repository';
 import { Store } from './data/store';
 import { HomePage } from './features/home/home_page';
 import { Navigator } from './navigation/navigator';
 import { SnackbarHost } from './navigation/snackbar';
 import { NoticeCenter } from './notifications/notice_center';
-import { UpdateGate } from './updates/update_gate';
+import type { Platform } from './platform/platform';
+import { PlatformProvider } from './platform/platform_context';
+import { ServerAppUpdates } from './updates/app_updates';
+import { UpdateGate, type UpdateGatePorts } from './updates/update_gate';
 import { StartupLoading } from './widgets/startup_loading';
 
 export const APP_TITLE = 'Tralvo';
@@ -19,29 +23,40 @@ export const UPDATE_CHECK_INTERVAL_MS = 60_000;
 export const IDLE_LIMIT_MS = 300_000;
 
 const repository = new ChecklistRepository(() => Store.database);
-const openDatabase = () => Store.init();
 const buildHome = (accountName: string, logOut: () => Promise<void>) => (
   <HomePage accountName={accountName} logOut={logOut} repository={repository} />
 );
 
-/** The root: theme, then the layers around every screen, outermost first. */
-export function ChecklistApp() {
+function updatePorts(platform: Platform): UpdateGatePorts {
+  return {
+    createClient: () => new ServerAppUpdates(buildSettings.serviceBaseUrl, platform),
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+  };
+}
+
+/** The root: theme, then the layers around every screen, outermost first, over the given platform. */
+export function ChecklistApp({ platform }: { platform: Platform }) {
   const theme = useMemo(() => createAppTheme(), []);
+  // The platform is the run's: it is taken once.
+  const [setup] = useState(() => ({ updates: updatePorts(platform), openDatabase: () => Store.init(platform) }));
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 } }} />
-      <SnackbarHost>
-        <StartupLoading displayTimeMs={STARTUP_DISPLAY_MS}>
-          <NoticeCenter>
-            <UpdateGate checkIntervalMs={UPDATE_CHECK_INTERVAL_MS}>
-              <Navigator>
-                <AuthGate openDatabase={openDatabase} buildHome={buildHome} idleLimitMs={IDLE_LIMIT_MS} />
-              </Navigator>
-            </UpdateGate>
-          </NoticeCenter>
-        </StartupLoading>
-      </SnackbarHost>
-    </ThemeProvider>
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 } }} />
+        <SnackbarHost>
+          <StartupLoading displayTimeMs={STARTUP_DISPLAY_MS}>
+            <NoticeCenter>
+              <UpdateGate checkIntervalMs={UPDATE_CHECK_INTERVAL_MS} ports={setup.updates}>
+                <Navigator>
+                  <AuthGate openDatabase={setup.openDatabase} buildHome={buildHome} idleLimitMs={IDLE_LIMIT_MS} />
+                </Navigator>
+              </UpdateGate>
+            </NoticeCenter>
+          </StartupLoading>
+        </SnackbarHost>
+      </ThemeProvider>
+    </PlatformProvider>
   );
 }

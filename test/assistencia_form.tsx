@@ -73,8 +73,6 @@ export async function openAssistencia(options: OpenOptions = {}) {
     <AssistenciaPage
       repository={repository}
       media={options.media?.(files) ?? new MediaStorage(files)}
-      files={files}
-      picker={picker}
       screens={screens}
       // The address inputs search after a pause; these tests stay offline.
       addressSearch={{ search: () => Promise.reject(new Error('offline')) }}
@@ -82,7 +80,7 @@ export async function openAssistencia(options: OpenOptions = {}) {
     />
   );
   const user = userEvent.setup({ delay: null });
-  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />);
+  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, { fileSystem: files, imagePicker: picker });
   await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
   await screen.findByRole('heading', { name: 'Nova assistência' });
   return { repository, files, root, picker, screens, onClosed, user };

@@ -4,15 +4,19 @@ import type { ReactNode } from 'react';
 import { createAppTheme } from '../src/app_theme';
 import { Navigator } from '../src/navigation/navigator';
 import { SnackbarHost } from '../src/navigation/snackbar';
-import { HistoryBackNavigation } from '../src/platform/web/history_back_navigation';
+import type { Platform } from '../src/platform/platform';
+import { withPlatform } from './test_platform';
 
-/** Renders a screen as the app would: theme, snack bars, and a navigator it is the first screen of. */
-export function renderScreen(screen: ReactNode) {
+/** Renders a screen as the app would: the ports it uses, theme, snack bars, and a navigator it is the first screen of. */
+export function renderScreen(screen: ReactNode, ports: Partial<Platform> = {}) {
   return render(
-    <ThemeProvider theme={createAppTheme()}>
-      <SnackbarHost>
-        <Navigator back={new HistoryBackNavigation(window)}>{screen}</Navigator>
-      </SnackbarHost>
-    </ThemeProvider>,
+    withPlatform(
+      ports,
+      <ThemeProvider theme={createAppTheme()}>
+        <SnackbarHost>
+          <Navigator>{screen}</Navigator>
+        </SnackbarHost>
+      </ThemeProvider>,
+    ),
   );
 }

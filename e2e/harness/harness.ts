@@ -13,7 +13,10 @@ import { ChecklistRepository } from '../../src/data/checklist_repository';
 import { MediaStorage } from '../../src/data/media_storage';
 import { Store } from '../../src/data/store';
 import { AuthFailure } from '../../src/auth/auth_failure';
-import { AuthService } from '../../src/auth/auth_service';
+import { createAuthService } from '../../src/auth/create_auth_service';
+import { buildSettings } from '../../src/build_settings';
+import { PlatformProvider } from '../../src/platform/platform_context';
+import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { benchPackageDigest } from './bench_package';
@@ -23,11 +26,12 @@ import { AssistancePdfService } from '../../src/services/assistance_pdf_service'
 import { writePdf } from '../../src/services/pdf_writer';
 import { medianMs } from '../../bench/measure';
 
+const platform = createWebPlatform();
 const repository = new ChecklistRepository();
-const media = new MediaStorage();
+const media = new MediaStorage(platform.fileSystem);
 
 const secureStore = new WebSecureKeyValueStore();
-const account = new AuthService();
+const account = createAuthService(platform, buildSettings.serviceBaseUrl);
 
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string; expected: boolean };
 
@@ -129,12 +133,12 @@ const harness = {
       db.close();
     }
   },
-  derivePassword: (password: string, salt: string) => new PbkdfPasswordCodec().hash(password, salt),
+  derivePassword: (password: string, salt: string) => new PbkdfPasswordCodec(platform.derivePassword).hash(password, salt),
   /** Runs one operation of the page's account service, as the screens will. */
   account: (operation: 'hasAccount' | 'register' | 'login' | 'enableBiometrics' | 'biometricLogin' | 'biometricAvailable', ...args: unknown[]) =>
     outcome(() => (account[operation] as (...a: unknown[]) => Promise<unknown>).apply(account, args)),
 
-  init: () => Store.init(),
+  init: () => Store.init(platform),
   saveAssistance: (row: Record<string, RowValue>) => repository.saveAssistance(row),
   saveCadastro: (table: 'seguradoras' | 'segurados', values: Record<string, string>) =>
     repository.saveCadastro(table, values),
@@ -158,7 +162,7 @@ const harness = {
   },
   /** Stores `count` made-up assistances in one transaction (for benchmarks and long lists). */
   seedAssistances: async (count: number) => {
-    await Store.init();
+    await Store.init(platform);
     await Store.database.transaction(async (tx) => {
       await tx.execute("INSERT INTO segurados(nome, placa) VALUES ('Segurado de teste', 'ABC-1234')");
       for (let i = 0; i < count; i++) {
@@ -197,7 +201,7 @@ const harness = {
   /** Median generation time and size, against writing the same image bytes with no layout at all. */
   benchGenerate: async (id: string) => {
     const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
-    const service = new AssistancePdfService(repository);
+    const service = new AssistancePdfService(repository, platform.fileSystem);
     let size = 0;
     const generateMs = await medianMs(async () => (size = (await service.generate(row)).length));
     const files = [...String(row['fotos']).split('|'), String(row['assin_cliente']), String(row['assin_prestador']), String(row['assin_recebedor'])];
@@ -211,7 +215,7 @@ const harness = {
   /** Median time for pdf.js alone to hand over the first page image of the record's PDF. */
   benchRenderAlone: async (id: string) => {
     const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
-    const pdf = await new AssistancePdfService(repository).generate(row);
+    const pdf = await new AssistancePdfService(repository, platform.fileSystem).generate(row);
     const scale = Math.min(4, Math.max(1, (Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1)) / 595.28));
     return medianMs(async () => {
       const controller = new AbortController();
@@ -233,7 +237,11 @@ const harness = {
         ThemeProvider,
         { theme: createAppTheme() },
         createElement(CssBaseline),
-        createElement(SnackbarHost, null, createElement(Navigator, null, createElement(DetailOpener, { row }))),
+        createElement(
+          PlatformProvider,
+          { platform },
+          createElement(SnackbarHost, null, createElement(Navigator, null, createElement(DetailOpener, { row }))),
+        ),
       ),
     );
   },

@@ -13,8 +13,10 @@ import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator, type NavigatorApi } from '../../src/navigation/screen_context';
 import { SnackbarHost } from '../../src/navigation/snackbar';
 import { PHOTO_PICK_OPTIONS, type ImageSource, type PickedImage } from '../../src/platform/image_picker';
-import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
-import { webImagePicker } from '../../src/platform/web/web_image_picker';
+import { PlatformProvider } from '../../src/platform/platform_context';
+import { createWebPlatform } from '../../src/platform/web/web_platform';
+
+const platform = createWebPlatform();
 
 let navigator: NavigatorApi | null = null;
 let picked: Promise<PickedImage | null> | null = null;
@@ -46,7 +48,7 @@ async function inspect(bytes: Uint8Array, points: [number, number][]) {
 
 const photos = {
   storePhoto: (base64: string, name: string, mimeType: string) =>
-    new MediaStorage().saveImage({ kind: 'bytes', bytes: fromBase64(base64), name, mimeType }),
+    new MediaStorage(platform.fileSystem).saveImage({ kind: 'bytes', bytes: fromBase64(base64), name, mimeType }),
   /** Opens the markup page; `markupResult` waits for it to close. */
   openMarkup: (path: string) => {
     lastMarkup = null;
@@ -60,7 +62,7 @@ const photos = {
   markupPixels: (points: [number, number][]) => inspect(lastMarkup!, points),
   /** Samples of a stored photo, upright as the markup page sees it. */
   photoPixels: async (path: string, points: [number, number][]) =>
-    inspect(await opfsFileSystem.readBytes(path), points),
+    inspect(await platform.fileSystem.readBytes(path), points),
   pickResult: async () => {
     const image = await picked;
     return image === null ? null : { name: image.name, mimeType: image.mimeType, base64: toBase64(image.bytes) };
@@ -118,7 +120,7 @@ function PickerButtons() {
     navigator = api;
   }, [api]);
   const pick = (source: ImageSource) => {
-    picked = webImagePicker.pick(source, PHOTO_PICK_OPTIONS).then((image) => {
+    picked = platform.imagePicker.pick(source, PHOTO_PICK_OPTIONS).then((image) => {
       pickedAt = performance.now();
       return image;
     });
@@ -134,12 +136,14 @@ function PickerButtons() {
 export type PhotoHarness = typeof photos;
 (window as unknown as { photos: PhotoHarness }).photos = photos;
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={createAppTheme()}>
-    <SnackbarHost>
-      <Navigator>
-        <PickerButtons />
-      </Navigator>
-    </SnackbarHost>
-  </ThemeProvider>,
+  <PlatformProvider platform={platform}>
+    <ThemeProvider theme={createAppTheme()}>
+      <SnackbarHost>
+        <Navigator>
+          <PickerButtons />
+        </Navigator>
+      </SnackbarHost>
+    </ThemeProvider>
+  </PlatformProvider>,
 );
 document.body.dataset['ready'] = 'true';

@@ -9,6 +9,8 @@ import { SignerIdentity } from '../../src/checklist_identity';
 import { captureSignature } from '../../src/features/assinaturas/capture_signature';
 import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator } from '../../src/navigation/screen_context';
+import { PlatformProvider } from '../../src/platform/platform_context';
+import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { AddressField } from '../../src/widgets/address_field';
 
 export interface WidgetsWindow {
@@ -36,12 +38,14 @@ function Bench() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={createAppTheme()}>
-    <CssBaseline />
-    <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 } }} />
-    <Navigator>
-      <Bench />
-    </Navigator>
-  </ThemeProvider>,
+  <PlatformProvider platform={createWebPlatform()}>
+    <ThemeProvider theme={createAppTheme()}>
+      <CssBaseline />
+      <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 } }} />
+      <Navigator>
+        <Bench />
+      </Navigator>
+    </ThemeProvider>
+  </PlatformProvider>,
 );
 document.body.dataset['ready'] = 'true';

@@ -1,5 +1,4 @@
 import type { Clock } from '../platform/clock';
-import { webPlatform } from '../platform/web/web_platform';
 import {
   codePointLength,
   MAX_PASSWORD_CODE_POINTS,
@@ -10,10 +9,10 @@ import {
 } from './account_rules';
 import { AuthFailure } from './auth_failure';
 import { decodeBase64 } from './base64';
-import { AndroidBiometricAuthenticator } from './biometric_authenticator';
-import { DeviceCredentialStore } from './device_credential_store';
-import { HttpsEmailRecoveryClient } from './email_recovery_client';
-import { _constantTimeEqual, newSalt, PbkdfPasswordCodec, type PasswordCodec } from './password_codec';
+import type { AndroidBiometricAuthenticator } from './biometric_authenticator';
+import type { DeviceCredentialStore } from './device_credential_store';
+import type { HttpsEmailRecoveryClient } from './email_recovery_client';
+import { _constantTimeEqual, newSalt, type PasswordCodec } from './password_codec';
 
 export const PROTECTION_UNREADABLE =
   'Não foi possível acessar a proteção deste dispositivo. Tente novamente. Os dados não foram apagados.';
@@ -65,11 +64,11 @@ export interface RememberedSession {
 }
 
 export interface AuthServiceDependencies {
-  store?: DeviceCredentialStore;
-  codec?: PasswordCodec;
-  biometrics?: AndroidBiometricAuthenticator;
-  clock?: Clock;
-  recovery?: HttpsEmailRecoveryClient;
+  store: DeviceCredentialStore;
+  codec: PasswordCodec;
+  biometrics: AndroidBiometricAuthenticator;
+  clock: Clock;
+  recovery: HttpsEmailRecoveryClient;
 }
 
 function isNullableInteger(value: unknown): boolean {
@@ -112,12 +111,12 @@ export class AuthService {
   private busy = false;
   private passwordVerified = false;
 
-  constructor(deps: AuthServiceDependencies = {}) {
-    this.store = deps.store ?? new DeviceCredentialStore();
-    this.codec = deps.codec ?? new PbkdfPasswordCodec();
-    this.biometrics = deps.biometrics ?? new AndroidBiometricAuthenticator();
-    this.clock = deps.clock ?? webPlatform.clock;
-    this.recovery = deps.recovery ?? new HttpsEmailRecoveryClient();
+  constructor(deps: AuthServiceDependencies) {
+    this.store = deps.store;
+    this.codec = deps.codec;
+    this.biometrics = deps.biometrics;
+    this.clock = deps.clock;
+    this.recovery = deps.recovery;
   }
 
   // --- shared plumbing ---

@@ -1,6 +1,5 @@
 import type { BiometricService } from '../platform/biometric_service';
 import { logger } from '../platform/logger';
-import { webPlatform } from '../platform/web/web_platform';
 import { AuthFailure } from './auth_failure';
 
 export const BIOMETRIC_PROMPT_REASON = 'Confirme sua digital ou rosto para acessar o Tralvo';
@@ -8,7 +7,7 @@ export const BIOMETRIC_ERROR = 'Biometria indisponível ou bloqueada. Entre com 
 
 /** The account's view of the device biometrics: platform errors become "not available" or an AuthFailure. */
 export class AndroidBiometricAuthenticator {
-  constructor(private readonly service: BiometricService = webPlatform.biometrics) {}
+  constructor(private readonly service: BiometricService) {}
 
   async isAvailable(): Promise<boolean> {
     try {

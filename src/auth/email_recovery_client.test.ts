@@ -33,7 +33,7 @@ describe('HttpsEmailRecoveryClient', () => {
   let server: LocalServer;
   let identities: number;
 
-  function client(base = server.url, options: RecoveryClientOptions = {}): HttpsEmailRecoveryClient {
+  function client(base = server.url, options: Partial<RecoveryClientOptions> = {}): HttpsEmailRecoveryClient {
     return new HttpsEmailRecoveryClient(
       base,
       async () => {

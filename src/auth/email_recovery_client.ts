@@ -1,7 +1,4 @@
-import { buildSettings } from '../build_settings';
 import type { Clock } from '../platform/clock';
-import { deviceId } from '../platform/host_channels';
-import { webPlatform } from '../platform/web/web_platform';
 import { AuthFailure } from './auth_failure';
 
 export type RecoveryAction = 'request' | 'verify' | 'redeem';
@@ -21,7 +18,7 @@ const ACTIONS: ReadonlySet<string> = new Set<RecoveryAction>(['request', 'verify
 export interface RecoveryClientOptions {
   /** `fetch`, or a stand-in with its contract. */
   transport?: typeof fetch;
-  clock?: Clock;
+  clock: Clock;
 }
 
 /** The base URL when it is a plain https address (host, no user information, query or fragment). */
@@ -77,13 +74,13 @@ export class HttpsEmailRecoveryClient {
   private readonly clock: Clock;
 
   constructor(
-    private readonly baseUrl: string = buildSettings.serviceBaseUrl,
+    private readonly baseUrl: string,
     /** Asked afresh for every exchange, never kept. */
-    private readonly deviceIdentity: () => Promise<string> = () => deviceId(webPlatform.host),
-    options: RecoveryClientOptions = {},
+    private readonly deviceIdentity: () => Promise<string>,
+    options: RecoveryClientOptions,
   ) {
     this.transport = options.transport ?? ((input, init) => globalThis.fetch(input, init));
-    this.clock = options.clock ?? webPlatform.clock;
+    this.clock = options.clock;
   }
 
   async call(action: RecoveryAction, email: string, fields: Readonly<Record<string, string>> = {}): Promise<Record<string, unknown>> {

@@ -1,5 +1,4 @@
 import type { BackgroundDerivation } from '../platform/password_derivation';
-import { webPlatform } from '../platform/web/web_platform';
 import { encodeBase64 } from './base64';
 
 /** Turns a password and a Base64 salt into the record's Base64 hash. */
@@ -9,7 +8,7 @@ export interface PasswordCodec {
 
 /** PBKDF2 on a background worker; stateless. */
 export class PbkdfPasswordCodec implements PasswordCodec {
-  constructor(private readonly derive: BackgroundDerivation = webPlatform.derivePassword) {}
+  constructor(private readonly derive: BackgroundDerivation) {}
 
   hash(password: string, salt: string): Promise<string> {
     return this.derive({ password, salt });

@@ -1,5 +1,4 @@
 import { extensionOf, type FileSystem } from '../platform/file_system';
-import { webPlatform } from '../platform/web/web_platform';
 
 /** An image to store: a file already on the device, or bytes in memory (a picked or drawn image). */
 export type MediaImage =
@@ -22,7 +21,7 @@ export function photoExtension(image: MediaImage): string {
  */
 export class MediaStorage {
   constructor(
-    private readonly files: FileSystem = webPlatform.fileSystem,
+    private readonly files: FileSystem,
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}
 

@@ -1,6 +1,5 @@
 import type { FileSystem } from '../platform/file_system';
 import type { SqlDatabase, SqlDatabaseOpener } from '../platform/sql_database';
-import { webPlatform } from '../platform/web/web_platform';
 import { migrateChecklistDatabase } from './database_schema';
 
 export const DATABASE_FILE_NAME = 'checklist.db';
@@ -28,7 +27,7 @@ export class Store {
   static #opening: Promise<void> | undefined;
 
   /** Opens checklist.db in the documents directory; idempotent once it has succeeded. */
-  static init(platform: StorePlatform = webPlatform): Promise<void> {
+  static init(platform: StorePlatform): Promise<void> {
     if (Store.#database !== undefined) return Promise.resolve();
     Store.#opening ??= (async () => {
       try {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { HistoryBackNavigation } from '../platform/web/history_back_navigation';
+import { withPlatform } from '../../test/test_platform';
 import { Navigator } from './navigator';
 import { NavigatorDialog } from './navigator_dialog';
 import { useNavigator, useScreen } from './screen_context';
@@ -60,11 +60,13 @@ function Home() {
 }
 
 function renderApp() {
-  const back = new HistoryBackNavigation(window);
   render(
-    <Navigator back={back}>
-      <Home />
-    </Navigator>,
+    withPlatform(
+      {},
+      <Navigator>
+        <Home />
+      </Navigator>,
+    ),
   );
 }
 
@@ -124,9 +126,12 @@ describe('Navigator', () => {
     }
     const user = userEvent.setup();
     render(
-      <Navigator back={new HistoryBackNavigation(window)}>
-        <Opener />
-      </Navigator>,
+      withPlatform(
+        {},
+        <Navigator>
+          <Opener />
+        </Navigator>,
+      ),
     );
     await user.click(screen.getByText('Abrir sonda'));
     expect(probe.handle?.isShown()).toBe(true);

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { BackNavigation } from '../platform/back_navigation';
-import { historyBackNavigation } from '../platform/web/history_back_navigation';
+import { usePlatform } from '../platform/platform_context';
 import { NavigatorContext, ScreenContext, type NavigatorApi, type ScreenHandle } from './screen_context';
 
 type EntryKind = 'page' | 'dialog';
@@ -19,22 +18,21 @@ function fixedHandle(): ScreenHandle {
 export interface NavigatorProps {
   /** The first screen; it is never closed by the back action. */
   children: ReactNode;
-  back?: BackNavigation;
 }
 
 /**
  * A stack of screens. Screens below the top page stay mounted but hidden and inert;
  * dialogs sit on the same stack over the page that opened them.
  */
-export function Navigator({ children, back }: NavigatorProps) {
+export function Navigator({ children }: NavigatorProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
-  const backRef = useRef<BackNavigation | undefined>(back);
+  const { back } = usePlatform();
+  // The back stack is taken once: entries already pushed belong to it.
+  const [backNavigation] = useState(() => back);
   const [rootHandle] = useState(fixedHandle);
 
   const open = useCallback(<R,>(kind: EntryKind, node: ReactNode): Promise<R | undefined> => {
-    backRef.current ??= historyBackNavigation();
-    const backNavigation = backRef.current;
     return new Promise<R | undefined>((resolve) => {
       const key = nextKey.current++;
       const controller = new AbortController();
@@ -55,7 +53,7 @@ export function Navigator({ children, back }: NavigatorProps) {
       };
       setEntries((current) => [...current, { key, kind, node, handle }]);
     });
-  }, []);
+  }, [backNavigation]);
 
   const api = useMemo<NavigatorApi>(
     () => ({

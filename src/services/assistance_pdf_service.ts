@@ -1,7 +1,6 @@
 import { decodePhotoList, type AssistanceRow } from '../checklist_identity';
 import type { ChecklistRepository } from '../data/checklist_repository';
 import type { FileSystem } from '../platform/file_system';
-import { webPlatform } from '../platform/web/web_platform';
 import { assistanceDocument, SIGNATURE_ROLE_KEYS, type LoadedImage } from './assistance_pdf_layout';
 import { readImageInfo } from './image_info';
 import { writePdf, type PdfWriter } from './pdf_writer';
@@ -10,7 +9,7 @@ import { writePdf, type PdfWriter } from './pdf_writer';
 export class AssistancePdfService {
   constructor(
     private readonly repository: ChecklistRepository,
-    private readonly files: FileSystem = webPlatform.fileSystem,
+    private readonly files: FileSystem,
     private readonly write: PdfWriter = writePdf,
   ) {}
 

@@ -3,7 +3,6 @@ import type { FileSystem } from '../platform/file_system';
 import { appInfo, deviceId, installApk, type HostChannels } from '../platform/host_channels';
 import type { HttpClient, OpenHttpClient } from '../platform/http_client';
 import { withinTimeLimit } from '../platform/time_limit';
-import { webPlatform } from '../platform/web/web_platform';
 import { saveApk, MAX_APK_BYTES, type ProgressCallback } from './apk_download';
 import { UpdateFailure } from './update_failure';
 
@@ -141,7 +140,7 @@ function jsonObject(bytes: Uint8Array): Readonly<Record<string, unknown>> {
 export class ServerAppUpdates implements UpdateClient {
   constructor(
     readonly baseUrl: string,
-    private readonly ports: UpdateClientPorts = webPlatform,
+    private readonly ports: UpdateClientPorts,
     private readonly limits: Readonly<UpdateLimits> = UPDATE_LIMITS,
   ) {}
 

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { buildSettings } from '../build_settings';
 import { useNoticeScope } from '../notifications/notice_scope';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Clock } from '../platform/clock';
-import { webPlatform } from '../platform/web/web_platform';
-import { ServerAppUpdates, type UpdateClient } from './app_updates';
+import type { UpdateClient } from './app_updates';
 import { UpdateController } from './update_controller';
 
 export interface UpdateGatePorts {
@@ -17,11 +15,8 @@ export interface UpdateGatePorts {
 export interface UpdateGateProps {
   children: ReactNode;
   checkIntervalMs: number;
-  /** The running platform unless given (tests give fakes). */
-  ports?: Partial<UpdateGatePorts>;
+  ports: UpdateGatePorts;
 }
-
-const defaultClient = () => new ServerAppUpdates(buildSettings.serviceBaseUrl);
 
 /**
  * Owns the update controller of the run: checks at once, on a timer and on every return to the
@@ -30,12 +25,7 @@ const defaultClient = () => new ServerAppUpdates(buildSettings.serviceBaseUrl);
 export function UpdateGate({ children, checkIntervalMs, ports }: UpdateGateProps) {
   const notices = useNoticeScope();
   // The ports and the interval are taken once: the client and controller live as long as the gate.
-  const [setup] = useState(() => ({
-    createClient: ports?.createClient ?? defaultClient,
-    lifecycle: ports?.lifecycle ?? webPlatform.lifecycle,
-    clock: ports?.clock ?? webPlatform.clock,
-    checkIntervalMs,
-  }));
+  const [setup] = useState(() => ({ ...ports, checkIntervalMs }));
   const controllerRef = useRef<UpdateController | null>(null);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { HostChannels } from '../platform/host_channels';
+import { withPlatform } from '../../test/test_platform';
 import { AppVersionFooter, versionLine } from './app_version_footer';
 
 describe('version line', () => {
@@ -19,13 +20,13 @@ describe('version line', () => {
   it('shows "Versão…" while the host answers, then its line, and "Versão indisponível" on failure', async () => {
     let answer: (value: unknown) => void = () => undefined;
     const pending: HostChannels = { invoke: () => new Promise((resolve) => (answer = resolve)) };
-    const { unmount } = render(<AppVersionFooter color="#a9d7ff" host={pending} />);
+    const { unmount } = render(withPlatform({ host: pending }, <AppVersionFooter color="#a9d7ff" />));
     expect(screen.getByTestId('app-version')).toHaveTextContent('Versão…');
     answer({ version: '2.0.0', buildNumber: 3 });
     expect(await screen.findByText('Versão 2.0.0 · build 3')).toBeVisible();
     unmount();
 
-    render(<AppVersionFooter color="#a9d7ff" host={{ invoke: () => Promise.reject(new Error('no host')) }} />);
+    render(withPlatform({ host: { invoke: () => Promise.reject(new Error('no host')) } }, <AppVersionFooter color="#a9d7ff" />));
     expect(await screen.findByText('Versão indisponível')).toBeVisible();
   });
 });

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { appInfo, type HostChannels } from '../platform/host_channels';
-import { webHostChannels } from '../platform/web/web_host_channels';
+import { appInfo } from '../platform/host_channels';
+import { usePlatform } from '../platform/platform_context';
 
 export const VERSION_UNAVAILABLE = 'Versão indisponível';
 
@@ -17,11 +17,11 @@ export function versionLine(answer: Readonly<Record<string, unknown>> | null): s
 
 export interface AppVersionFooterProps {
   color: string;
-  host?: HostChannels;
 }
 
 /** One line with the app's version and build, looked up once per footer. */
-export function AppVersionFooter({ color, host = webHostChannels }: AppVersionFooterProps) {
+export function AppVersionFooter({ color }: AppVersionFooterProps) {
+  const { host } = usePlatform();
   const [line, setLine] = useState('Versão…');
   const [lookup] = useState(() => appInfo(host).then(versionLine, () => VERSION_UNAVAILABLE));
 

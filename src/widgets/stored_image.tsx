@@ -1,19 +1,9 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { FileSystem } from '../platform/file_system';
-import { webPlatform } from '../platform/web/web_platform';
+import { usePlatform } from '../platform/platform_context';
 
 /** An image file of the device, shown by its stored path; nothing while it loads or if it cannot be read. */
-export function StoredImage({
-  path,
-  alt,
-  style,
-  files = webPlatform.fileSystem,
-}: {
-  path: string;
-  alt: string;
-  style?: CSSProperties;
-  files?: FileSystem;
-}) {
+export function StoredImage({ path, alt, style }: { path: string; alt: string; style?: CSSProperties }) {
+  const files = usePlatform().fileSystem;
   // The URL is kept with the path it shows, so a new path never shows the old, released URL.
   const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {

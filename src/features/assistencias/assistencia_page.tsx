@@ -11,9 +11,7 @@ import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { systemClock, type Clock } from '../../platform/clock';
-import type { FileSystem } from '../../platform/file_system';
-import type { ImagePicker } from '../../platform/image_picker';
-import { webPlatform } from '../../platform/web/web_platform';
+import { usePlatform } from '../../platform/platform_context';
 import type { AddressSearch } from '../../services/address_search';
 import { AddressField } from '../../widgets/address_field';
 import { CadastroPage } from '../cadastros/cadastro_page';
@@ -37,9 +35,6 @@ import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 export interface AssistenciaPageProps {
   repository: ChecklistRepository;
   media: MediaStorage;
-  picker?: ImagePicker;
-  /** Where stored photos and signatures are read back from for display. */
-  files?: FileSystem;
   /** The markup and signature screens (loaded on first use). */
   screens?: FormScreens;
   /** The suggestions service of the two address inputs. */
@@ -54,8 +49,6 @@ const SIGNER_TABLES: Record<SignerWithInputs, CadastroTable> = { Prestador: 'pre
 export function AssistenciaPage({
   repository,
   media,
-  picker = webPlatform.imagePicker,
-  files = webPlatform.fileSystem,
   screens = DEFAULT_FORM_SCREENS,
   addressSearch,
   clock = systemClock,
@@ -63,6 +56,7 @@ export function AssistenciaPage({
 }: AssistenciaPageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
+  const picker = usePlatform().imagePicker;
   const snackbar = useSnackbar();
   const activity = useSessionActivity();
   const [state, dispatch] = useReducer(assistenciaReducer, undefined, () => newAssistenciaState(newId()));
@@ -204,7 +198,6 @@ export function AssistenciaPage({
           photos={state.photos}
           photoBusy={photoBusy}
           saving={saving}
-          files={files}
           onPhoto={(source, label) => void photo(source, label)}
           onMark={(label) => void markPhoto(label)}
           onRemove={(label) => dispatch({ type: 'removePhoto', label })}
@@ -213,7 +206,6 @@ export function AssistenciaPage({
         <SignatureCards
           signatures={state.signatures}
           identityOf={(role) => identity(state, role)}
-          files={files}
           onSign={(role) => void sign(role)}
         />
         <Button

@@ -6,13 +6,16 @@ import { ChecklistRepository } from '../../data/checklist_repository';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { SnackbarHost } from '../../navigation/snackbar';
-import { HistoryBackNavigation } from '../../platform/web/history_back_navigation';
+import type { FileSystem } from '../../platform/file_system';
+import { withPlatform } from '../../../test/test_platform';
 import { assistanceRow } from '../../../test/rows';
 import { DetalhePage, type DetalhePageProps } from './detalhe_page';
 
 const repository = new ChecklistRepository(() => {
   throw new Error('no database in this test');
 });
+// The generation is stood in for: the page only hands the platform's files on.
+const files = { documentsDirectory: () => Promise.reject(new Error('no files in this test')) } as unknown as FileSystem;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -43,11 +46,14 @@ function Opener(props: Omit<DetalhePageProps, 'repository' | 'preview'>) {
 async function openDetail(props: Omit<DetalhePageProps, 'repository' | 'preview'>) {
   const user = userEvent.setup();
   render(
-    <SnackbarHost>
-      <Navigator back={new HistoryBackNavigation(window)}>
-        <Opener {...props} />
-      </Navigator>
-    </SnackbarHost>,
+    withPlatform(
+      { fileSystem: files },
+      <SnackbarHost>
+        <Navigator>
+          <Opener {...props} />
+        </Navigator>
+      </SnackbarHost>,
+    ),
   );
   await user.click(screen.getByText('Abrir detalhe'));
   return user;
@@ -105,7 +111,7 @@ describe('DetalhePage', () => {
 
     await user.click(pdfButton());
     expect(await screen.findByText('Prévia de 3 bytes')).toBeVisible();
-    expect(generatePdf).toHaveBeenCalledWith(row, repository);
+    expect(generatePdf).toHaveBeenCalledWith(row, repository, files);
     await user.click(screen.getByText('Fechar prévia'));
     expect(screen.queryByText('Prévia de 3 bytes')).toBeNull();
     expect(pdfButton()).toBeEnabled();

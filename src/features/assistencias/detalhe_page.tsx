@@ -9,6 +9,8 @@ import type { AssistanceRow, RowValue } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
+import type { FileSystem } from '../../platform/file_system';
+import { usePlatform } from '../../platform/platform_context';
 import { AssistancePdfService } from '../../services/assistance_pdf_service';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
@@ -27,13 +29,13 @@ export const DETALHE_FIELDS = [
 ] as const;
 
 /** The PDF of the page's row, from a service over the checklist repository. Failures reach the caller. */
-export function generate(row: AssistanceRow, repository: ChecklistRepository): Promise<Uint8Array> {
-  return new AssistancePdfService(repository).generate(row);
+export function generate(row: AssistanceRow, repository: ChecklistRepository, files: FileSystem): Promise<Uint8Array> {
+  return new AssistancePdfService(repository, files).generate(row);
 }
 
 /** The preview screen is loaded with pdf.js only when a document is first shown. */
 async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
-  const { AssistancePdfPreviewPage } = await import('../../services/assistance_pdf_preview_page');
+  const { AssistancePdfPreviewPage } = await import('./assistance_pdf_preview_page');
   return <AssistancePdfPreviewPage pdf={pdf} />;
 }
 
@@ -42,7 +44,7 @@ export interface DetalhePageProps {
   row: AssistanceRow;
   repository: ChecklistRepository;
   /** Makes the PDF; the service over the repository unless a test says otherwise. */
-  generatePdf?: (row: AssistanceRow, repository: ChecklistRepository) => Promise<Uint8Array>;
+  generatePdf?: (row: AssistanceRow, repository: ChecklistRepository, files: FileSystem) => Promise<Uint8Array>;
   /** Builds the preview screen for the bytes. */
   preview?: (pdf: Uint8Array) => Promise<ReactNode>;
 }
@@ -56,11 +58,12 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
   const screen = useScreen();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
+  const platform = usePlatform();
 
   // Every press runs a generation of its own; nothing on the page waits for it.
   const openPdf = async () => {
     try {
-      const pdf = await generatePdf(row, repository);
+      const pdf = await generatePdf(row, repository, platform.fileSystem);
       if (!screen.isShown()) return;
       const page = await preview(pdf);
       if (!screen.isShown()) return;

@@ -10,8 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
-import type { FileSystem } from '../../platform/file_system';
-import { webPlatform } from '../../platform/web/web_platform';
+import { usePlatform } from '../../platform/platform_context';
 import { MarkupCanvas } from './markup_canvas';
 import { MARKUP_COLORS, type Stroke } from './markup_geometry';
 import { decodePhoto, exportMarkupPng } from './markup_image';
@@ -20,7 +19,6 @@ import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 export interface PhotoMarkupPageProps {
   /** Full path of the photo file to mark up. */
   path: string;
-  files?: FileSystem;
 }
 
 /**
@@ -28,7 +26,8 @@ export interface PhotoMarkupPageProps {
  * own pixel size) after "Salvar", or with nothing on back; it writes no file itself.
  * Open it with `openPhotoMarkup`, which loads this module only when needed.
  */
-export function PhotoMarkupPage({ path, files = webPlatform.fileSystem }: PhotoMarkupPageProps) {
+export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
+  const files = usePlatform().fileSystem;
   const screen = useScreen<Uint8Array>();
   const snackbar = useSnackbar();
   const [photo, setPhoto] = useState<ImageBitmap | null>(null);

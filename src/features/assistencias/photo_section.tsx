@@ -8,7 +8,6 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { FileSystem } from '../../platform/file_system';
 import type { ImageSource } from '../../platform/image_picker';
 import { StoredImage } from '../../widgets/stored_image';
 import { SectionHeading } from './assistencia_fields';
@@ -22,11 +21,10 @@ export interface PhotoSectionProps {
   onMark: (label: string) => void;
   onRemove: (label: string) => void;
   onAddPosition: () => void;
-  files?: FileSystem;
 }
 
 /** The vehicle's photos by position: at most one per position, from the camera or the gallery. */
-export function PhotoSection({ positions, photos, photoBusy, saving, onPhoto, onMark, onRemove, onAddPosition, files }: PhotoSectionProps) {
+export function PhotoSection({ positions, photos, photoBusy, saving, onPhoto, onMark, onRemove, onAddPosition }: PhotoSectionProps) {
   return (
     <section aria-label="Fotos">
       <SectionHeading>{`Fotos (${photos.size})`}</SectionHeading>
@@ -42,7 +40,6 @@ export function PhotoSection({ positions, photos, photoBusy, saving, onPhoto, on
                     <StoredImage
                       path={path}
                       alt={`Foto ${label}`}
-                      files={files}
                       style={{ display: 'block', width: '100%', height: 150, objectFit: 'contain' }}
                     />
                     <Stack direction="row" spacing={1} sx={{ my: 1, flexWrap: 'wrap' }}>

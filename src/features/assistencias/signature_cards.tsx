@@ -4,7 +4,6 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { SIGNER_ROLES, type SignerIdentity, type SignerRole } from '../../checklist_identity';
-import type { FileSystem } from '../../platform/file_system';
 import { StoredImage } from '../../widgets/stored_image';
 import { SignerCaption } from '../assinaturas/signer_caption';
 import { SectionHeading } from './assistencia_fields';
@@ -13,11 +12,10 @@ export interface SignatureCardsProps {
   signatures: ReadonlyMap<SignerRole, string>;
   identityOf: (role: SignerRole) => SignerIdentity;
   onSign: (role: SignerRole) => void;
-  files?: FileSystem;
 }
 
 /** One always-enabled card per signer; the caption follows the inputs as the user types. */
-export function SignatureCards({ signatures, identityOf, onSign, files }: SignatureCardsProps) {
+export function SignatureCards({ signatures, identityOf, onSign }: SignatureCardsProps) {
   return (
     <section aria-label="Assinaturas">
       <SectionHeading>Assinaturas</SectionHeading>
@@ -29,7 +27,7 @@ export function SignatureCards({ signatures, identityOf, onSign, files }: Signat
               <CardActionArea onClick={() => onSign(role)} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Stack sx={{ flex: 1, alignItems: 'center' }}>
                   {path !== undefined && (
-                    <StoredImage path={path} alt={`Assinatura ${role}`} files={files} style={{ height: 65, maxWidth: '100%', objectFit: 'contain' }} />
+                    <StoredImage path={path} alt={`Assinatura ${role}`} style={{ height: 65, maxWidth: '100%', objectFit: 'contain' }} />
                   )}
                   <SignerCaption identity={identityOf(role)} />
                   {path === undefined && <Typography sx={{ textAlign: 'center' }}>Ainda não assinou</Typography>}

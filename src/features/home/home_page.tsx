@@ -19,6 +19,7 @@ import type { ChecklistRepository } from '../../data/checklist_repository';
 import { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
+import { usePlatform } from '../../platform/platform_context';
 import { filterAssistances } from '../../services/assistance_search';
 import { TruckLoading } from '../../widgets/truck_loading';
 import { CadastroPage } from '../cadastros/cadastro_page';
@@ -31,7 +32,6 @@ const AssistenciaPage = lazy(() => import('../assistencias/assistencia_page').th
 
 const DetalhePage = lazy(() => import('../assistencias/detalhe_page').then((module) => ({ default: module.DetalhePage })));
 
-const media = new MediaStorage();
 
 function Lazy({ children }: { children: ReactNode }) {
   return (
@@ -87,6 +87,8 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   }, [repository, screen]);
 
   useEffect(reload, [reload]);
+
+  const platform = usePlatform();
 
   const go = useCallback(
     async (page: ReactNode) => {
@@ -203,7 +205,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
         onClick={() =>
           void go(
             <Lazy>
-              <AssistenciaPage repository={repository} media={media} />
+              <AssistenciaPage repository={repository} media={new MediaStorage(platform.fileSystem)} />
             </Lazy>,
           )
         }

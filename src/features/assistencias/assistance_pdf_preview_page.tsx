@@ -6,16 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { logger } from '../platform/logger';
-import type { PageImage, PdfRenderer } from '../platform/pdf_renderer';
-import type { PrintService } from '../platform/print_service';
-import type { ShareService } from '../platform/share_service';
-import { pdfjsRenderer } from '../platform/web/pdfjs_renderer';
-import { webPrintService } from '../platform/web/web_print_service';
-import { webShareService } from '../platform/web/web_share_service';
-import { PAGE_HEIGHT, PAGE_WIDTH } from './assistance_pdf_layout';
+import { logger } from '../../platform/logger';
+import type { PageImage, PdfRenderer } from '../../platform/pdf_renderer';
+import { usePlatform } from '../../platform/platform_context';
+import { PAGE_HEIGHT, PAGE_WIDTH } from '../../services/assistance_pdf_layout';
 import { PdfZoomViewer } from './pdf_zoom_viewer';
-import { ScreenTitleBar } from '../navigation/screen_title_bar';
+import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export const PRINT_JOB_NAME = 'Document';
 export const SHARED_FILE_NAME = 'document.pdf';
@@ -25,9 +21,6 @@ const PRINT_MARGIN_MM = 5;
 export interface AssistancePdfPreviewPageProps {
   /** The document to show, print and share; never changed. */
   pdf: Uint8Array;
-  renderer?: PdfRenderer;
-  printer?: PrintService;
-  sharer?: ShareService;
   /** Device pixels per CSS pixel and the width to draw pages for. */
   screenScale?: () => number;
 }
@@ -67,13 +60,8 @@ function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, scale: () => numb
 }
 
 /** The generated checklist, page by page, with print and share where the device offers them. */
-export function AssistancePdfPreviewPage({
-  pdf,
-  renderer = pdfjsRenderer,
-  printer = webPrintService,
-  sharer = webShareService,
-  screenScale = defaultScreenScale,
-}: AssistancePdfPreviewPageProps) {
+export function AssistancePdfPreviewPage({ pdf, screenScale = defaultScreenScale }: AssistancePdfPreviewPageProps) {
+  const { pdfRenderer: renderer, printer, sharer } = usePlatform();
   const { pages, done, failed } = usePageImages(pdf, renderer, screenScale);
   const [canPrint] = useState(() => printer.canPrint());
   const [canShare] = useState(() => sharer.canShareFile(SHARED_FILE_NAME, PDF_TYPE));

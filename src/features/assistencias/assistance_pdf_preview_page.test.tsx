@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../navigation/navigator';
-import { HistoryBackNavigation } from '../platform/web/history_back_navigation';
-import type { PageImage, PdfRenderer } from '../platform/pdf_renderer';
-import type { PrintService } from '../platform/print_service';
-import type { ShareService } from '../platform/share_service';
+import { Navigator } from '../../navigation/navigator';
+import { withPlatform } from '../../../test/test_platform';
+import type { PageImage, PdfRenderer } from '../../platform/pdf_renderer';
+import type { PrintService } from '../../platform/print_service';
+import type { ShareService } from '../../platform/share_service';
 import { AssistancePdfPreviewPage } from './assistance_pdf_preview_page';
 
 /** A renderer the test feeds page by page. */
@@ -35,9 +35,12 @@ const pdf = new Uint8Array([37, 80, 68, 70]);
 
 function show(renderer: PdfRenderer, print: PrintService, share: ShareService) {
   return render(
-    <Navigator back={new HistoryBackNavigation(window)}>
-      <AssistancePdfPreviewPage pdf={pdf} renderer={renderer} printer={print} sharer={share} screenScale={() => 2} />
-    </Navigator>,
+    withPlatform(
+      { pdfRenderer: renderer, printer: print, sharer: share },
+      <Navigator>
+        <AssistancePdfPreviewPage pdf={pdf} screenScale={() => 2} />
+      </Navigator>,
+    ),
   );
 }
 

@@ -1,0 +1,36 @@
+import type { AppLifecycle } from './app_lifecycle';
+import type { BackNavigation } from './back_navigation';
+import type { BiometricService } from './biometric_service';
+import type { Clock } from './clock';
+import type { FileSystem } from './file_system';
+import type { HostChannels } from './host_channels';
+import type { OpenHttpClient } from './http_client';
+import type { ImagePicker } from './image_picker';
+import type { BackgroundDerivation } from './password_derivation';
+import type { PdfRenderer } from './pdf_renderer';
+import type { PrintService } from './print_service';
+import type { SecureKeyValueStore } from './secure_key_value_store';
+import type { ShareService } from './share_service';
+import type { SqlDatabaseOpener } from './sql_database';
+
+/**
+ * Every device capability the app uses, built once by the entry for the host it runs on and
+ * handed down: services take the ports they need by constructor, screens read them from context.
+ */
+export interface Platform {
+  fileSystem: FileSystem;
+  openDatabase: SqlDatabaseOpener;
+  clock: Clock;
+  host: HostChannels;
+  imagePicker: ImagePicker;
+  http: OpenHttpClient;
+  lifecycle: AppLifecycle;
+  secureStore: SecureKeyValueStore;
+  biometrics: BiometricService;
+  derivePassword: BackgroundDerivation;
+  /** The system back action; one stack shared by every navigator. */
+  back: BackNavigation;
+  printer: PrintService;
+  sharer: ShareService;
+  pdfRenderer: PdfRenderer;
+}
