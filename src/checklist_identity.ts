@@ -28,11 +28,6 @@ export function signatureColumn(role: SignerRole): string {
   return `assin_${role.toLowerCase()}`;
 }
 
-/** The document column of the provider and the receiver ("prestador_documento", "recebedor_documento"). */
-export function documentColumn(role: Exclude<SignerRole, 'Cliente'>): string {
-  return `${role.toLowerCase()}_documento`;
-}
-
 export const ACCESSORIES = [
   'Faróis auxiliares',
   'Chaves',
@@ -106,6 +101,11 @@ export const ASSISTANCE_COLUMNS = [
   'recebedor_nome',
   'recebedor_documento',
 ] as const;
+
+/** The text form of a stored value: null and a missing column read as "". */
+export function fieldText(value: RowValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
 
 /** Display form of an identity document: 11 digits in the CPF layout, anything else trimmed. */
 export function formatDocument(text: string): string {

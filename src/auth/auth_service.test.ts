@@ -12,7 +12,6 @@ import {
   ACCOUNT_EXISTS,
   ACCOUNT_UNAVAILABLE,
   ACTIVATION_CANCELLED,
-  AuthService,
   BIOMETRICS_OFF,
   BIOMETRICS_UNAVAILABLE,
   CHECK_DEVICE_TIME,
@@ -31,8 +30,9 @@ import {
   SIGN_IN_BEFORE_BIOMETRICS,
   TOO_MANY_ATTEMPTS,
   UNLOCK_CANCELLED,
-  type AccountRecord,
-} from './auth_service';
+} from './auth_messages';
+import { AuthService } from './auth_service';
+import { type AccountRecord } from './account_record';
 import { AndroidBiometricAuthenticator, BIOMETRIC_ERROR, BIOMETRIC_PROMPT_REASON } from './biometric_authenticator';
 import { DeviceCredentialStore, ACCOUNT_RECORD_KEY } from './device_credential_store';
 import { HttpsEmailRecoveryClient } from './email_recovery_client';

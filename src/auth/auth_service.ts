@@ -7,61 +7,47 @@ import {
   validateName,
   validateNewPassword,
 } from './account_rules';
+import {
+  accountIdentity,
+  BLOCK_MS,
+  isAccountRecord,
+  maskEmail,
+  MAX_FAILURES,
+  SESSION_WINDOW_MS,
+  type AccountRecord,
+  type RememberedSession,
+} from './account_record';
 import { AuthFailure } from './auth_failure';
-import { decodeBase64 } from './base64';
+import {
+  ACCOUNT_EXISTS,
+  ACCOUNT_UNAVAILABLE,
+  ACTIVATION_CANCELLED,
+  BIOMETRICS_OFF,
+  BIOMETRICS_UNAVAILABLE,
+  CHECK_DEVICE_TIME,
+  CODE_NOT_SIX_DIGITS,
+  CONFIRM_CODE_FIRST,
+  ENROLL_BIOMETRICS,
+  INVALID_CREDENTIALS,
+  INVALID_SERVER_ANSWER,
+  NO_ACCOUNT,
+  NO_RECOVERY_ACCOUNT,
+  OPERATION_RUNNING,
+  PROTECTION_NOT_SAVED,
+  PROTECTION_UNREADABLE,
+  RECOVERY_NOT_AUTHORIZED,
+  REQUEST_NEW_CODE,
+  SIGN_IN_BEFORE_BIOMETRICS,
+  TOO_MANY_ATTEMPTS,
+  UNLOCK_CANCELLED,
+} from './auth_messages';
 import type { AndroidBiometricAuthenticator } from './biometric_authenticator';
 import type { DeviceCredentialStore } from './device_credential_store';
 import type { HttpsEmailRecoveryClient } from './email_recovery_client';
 import { _constantTimeEqual, newSalt, type PasswordCodec } from './password_codec';
 
-export const PROTECTION_UNREADABLE =
-  'Não foi possível acessar a proteção deste dispositivo. Tente novamente. Os dados não foram apagados.';
-export const PROTECTION_NOT_SAVED = 'Não foi possível salvar a proteção. Tente novamente.';
-export const OPERATION_RUNNING = 'Aguarde a operação em andamento.';
-export const ACCOUNT_UNAVAILABLE = 'Conta indisponível. Entre novamente.';
-export const ACCOUNT_EXISTS = 'Este dispositivo já possui uma conta. Faça login.';
-export const NO_ACCOUNT = 'Cadastre a conta deste dispositivo.';
-export const INVALID_CREDENTIALS = 'E-mail ou senha inválidos.';
-export const TOO_MANY_ATTEMPTS = 'Muitas tentativas. Aguarde 5 minutos antes de tentar novamente.';
-export const CHECK_DEVICE_TIME = 'Verifique a data e hora do aparelho.';
-export const SIGN_IN_BEFORE_BIOMETRICS = 'Entre com sua senha antes de ativar a biometria.';
-export const ENROLL_BIOMETRICS = 'Cadastre sua digital ou rosto nas configurações do Android.';
-export const ACTIVATION_CANCELLED = 'Ativação cancelada. Sua senha continua disponível.';
-export const BIOMETRICS_OFF = 'Faça o primeiro acesso com sua senha e ative a biometria.';
-export const BIOMETRICS_UNAVAILABLE = 'Biometria indisponível. Entre com sua senha.';
-export const UNLOCK_CANCELLED = 'Desbloqueio cancelado. Tente novamente ou use sua senha.';
-export const NO_RECOVERY_ACCOUNT = 'Não há conta disponível para recuperação por e-mail.';
-export const INVALID_SERVER_ANSWER = 'Resposta inválida do servidor.';
-export const REQUEST_NEW_CODE = 'Solicite um novo código de recuperação.';
-export const CODE_NOT_SIX_DIGITS = 'Informe o código de 6 dígitos.';
-export const CONFIRM_CODE_FIRST = 'Confirme o código recebido no e-mail antes de alterar a senha.';
-export const RECOVERY_NOT_AUTHORIZED = 'Recuperação não autorizada.';
-
-export const MAX_FAILURES = 5;
-export const BLOCK_MS = 300_000;
-export const SESSION_WINDOW_MS = 300_000;
-
 const RECOVERY_VALUE = /^[a-f0-9]{64}$/;
 const SIX_DIGITS = /^\d{6}$/;
-
-/** The account record as validated by `_read`; keys not named here are carried along untouched. */
-export interface AccountRecord {
-  version: 1;
-  name: string;
-  email: string;
-  salt: string;
-  hash: string;
-  failures: number;
-  blockedUntil: number | null;
-  sessionActivity?: number | null;
-  biometricEnabled?: boolean | null;
-  [key: string]: unknown;
-}
-
-export interface RememberedSession {
-  name: string;
-  lastActivity: number;
-}
 
 export interface AuthServiceDependencies {
   store: DeviceCredentialStore;
@@ -69,32 +55,6 @@ export interface AuthServiceDependencies {
   biometrics: AndroidBiometricAuthenticator;
   clock: Clock;
   recovery: HttpsEmailRecoveryClient;
-}
-
-function isNullableInteger(value: unknown): boolean {
-  return value === undefined || value === null || Number.isInteger(value);
-}
-
-function validRecord(value: unknown): value is AccountRecord {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  if (record['version'] !== 1) return false;
-  if (typeof record['name'] !== 'string') return false;
-  if (typeof record['email'] !== 'string' || typeof record['hash'] !== 'string' || typeof record['salt'] !== 'string') {
-    return false;
-  }
-  if (decodeBase64(record['salt']).length !== 32) return false;
-  if (!Number.isInteger(record['failures'])) return false;
-  if (!isNullableInteger(record['blockedUntil']) || !isNullableInteger(record['sessionActivity'])) return false;
-  const biometric = record['biometricEnabled'];
-  return biometric === undefined || biometric === null || typeof biometric === 'boolean';
-}
-
-function maskEmail(email: string): string {
-  const at = email.indexOf('@');
-  const local = at < 0 ? email : email.slice(0, at);
-  const first = [...local][0] ?? '';
-  return `${first}***@${at < 0 ? '' : email.slice(at + 1)}`;
 }
 
 /** The device account: the only reader and writer of the account record. */
@@ -128,7 +88,7 @@ export class AuthService {
       const text = await this.store.read();
       if (text === null) return null;
       value = JSON.parse(text);
-      if (validRecord(value)) return value;
+      if (isAccountRecord(value)) return value;
     } catch {
       // Falls through to the one message: the store, the JSON and the Base64 all fail alike.
     }
@@ -155,7 +115,7 @@ export class AuthService {
   }
 
   _identity(record: AccountRecord): string {
-    return JSON.stringify([record.email, record.salt, record.hash]);
+    return accountIdentity(record);
   }
 
   // --- queries ---

@@ -45,8 +45,4 @@ export class Store {
     if (Store.#database === undefined) throw new Error('Store.database was read before Store.init completed.');
     return Store.#database;
   }
-
-  static get isOpen(): boolean {
-    return Store.#database !== undefined;
-  }
 }

@@ -19,8 +19,6 @@ export class HostChannelError extends Error {
   }
 }
 
-export type AppInfo = { version: string; buildNumber: number };
-
 /** The raw "appInfo" answer: a map with "version" and "buildNumber", or nothing. Callers check its members. */
 export async function appInfo(host: HostChannels): Promise<Readonly<Record<string, unknown>> | null> {
   const answer = await host.invoke(UPDATES_CHANNEL, 'appInfo');

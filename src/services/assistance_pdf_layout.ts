@@ -13,6 +13,7 @@ import {
   type AssistanceRow,
   type CadastroRow,
   type RowValue,
+  fieldText,
 } from '../checklist_identity';
 import { shownSize, type ImageInfo } from './image_info';
 import { toWinAnsi } from './pdf_text';
@@ -65,12 +66,9 @@ export interface AssistanceDocumentInput {
 export type SignatureRoleKey = 'cliente' | 'prestador' | 'recebedor';
 export const SIGNATURE_ROLE_KEYS: readonly SignatureRoleKey[] = ['cliente', 'prestador', 'recebedor'];
 
-function text(value: RowValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function line(label: string, value: RowValue | undefined): Content {
-  return { text: toWinAnsi(`${label}: ${text(value)}`), fontSize: LINE_SIZE, margin: [0, 0, 0, LINE_SPACE_BELOW] };
+  return { text: toWinAnsi(`${label}: ${fieldText(value)}`), fontSize: LINE_SIZE, margin: [0, 0, 0, LINE_SPACE_BELOW] };
 }
 
 function rule(thickness: number): ContentCanvas {
@@ -174,18 +172,18 @@ export function signerOf(
   row: AssistanceRow,
   insured: CadastroRow,
 ): { name: string; document: string; imagePath: string } {
-  const imagePath = text(row[`assin_${role}`]);
+  const imagePath = fieldText(row[`assin_${role}`]);
   if (role === 'cliente') {
     const name = row['cliente_nome'] ?? null;
     const document = row['cliente_documento'] ?? null;
     return {
-      name: text(name === null ? insured['nome'] : name),
-      document: text(document === null ? insured['cpf'] : document),
+      name: fieldText(name === null ? insured['nome'] : name),
+      document: fieldText(document === null ? insured['cpf'] : document),
       imagePath,
     };
   }
   const name = role === 'prestador' ? row['profissional'] : row['recebedor_nome'];
-  return { name: text(name), document: text(row[`${role}_documento`]), imagePath };
+  return { name: fieldText(name), document: fieldText(row[`${role}_documento`]), imagePath };
 }
 
 function signatureCell(role: SignatureRoleKey, input: AssistanceDocumentInput, imageKey: (path: string) => string): Cell {

@@ -7,7 +7,6 @@ import truck3x from '../../assets/branding/3.0x/welcome-truck.png';
 import { DASH, SCENE, TRUCK, motionValue, truckScene, type SceneLayout } from './truck_scene';
 
 export const TRUCK_IMAGE_SRCSET = `${truck1x} 1x, ${truck2x} 2x, ${truck3x} 3x`;
-export { truck1x as TRUCK_IMAGE };
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 

@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { CadastroRow, RowValue } from '../../checklist_identity';
+import { fieldText, type CadastroRow } from '../../checklist_identity';
 
 export function SectionHeading({ children }: { children: ReactNode }) {
   return (
@@ -40,9 +40,6 @@ export function FormField({ label, value, onChange, lines = 1, error = false }: 
   );
 }
 
-function text(value: RowValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export interface RowPickerProps {
   label: string;
@@ -54,7 +51,7 @@ export interface RowPickerProps {
 }
 
 /** A drop-down of registry rows, valued by id; shows nothing chosen until a choice is made. */
-export function RowPicker({ label, rows, value, onChoose, describe = (row) => text(row['nome']) }: RowPickerProps) {
+export function RowPicker({ label, rows, value, onChoose, describe = (row) => fieldText(row['nome']) }: RowPickerProps) {
   const known = value !== null && rows.some((row) => row['id'] === value);
   return (
     <TextField
@@ -76,7 +73,7 @@ export function RowPicker({ label, rows, value, onChoose, describe = (row) => te
 }
 
 export function insuredEntry(row: CadastroRow): string {
-  return `${text(row['nome'])} — ${text(row['placa'])}`;
+  return `${fieldText(row['nome'])} — ${fieldText(row['placa'])}`;
 }
 
 export function AddButton({ children, onClick }: { children: string; onClick: () => void }) {

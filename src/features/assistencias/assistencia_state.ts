@@ -9,6 +9,7 @@ import {
   type FuelLevel,
   type RowValue,
   type SignerRole,
+  fieldText,
 } from '../../checklist_identity';
 
 export interface Registries {
@@ -57,9 +58,6 @@ export function newAssistenciaState(recordId: string): AssistenciaState {
   };
 }
 
-function text(value: RowValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function chosenInsured(state: AssistenciaState): CadastroRow | undefined {
   return state.insuredId === null ? undefined : state.registries.segurados.find((row) => row['id'] === state.insuredId);
@@ -69,7 +67,7 @@ function chosenInsured(state: AssistenciaState): CadastroRow | undefined {
 export function identity(state: AssistenciaState, role: SignerRole): SignerIdentity {
   if (role === 'Cliente') {
     const row = chosenInsured(state);
-    return new SignerIdentity(role, text(row?.['nome']), text(row?.['cpf']));
+    return new SignerIdentity(role, fieldText(row?.['nome']), fieldText(row?.['cpf']));
   }
   const inputs = SIGNER_INPUTS[role];
   return new SignerIdentity(role, state.fields[inputs.name].trim(), state.fields[inputs.document].trim());
@@ -119,8 +117,8 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
       return action.id === state.insuredId ? state : { ...withoutSignature(state, 'Cliente'), insuredId: action.id };
     case 'signerChosen': {
       const inputs = SIGNER_INPUTS[action.role];
-      const name = text(action.row['nome']);
-      const document = text(action.row['documento']);
+      const name = fieldText(action.row['nome']);
+      const document = fieldText(action.row['documento']);
       const changed = state.fields[inputs.name] !== name || state.fields[inputs.document] !== document;
       const next = changed ? withoutSignature(state, action.role) : state;
       return { ...next, fields: { ...next.fields, [inputs.name]: name, [inputs.document]: document } };

@@ -5,7 +5,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import type { AssistanceRow, RowValue } from '../../checklist_identity';
+import { fieldText, type AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
@@ -49,10 +49,6 @@ export interface DetalhePageProps {
   preview?: (pdf: Uint8Array) => Promise<ReactNode>;
 }
 
-function shown(value: RowValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The read-only view of one saved assistance, with the way to its PDF. */
 export function DetalhePage({ row, repository, generatePdf = generate, preview = previewScreen }: DetalhePageProps) {
   const screen = useScreen();
@@ -76,13 +72,13 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
 
   return (
     <Box>
-      <ScreenTitleBar title={`Assistência ${shown(row['numero'])}`} />
+      <ScreenTitleBar title={`Assistência ${fieldText(row['numero'])}`} />
       <List data-testid="detalhe-fields" sx={{ pb: 0 }}>
         {DETALHE_FIELDS.map((column) => (
           <ListItem key={column}>
             <ListItemText
               primary={column.toUpperCase()}
-              secondary={shown(row[column])}
+              secondary={fieldText(row[column])}
               slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1.43em' } } }}
             />
           </ListItem>

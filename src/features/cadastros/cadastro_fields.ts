@@ -1,4 +1,4 @@
-import type { CadastroRow, RowValue } from '../../checklist_identity';
+import { fieldText, type CadastroRow } from '../../checklist_identity';
 import type { CadastroTable } from '../../data/table_columns';
 
 export const REGISTRY_TITLES: Record<CadastroTable, string> = {
@@ -26,9 +26,6 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   placa: 'Placa',
 };
 
-function text(value: RowValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The line under a row's name, or null for a registry that shows none. */
 export function registryLine(table: CadastroTable, row: CadastroRow): string | null {
@@ -36,15 +33,15 @@ export function registryLine(table: CadastroTable, row: CadastroRow): string | n
     case 'seguradoras':
       return null;
     case 'segurados':
-      return `${text(row['placa'])} • ${text(row['telefone'])}`;
+      return `${fieldText(row['placa'])} • ${fieldText(row['telefone'])}`;
     default:
-      return text(row['documento']);
+      return fieldText(row['documento']);
   }
 }
 
 /** What the dialog fields start with: the row's values as text, "" for new rows and nulls. */
 export function initialValues(table: CadastroTable, row: CadastroRow | undefined): Record<string, string> {
-  return Object.fromEntries(DIALOG_FIELDS[table].map((field) => [field, text(row?.[field])]));
+  return Object.fromEntries(DIALOG_FIELDS[table].map((field) => [field, fieldText(row?.[field])]));
 }
 
 /** The values to store, every field trimmed; null when the name is blank and nothing is to be saved. */

@@ -1,17 +1,14 @@
-import type { AssistanceRow, RowValue } from '../../checklist_identity';
+import { fieldText, type AssistanceRow } from '../../checklist_identity';
 
-function text(value: RowValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export function assistanceTitle(row: AssistanceRow): string {
-  return `Assistência ${text(row['numero'])}`;
+  return `Assistência ${fieldText(row['numero'])}`;
 }
 
 /** The one or two subtitle lines of a list item: client and plate (left out when both are empty), then service and time. */
 export function assistanceSubtitle(row: AssistanceRow): string[] {
-  const who = [text(row['cliente_busca']), text(row['placa_busca'])].filter((part) => part !== '').join(' • ');
-  const what = `${text(row['servico'])} • ${text(row['criado'])}`;
+  const who = [fieldText(row['cliente_busca']), fieldText(row['placa_busca'])].filter((part) => part !== '').join(' • ');
+  const what = `${fieldText(row['servico'])} • ${fieldText(row['criado'])}`;
   return who === '' ? [what] : [who, what];
 }
 
