@@ -177,7 +177,7 @@ describe('HttpsEmailRecoveryClient', () => {
       expect(settled).toBe(false);
       clock.advance(1);
       expect(await call).toBe(RECOVERY_CONNECTION_FAILED);
-      expect(clock.pendingTimers()).toBe(0);
+      expect(clock.pending).toBe(0);
     });
 
     it('lets an answer that has started stream until the exchange limit, then gives up', async () => {

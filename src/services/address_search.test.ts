@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { setImmediate } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fake_clock';
 import { startHttpServer, startHttpsServer, type Handler, type LocalServer } from '../../test/https_server';
-import { ManualClock } from '../../test/manual_clock';
 import { AddressSearch, displayText, MAX_BODY_BYTES, QUERY_TIME_LIMIT_MS } from './address_search';
 
 const fixture = (name: string) => readFileSync(new URL(`../../test/fixtures/photon/${name}`, import.meta.url));
@@ -14,7 +14,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function serve(handler: Handler, clock = new ManualClock(), base = ''): Promise<AddressSearch> {
+async function serve(handler: Handler, clock = new FakeClock(), base = ''): Promise<AddressSearch> {
   server = await startHttpsServer(handler);
   return new AddressSearch({ baseUrl: server.baseUrl + base, fetch: server.fetch, clock });
 }
@@ -65,7 +65,7 @@ describe('AddressSearch', () => {
     const search = await serve((request, response) => {
       requested = new URL(request.url ?? '', 'https://127.0.0.1');
       response.writeHead(200, { 'content-type': 'application/json' }).end(fixture('avenida-paulista.json'));
-    }, new ManualClock(), '/photon/?lang=pt#x');
+    }, new FakeClock(), '/photon/?lang=pt#x');
 
     await expect(search.search('Avenida Paulista, São Paulo')).resolves.toEqual([
       'Avenida Paulista — Bela Vista — São Paulo — 01310-100 — Brasil',
@@ -123,7 +123,7 @@ describe('AddressSearch', () => {
     ['a server that never answers', () => undefined],
     ['an answer that stalls halfway', (_q, r) => r.writeHead(200).write('{"features":[')],
   ])('fails at the time limit on %s and drops the connection', async (_case, handler) => {
-    const clock = new ManualClock();
+    const clock = new FakeClock();
     let requested: (request: IncomingMessage) => void = () => undefined;
     const arrived = new Promise<IncomingMessage>((resolve) => (requested = resolve));
     const search = await serve((request, response) => {
@@ -157,7 +157,7 @@ describe('AddressSearch', () => {
   });
 
   it('stops its timer once a query is done', async () => {
-    const clock = new ManualClock();
+    const clock = new FakeClock();
     const search = await serve((_request, response) => response.writeHead(200).end(fixture('empty.json')), clock);
     await search.search('Rua Augusta');
     expect(clock.pending).toBe(0);
