@@ -14,7 +14,13 @@ import { MediaStorage } from '../../src/data/media_storage';
 import { Store } from '../../src/data/store';
 import { AuthFailure } from '../../src/auth/auth_failure';
 import { AuthService } from '../../src/auth/auth_service';
+import { HttpsEmailRecoveryClient } from '../../src/auth/email_recovery_client';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
+import { buildSettings } from '../../src/build_settings';
+import { systemClock } from '../../src/platform/clock';
+import { deviceId } from '../../src/platform/host_channels';
+import { fetchHttpClient } from '../../src/platform/web/fetch_http_client';
+import { webHostChannels } from '../../src/platform/web/web_host_channels';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { benchPackageDigest } from './bench_package';
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
@@ -27,7 +33,12 @@ const repository = new ChecklistRepository();
 const media = new MediaStorage();
 
 const secureStore = new WebSecureKeyValueStore();
-const account = new AuthService();
+const account = new AuthService({
+  recovery: new HttpsEmailRecoveryClient(buildSettings.serviceBaseUrl, () => deviceId(webHostChannels), {
+    http: fetchHttpClient(),
+    clock: systemClock,
+  }),
+});
 
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string; expected: boolean };
 

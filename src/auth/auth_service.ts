@@ -69,7 +69,7 @@ export interface AuthServiceDependencies {
   codec?: PasswordCodec;
   biometrics?: AndroidBiometricAuthenticator;
   clock?: Clock;
-  recovery?: HttpsEmailRecoveryClient;
+  recovery: HttpsEmailRecoveryClient;
 }
 
 function isNullableInteger(value: unknown): boolean {
@@ -112,12 +112,12 @@ export class AuthService {
   private busy = false;
   private passwordVerified = false;
 
-  constructor(deps: AuthServiceDependencies = {}) {
+  constructor(deps: AuthServiceDependencies) {
     this.store = deps.store ?? new DeviceCredentialStore();
     this.codec = deps.codec ?? new PbkdfPasswordCodec();
     this.biometrics = deps.biometrics ?? new AndroidBiometricAuthenticator();
     this.clock = deps.clock ?? webPlatform.clock;
-    this.recovery = deps.recovery ?? new HttpsEmailRecoveryClient();
+    this.recovery = deps.recovery;
   }
 
   // --- shared plumbing ---
