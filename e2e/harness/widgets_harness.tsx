@@ -9,6 +9,8 @@ import { SignerIdentity } from '../../src/checklist_identity';
 import { captureSignature } from '../../src/features/assinaturas/capture_signature';
 import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator } from '../../src/navigation/screen_context';
+import { fetchHttpClient } from '../../src/platform/web/fetch_http_client';
+import { AddressSearch } from '../../src/services/address_search';
 import { AddressField } from '../../src/widgets/address_field';
 
 export interface WidgetsWindow {
@@ -18,6 +20,8 @@ export interface WidgetsWindow {
 
 const results = window as unknown as WidgetsWindow;
 results.signatures = [];
+
+const photon = new AddressSearch({ http: fetchHttpClient() });
 
 function Bench() {
   const navigator = useNavigator();
@@ -29,7 +33,7 @@ function Bench() {
   };
   return (
     <div style={{ padding: 16 }}>
-      <AddressField label="Origem" value={origem} onChange={setOrigem} />
+      <AddressField label="Origem" value={origem} onChange={setOrigem} search={photon} />
       <button onClick={sign}>Assinar cliente</button>
     </div>
   );

@@ -14,7 +14,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import type { FileSystem } from '../../platform/file_system';
 import type { ImagePicker } from '../../platform/image_picker';
 import { webPlatform } from '../../platform/web/web_platform';
-import type { AddressSearch } from '../../services/address_search';
+import { AddressSearch } from '../../services/address_search';
 import { AddressField } from '../../widgets/address_field';
 import { CadastroPage } from '../cadastros/cadastro_page';
 import { AddButton, FormField, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
@@ -42,11 +42,15 @@ export interface AssistenciaPageProps {
   files?: FileSystem;
   /** The markup and signature screens (loaded on first use). */
   screens?: FormScreens;
-  /** The suggestions service of the two address inputs. */
+  /** The suggestions service of the two address inputs; the Photon client of the build settings unless given. */
   addressSearch?: Pick<AddressSearch, 'search'>;
   clock?: Clock;
   newId?: () => string;
 }
+
+let photonSearch: AddressSearch | undefined;
+// One client for every form: it keeps nothing between queries.
+const defaultAddressSearch = () => (photonSearch ??= new AddressSearch({ http: webPlatform.http }));
 
 const SIGNER_TABLES: Record<SignerWithInputs, CadastroTable> = { Prestador: 'prestadores', Recebedor: 'recebedores' };
 
@@ -57,7 +61,7 @@ export function AssistenciaPage({
   picker = webPlatform.imagePicker,
   files = webPlatform.fileSystem,
   screens = DEFAULT_FORM_SCREENS,
-  addressSearch,
+  addressSearch = defaultAddressSearch(),
   clock = systemClock,
   newId = () => crypto.randomUUID(),
 }: AssistenciaPageProps) {
