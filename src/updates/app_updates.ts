@@ -4,7 +4,6 @@ import { appInfo, deviceId, installApk, type HostChannels } from '../platform/ho
 import { readJsonObject } from '../platform/http_body';
 import type { HttpClient, OpenHttpClient } from '../platform/http_client';
 import { withinTimeLimit } from '../platform/time_limit';
-import { webPlatform } from '../platform/web/web_platform';
 import { saveApk, MAX_APK_BYTES, type ProgressCallback } from './apk_download';
 import { UpdateFailure } from './update_failure';
 
@@ -117,7 +116,7 @@ export function parseAppUpdate(answer: Readonly<Record<string, unknown>>, instal
 export class ServerAppUpdates implements UpdateClient {
   constructor(
     readonly baseUrl: string,
-    private readonly ports: UpdateClientPorts = webPlatform,
+    private readonly ports: UpdateClientPorts,
     private readonly limits: Readonly<UpdateLimits> = UPDATE_LIMITS,
   ) {}
 

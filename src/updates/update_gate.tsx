@@ -21,7 +21,7 @@ export interface UpdateGateProps {
   ports?: Partial<UpdateGatePorts>;
 }
 
-const defaultClient = () => new ServerAppUpdates(buildSettings.serviceBaseUrl);
+const defaultClient = () => new ServerAppUpdates(buildSettings.serviceBaseUrl, webPlatform);
 
 /**
  * Owns the update controller of the run: checks at once, on a timer and on every return to the
