@@ -10,6 +10,7 @@ const browserOnly = {
     { name: 'indexedDB', message: 'Use a port from src/platform.' },
     { name: 'Worker', message: 'Use a port from src/platform.' },
     { name: 'localStorage', message: 'Use a port from src/platform.' },
+    { name: 'fetch', message: 'Use the HTTP port from src/platform.' },
   ],
   'no-restricted-syntax': [
     'error',
@@ -20,6 +21,10 @@ const browserOnly = {
     {
       selector: "CallExpression[callee.object.name='window'][callee.property.name='open']",
       message: 'Use a port from src/platform.',
+    },
+    {
+      selector: "MemberExpression[object.name=/^(globalThis|window|self)$/][property.name='fetch']",
+      message: 'Use the HTTP port from src/platform.',
     },
   ],
 };

@@ -13,9 +13,9 @@ import { useNavigator } from '../src/navigation/screen_context';
 import type { FileSystem } from '../src/platform/file_system';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { checklistDatabase } from './checklist_database';
+import { FakeClock } from './fake_clock';
 import { FakeFormScreens } from './fake_form_screens';
 import { FakeImagePicker } from './fake_image_picker';
-import { ManualClock } from './manual_clock';
 import { renderScreen } from './render_screen';
 
 // The whole form re-renders on every change, which jsdom takes its time over.
@@ -67,8 +67,7 @@ export async function openAssistencia(options: OpenOptions = {}) {
   const picker = new FakeImagePicker();
   const screens = new FakeFormScreens();
   const onClosed = vi.fn();
-  const clock = new ManualClock();
-  clock.advance(SAVED_AT);
+  const clock = new FakeClock(SAVED_AT);
   const form = (
     <AssistenciaPage
       repository={repository}

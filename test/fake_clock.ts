@@ -1,6 +1,9 @@
 import type { Clock, TimerHandle } from '../src/platform/clock';
 
-/** A clock that moves only when told; due timers run in time order as it passes them. */
+/**
+ * A manual clock: it moves only when told, and due timers run in time order as it passes them.
+ * It starts at noon UTC on 1 May 2026 unless given another instant.
+ */
 export class FakeClock implements Clock {
   private timers = new Map<number, { at: number; callback: () => void; every?: number }>();
   private nextId = 1;
@@ -30,7 +33,8 @@ export class FakeClock implements Clock {
     this.current = target;
   }
 
-  pendingTimers(): number {
+  /** Timers still waiting. */
+  get pending(): number {
     return this.timers.size;
   }
 

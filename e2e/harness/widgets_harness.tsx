@@ -11,6 +11,7 @@ import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator } from '../../src/navigation/screen_context';
 import { PlatformProvider } from '../../src/platform/platform_context';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { AddressSearch } from '../../src/services/address_search';
 import { AddressField } from '../../src/widgets/address_field';
 
 export interface WidgetsWindow {
@@ -20,6 +21,9 @@ export interface WidgetsWindow {
 
 const results = window as unknown as WidgetsWindow;
 results.signatures = [];
+
+const platform = createWebPlatform();
+const photon = new AddressSearch({ http: platform.http });
 
 function Bench() {
   const navigator = useNavigator();
@@ -31,14 +35,14 @@ function Bench() {
   };
   return (
     <div style={{ padding: 16 }}>
-      <AddressField label="Origem" value={origem} onChange={setOrigem} />
+      <AddressField label="Origem" value={origem} onChange={setOrigem} search={photon} />
       <button onClick={sign}>Assinar cliente</button>
     </div>
   );
 }
 
 createRoot(document.getElementById('root')!).render(
-  <PlatformProvider platform={createWebPlatform()}>
+  <PlatformProvider platform={platform}>
     <ThemeProvider theme={createAppTheme()}>
       <CssBaseline />
       <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 } }} />

@@ -4,8 +4,7 @@ import { FakeBiometrics } from '../../test/fake_biometrics';
 import { FakeClock } from '../../test/fake_clock';
 import { FakePasswordCodec } from '../../test/fake_password_codec';
 import { FakeSecureStore } from '../../test/fake_secure_store';
-import { json, LocalServer, type ReceivedRequest } from '../../test/local_server';
-import { plainHttpTransport } from '../../test/plain_http_transport';
+import { json, startLocalServer, type LocalServer, type ReceivedRequest } from '../../test/local_server';
 import { EMAIL_INVALID, NAME_INVALID, PASSWORD_PREDICTABLE, PASSWORD_TOO_SHORT } from './account_rules';
 import { AuthFailure } from './auth_failure';
 import {
@@ -63,7 +62,7 @@ function service(passwordCodec: PasswordCodec = codec): AuthService {
     codec: passwordCodec,
     biometrics: new AndroidBiometricAuthenticator(biometrics),
     clock,
-    recovery: new HttpsEmailRecoveryClient(server.url, async () => HEX('d'), { transport: plainHttpTransport, clock }),
+    recovery: new HttpsEmailRecoveryClient(server.origin, async () => HEX('d'), { http: server.http(clock), clock }),
   });
 }
 
@@ -89,9 +88,9 @@ beforeEach(async () => {
   clock = new FakeClock();
   biometrics = new FakeBiometrics();
   codec = new FakePasswordCodec();
-  server = await new LocalServer().start();
+  server = await startLocalServer();
 });
-afterEach(() => server.stop());
+afterEach(() => server.close());
 
 describe('account record', () => {
   it('without a record: no account, and no profile', async () => {
@@ -446,19 +445,19 @@ describe('biometrics', () => {
 describe('password recovery', () => {
   type Answers = Partial<Record<'request' | 'verify' | 'redeem', (request: ReceivedRequest, response: ServerResponse) => void>>;
   function answer(answers: Answers): void {
-    server.handle = (request, response) => {
+    server.handle((request, response) => {
       const action = request.path.split('/').pop() as keyof Answers;
       const handler = answers[action];
       if (handler === undefined) json(response, 404, { error: 'Ação desconhecida.' });
       else handler(request, response);
-    };
+    });
   }
   const happy: Answers = {
     request: (_q, r) => json(r, 200, { challengeId: HEX('a') }),
     verify: (_q, r) => json(r, 200, { resetToken: HEX('b') }),
     redeem: (_q, r) => json(r, 200, { authorized: true }),
   };
-  const bodies = () => server.received.map((r) => JSON.parse(r.body) as Record<string, string>);
+  const bodies = () => server.requests.map((r) => JSON.parse(r.body) as Record<string, string>);
 
   it('runs request, verify and redeem, lifting the block, the kept session and biometrics', async () => {
     const auth = await registered();
@@ -514,7 +513,7 @@ describe('password recovery', () => {
     for (const code of ['12345', '1234567', '12345a', '١٢٣٤٥٦']) {
       expect(await failureOf(auth.verifyPasswordCode(code))).toBe(CODE_NOT_SIX_DIGITS);
     }
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
     await auth.verifyPasswordCode('123456');
     expect(await failureOf(auth.verifyPasswordCode('123456'))).toBe(REQUEST_NEW_CODE);
   });
@@ -559,6 +558,6 @@ describe('password recovery', () => {
     await auth.requestPasswordCode();
     await auth.verifyPasswordCode('123456');
     expect(await failureOf(auth.recoverPasswordWithEmail('a'.repeat(12)))).toBe(PASSWORD_PREDICTABLE);
-    expect(server.received).toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -13,6 +13,9 @@ export function createAuthService(platform: Platform, serviceBaseUrl: string): A
     codec: new PbkdfPasswordCodec(platform.derivePassword),
     biometrics: new AndroidBiometricAuthenticator(platform.biometrics),
     clock: platform.clock,
-    recovery: new HttpsEmailRecoveryClient(serviceBaseUrl, () => deviceId(platform.host), { clock: platform.clock }),
+    recovery: new HttpsEmailRecoveryClient(serviceBaseUrl, () => deviceId(platform.host), {
+      http: platform.http,
+      clock: platform.clock,
+    }),
   });
 }

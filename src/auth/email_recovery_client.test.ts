@@ -1,7 +1,7 @@
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
-import { json, LocalServer } from '../../test/local_server';
-import { plainHttpTransport } from '../../test/plain_http_transport';
+import { json, startLocalServer, type LocalServer } from '../../test/local_server';
 import { AuthFailure } from './auth_failure';
 import {
   CONNECT_TIMEOUT_MS,
@@ -11,7 +11,6 @@ import {
   RECOVERY_REFUSED,
   RECOVERY_UNAVAILABLE,
   type RecoveryAction,
-  type RecoveryClientOptions,
 } from './email_recovery_client';
 
 const DEVICE = 'd'.repeat(64);
@@ -24,37 +23,32 @@ async function failureOf(call: Promise<unknown>): Promise<string> {
   return outcome;
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!condition()) throw new Error('The condition never held.');
-}
-
 describe('HttpsEmailRecoveryClient', () => {
   let server: LocalServer;
   let identities: number;
 
-  function client(base = server.url, options: Partial<RecoveryClientOptions> = {}): HttpsEmailRecoveryClient {
+  function client(base = server.origin, clock = new FakeClock()): HttpsEmailRecoveryClient {
     return new HttpsEmailRecoveryClient(
       base,
       async () => {
         identities++;
         return identities % 2 === 0 ? DEVICE : 'e'.repeat(64);
       },
-      { transport: plainHttpTransport, clock: new FakeClock(), ...options },
+      { http: server.http(clock), clock },
     );
   }
 
   beforeEach(async () => {
-    server = await new LocalServer().start();
+    server = await startLocalServer();
     identities = 0;
   });
-  afterEach(() => server.stop());
+  afterEach(() => server.close());
 
   it('posts the common keys in order, then the action keys, and returns the answer', async () => {
-    server.handle = (_request, response) => json(response, 200, { resetToken: 'f'.repeat(64) });
+    server.handle((_request, response) => json(response, 200, { resetToken: 'f'.repeat(64) }));
     const answer = await client().call('verify', 'ana@example.com', { challengeId: 'c'.repeat(64), code: '123456' });
     expect(answer).toEqual({ resetToken: 'f'.repeat(64) });
-    const [request] = server.received;
+    const [request] = server.requests;
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/v2/password/verify');
     expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -64,11 +58,11 @@ describe('HttpsEmailRecoveryClient', () => {
   });
 
   it('asks the device identity afresh for every exchange', async () => {
-    server.handle = (_request, response) => json(response, 200, {});
+    server.handle((_request, response) => json(response, 200, {}));
     const recovery = client();
     await recovery.call('request', 'ana@example.com');
     await recovery.call('request', 'ana@example.com');
-    expect(server.received.map((r) => (JSON.parse(r.body) as { deviceId: string }).deviceId)).toEqual(['e'.repeat(64), DEVICE]);
+    expect(server.requests.map((r) => (JSON.parse(r.body) as { deviceId: string }).deviceId)).toEqual(['e'.repeat(64), DEVICE]);
   });
 
   it.each([
@@ -77,9 +71,9 @@ describe('HttpsEmailRecoveryClient', () => {
     ['a prefix', '/api', '/api/v2/password/request'],
     ['a prefix with trailing slashes', '/api/tralvo///', '/api/tralvo/v2/password/request'],
   ])('keeps the base path once in front of the action: %s', async (_case, path, expected) => {
-    server.handle = (_request, response) => json(response, 200, {});
-    await client(server.url + path).call('request', 'ana@example.com');
-    expect(server.received.map((r) => r.path)).toEqual([expected]);
+    server.handle((_request, response) => json(response, 200, {}));
+    await client(server.origin + path).call('request', 'ana@example.com');
+    expect(server.requests.map((r) => r.path)).toEqual([expected]);
   });
 
   it.each([
@@ -94,24 +88,24 @@ describe('HttpsEmailRecoveryClient', () => {
     ['not a URL', () => 'servidor de recuperação'],
     ['an empty setting', () => ''],
   ])('refuses a base URL with %s before any traffic', async (_case, base) => {
-    const recovery = client(base(server.url));
+    const recovery = client(base(server.origin));
     expect(await failureOf(recovery.call('request', 'ana@example.com'))).toBe(RECOVERY_UNAVAILABLE);
-    expect(server.received).toEqual([]);
+    expect(server.requests).toEqual([]);
     expect(identities).toBe(0);
   });
 
   it('refuses an unknown action before any traffic', async () => {
     expect(await failureOf(client().call('delete' as RecoveryAction, 'ana@example.com'))).toBe(RECOVERY_UNAVAILABLE);
-    expect(server.received).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('does not follow a redirect', async () => {
-    server.handle = (request, response) => {
+    server.handle((request, response) => {
       if (request.path === '/elsewhere') json(response, 200, { challengeId: 'a'.repeat(64) });
       else response.writeHead(302, { Location: '/elsewhere' }).end();
-    };
+    });
     expect(await failureOf(client().call('request', 'ana@example.com'))).toBe(RECOVERY_CONNECTION_FAILED);
-    expect(server.received.map((r) => r.path)).toEqual(['/v2/password/request']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/v2/password/request']);
   });
 
   it('accepts an answer of 4096 bytes and refuses one of 4097', async () => {
@@ -121,7 +115,7 @@ describe('HttpsEmailRecoveryClient', () => {
     };
     const sizes = [4096, 4097];
     for (const size of sizes) expect(Buffer.byteLength(padded(size))).toBe(size);
-    server.handle = (_request, response) => response.writeHead(200).end(padded(sizes[server.received.length - 1]!));
+    server.handle((_request, response) => response.writeHead(200).end(padded(sizes[server.requests.length - 1]!)));
     expect(await client().call('request', 'ana@example.com')).toMatchObject({ challengeId: 'a'.repeat(64) });
     expect(await failureOf(client().call('request', 'ana@example.com'))).toBe(RECOVERY_CONNECTION_FAILED);
   });
@@ -135,7 +129,7 @@ describe('HttpsEmailRecoveryClient', () => {
     ['no reason at all', 500, {}, RECOVERY_REFUSED],
     ['a status-201 answer is a refusal too', 201, { error: 'Criado.' }, 'Criado.'],
   ])('on a refusal, %s', async (_case, status, body, expected) => {
-    server.handle = (_request, response) => json(response, status, body);
+    server.handle((_request, response) => json(response, status, body));
     expect(await failureOf(client().call('request', 'ana@example.com'))).toBe(expected);
   });
 
@@ -145,63 +139,76 @@ describe('HttpsEmailRecoveryClient', () => {
     ['broken UTF-8', (r: import('node:http').ServerResponse) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]))],
     ['an empty body', (r: import('node:http').ServerResponse) => r.writeHead(200).end()],
   ])('turns %s into the connection message', async (_case, answer) => {
-    server.handle = (_request, response) => answer(response);
+    server.handle((_request, response) => answer(response));
     expect(await failureOf(client().call('request', 'ana@example.com'))).toBe(RECOVERY_CONNECTION_FAILED);
   });
 
   it('fails with the connection message, sending nothing, when the host has no device identity', async () => {
-    const recovery = new HttpsEmailRecoveryClient(server.url, () => Promise.reject(new Error('no handler')), {
-      transport: plainHttpTransport,
-      clock: new FakeClock(),
+    const clock = new FakeClock();
+    const recovery = new HttpsEmailRecoveryClient(server.origin, () => Promise.reject(new Error('no handler')), {
+      http: server.http(clock),
+      clock,
     });
     expect(await failureOf(recovery.call('request', 'ana@example.com'))).toBe(RECOVERY_CONNECTION_FAILED);
-    expect(server.received).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('fails with the connection message when nothing listens', async () => {
-    const closed = server.url;
-    await server.stop();
-    expect(await failureOf(client(closed).call('request', 'ana@example.com'))).toBe(RECOVERY_CONNECTION_FAILED);
-    server = await new LocalServer().start();
+    // The new server is up before the old one goes, so the old port cannot be handed out again.
+    const gone = server;
+    server = await startLocalServer();
+    await gone.close();
+    expect(await failureOf(client(gone.origin).call('request', 'ana@example.com'))).toBe(RECOVERY_CONNECTION_FAILED);
   });
 
   describe('time limits', () => {
-    it('gives up on a server that never answers at the connection limit', async () => {
-      const clock = new FakeClock();
-      server.handle = () => undefined;
-      let settled = false;
-      const call = failureOf(client(server.url, { clock }).call('request', 'ana@example.com')).finally(() => (settled = true));
-      await until(() => server.received.length === 1);
-      clock.advance(CONNECT_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(settled).toBe(false);
-      clock.advance(1);
-      expect(await call).toBe(RECOVERY_CONNECTION_FAILED);
-      expect(clock.pendingTimers()).toBe(0);
-    });
+    const CHALLENGE = { challengeId: 'a'.repeat(64) };
 
-    it('lets an answer that has started stream until the exchange limit, then gives up', async () => {
-      const clock = new FakeClock();
-      let headers = false;
-      server.handle = (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.write('{"challengeId":');
-      };
-      const transport: typeof fetch = async (input, init) => {
-        const response = await plainHttpTransport(input, init);
-        headers = true;
-        return response;
-      };
-      let settled = false;
-      const call = failureOf(client(server.url, { clock, transport }).call('request', 'ana@example.com')).finally(
-        () => (settled = true),
-      );
-      await until(() => headers);
-      clock.advance(EXCHANGE_TIMEOUT_MS - 1);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(settled).toBe(false);
-      clock.advance(1);
-      expect(await call).toBe(RECOVERY_CONNECTION_FAILED);
+    /** A call, with the moments its request reaches the server and the answer's headers reach the client. */
+    function startCall(clock: FakeClock) {
+      const arrived = server.nextRequest();
+      const answered = server.nextAnswer();
+      return { call: client(server.origin, clock).call('request', 'ana@example.com'), arrived, answered };
+    }
+
+    // Each limit from both sides: an answer finished 1 ms before it is taken, and at the limit the client gives up.
+    it.each<[string, number, 'arrived' | 'answered', (response: ServerResponse) => void, (response: ServerResponse) => void]>([
+      [
+        'a server that has not answered yet, until the connection limit',
+        CONNECT_TIMEOUT_MS,
+        'arrived',
+        () => undefined,
+        (r) => json(r, 200, CHALLENGE),
+      ],
+      [
+        'an answer that has started, until the exchange limit',
+        EXCHANGE_TIMEOUT_MS,
+        'answered',
+        (r) => r.writeHead(200, { 'Content-Type': 'application/json' }).write('{"challengeId":'),
+        (r) => r.end(`"${CHALLENGE.challengeId}"}`),
+      ],
+    ])('waits for %s, then gives up', async (_case, limitMs, waitFor, begin, finish) => {
+      const held: ServerResponse[] = [];
+      server.handle((_request, response) => {
+        held.push(response);
+        begin(response);
+      });
+
+      const inTime = new FakeClock();
+      const first = startCall(inTime);
+      await first[waitFor];
+      inTime.advance(limitMs - 1);
+      finish(held[0]!);
+      expect(await first.call).toEqual(CHALLENGE);
+      expect(inTime.pending).toBe(0);
+
+      const late = new FakeClock();
+      const second = startCall(late);
+      await second[waitFor];
+      late.advance(limitMs);
+      expect(await failureOf(second.call)).toBe(RECOVERY_CONNECTION_FAILED);
+      expect(late.pending).toBe(0);
+      await (await second.arrived).closed;
     });
   });
 });

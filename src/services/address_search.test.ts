@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import { setImmediate } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startHttpServer, startHttpsServer, type Handler, type LocalServer } from '../../test/https_server';
-import { ManualClock } from '../../test/manual_clock';
+import { FakeClock } from '../../test/fake_clock';
+import { startLocalServer, type Handler, type LocalServer } from '../../test/local_server';
 import { AddressSearch, displayText, MAX_BODY_BYTES, QUERY_TIME_LIMIT_MS } from './address_search';
 
 const fixture = (name: string) => readFileSync(new URL(`../../test/fixtures/photon/${name}`, import.meta.url));
@@ -14,9 +13,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function serve(handler: Handler, clock = new ManualClock(), base = ''): Promise<AddressSearch> {
-  server = await startHttpsServer(handler);
-  return new AddressSearch({ baseUrl: server.baseUrl + base, fetch: server.fetch, clock });
+async function serve(handler: Handler, clock = new FakeClock(), base = ''): Promise<AddressSearch> {
+  server = await startLocalServer();
+  server.handle(handler);
+  return new AddressSearch({ baseUrl: server.origin + base, http: server.http(clock), clock });
 }
 
 /** A JSON answer padded with spaces to exactly `size` bytes, sent in 10,000-byte chunks. */
@@ -28,10 +28,6 @@ function sendPadded(size: number): Handler {
     for (let offset = 0; offset < body.length; offset += 10_000) response.write(body.subarray(offset, offset + 10_000));
     response.end();
   };
-}
-
-function closed(request: IncomingMessage): Promise<void> {
-  return new Promise((resolve) => request.socket.once('close', () => resolve()));
 }
 
 async function isPending(promise: Promise<unknown>): Promise<boolean> {
@@ -63,9 +59,9 @@ describe('AddressSearch', () => {
   it('asks /api/ with exactly q and limit and lists each distinct place once', async () => {
     let requested: URL | undefined;
     const search = await serve((request, response) => {
-      requested = new URL(request.url ?? '', 'https://127.0.0.1');
+      requested = new URL(request.path, 'https://127.0.0.1');
       response.writeHead(200, { 'content-type': 'application/json' }).end(fixture('avenida-paulista.json'));
-    }, new ManualClock(), '/photon/?lang=pt#x');
+    }, new FakeClock(), '/photon/?lang=pt#x');
 
     await expect(search.search('Avenida Paulista, São Paulo')).resolves.toEqual([
       'Avenida Paulista — Bela Vista — São Paulo — 01310-100 — Brasil',
@@ -94,7 +90,7 @@ describe('AddressSearch', () => {
     ['an empty body', (_q, r) => r.writeHead(200).end(), /JSON/],
     ['no "features"', (_q, r) => r.writeHead(200).end('{"type":"FeatureCollection"}'), /features/],
     ['"features" not a list', (_q, r) => r.writeHead(200).end('{"features":{}}'), /features/],
-    ['a list at the top', (_q, r) => r.writeHead(200).end('[{"features":[]}]'), /features/],
+    ['a list at the top', (_q, r) => r.writeHead(200).end('[{"features":[]}]'), /JSON object/],
     ['a feature without "properties"', (_q, r) => r.writeHead(200).end('{"features":[{"properties":{"name":"A"}},{}]}'), /properties/],
     ['"properties" a list', (_q, r) => r.writeHead(200).end('{"features":[{"properties":["A"]}]}'), /properties/],
   ])('fails on %s', async (_case, handler, message) => {
@@ -110,7 +106,7 @@ describe('AddressSearch', () => {
   it('stops reading one byte past the limit and drops the connection', async () => {
     let connectionClosed: Promise<void> | undefined;
     const search = await serve((request, response) => {
-      connectionClosed = closed(request);
+      connectionClosed = request.closed;
       response.writeHead(200);
       response.write(Buffer.alloc(MAX_BODY_BYTES + 1, 0x20));
       // The answer never ends: only stopping at the limit settles the query.
@@ -119,45 +115,35 @@ describe('AddressSearch', () => {
     await connectionClosed;
   });
 
-  it.each<[string, Handler]>([
-    ['a server that never answers', () => undefined],
-    ['an answer that stalls halfway', (_q, r) => r.writeHead(200).write('{"features":[')],
-  ])('fails at the time limit on %s and drops the connection', async (_case, handler) => {
-    const clock = new ManualClock();
-    let requested: (request: IncomingMessage) => void = () => undefined;
-    const arrived = new Promise<IncomingMessage>((resolve) => (requested = resolve));
-    const search = await serve((request, response) => {
-      requested(request);
-      handler(request, response);
-    }, clock);
+  it.each<[string, Handler, 'arrived' | 'answered']>([
+    ['a server that never answers', () => undefined, 'arrived'],
+    ['an answer that stalls halfway', (_q, r) => r.writeHead(200).write('{"features":['), 'answered'],
+  ])('fails at the time limit on %s and drops the connection', async (_case, handler, waitFor) => {
+    const clock = new FakeClock();
+    const search = await serve(handler, clock);
+    const moments = { arrived: server!.nextRequest(), answered: server!.nextAnswer() };
 
     const result = search.search('Rua Augusta');
-    const request = await arrived;
+    const request = await moments.arrived;
+    await moments[waitFor];
     clock.advance(QUERY_TIME_LIMIT_MS - 1);
     expect(await isPending(result)).toBe(true);
     clock.advance(1);
     await expect(result).rejects.toThrow();
-    await closed(request);
+    await request.closed;
     expect(clock.pending).toBe(0);
   });
 
   it('refuses a base address that is not https before sending anything', async () => {
-    let requests = 0;
-    const plain = await startHttpServer((_request, response) => {
-      requests += 1;
-      response.writeHead(200).end(fixture('empty.json'));
-    });
-    try {
-      const search = new AddressSearch({ baseUrl: plain.baseUrl, fetch: plain.fetch });
-      await expect(search.search('Rua Augusta')).rejects.toThrow('HTTPS required');
-      expect(requests).toBe(0);
-    } finally {
-      await plain.close();
-    }
+    server = await startLocalServer({ tls: false });
+    server.handle((_request, response) => response.writeHead(200).end(fixture('empty.json')));
+    const search = new AddressSearch({ baseUrl: server.origin, http: server.http() });
+    await expect(search.search('Rua Augusta')).rejects.toThrow('HTTPS required');
+    expect(server.requests).toEqual([]);
   });
 
   it('stops its timer once a query is done', async () => {
-    const clock = new ManualClock();
+    const clock = new FakeClock();
     const search = await serve((_request, response) => response.writeHead(200).end(fixture('empty.json')), clock);
     await search.search('Rua Augusta');
     expect(clock.pending).toBe(0);

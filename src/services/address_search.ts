@@ -1,5 +1,8 @@
 import { buildSettings } from '../build_settings';
 import { systemClock, type Clock } from '../platform/clock';
+import { readJsonObject } from '../platform/http_body';
+import type { HttpClient, OpenHttpClient } from '../platform/http_client';
+import { withinTimeLimit } from '../platform/time_limit';
 
 /** Largest answer read into memory; the service is asked for five features, far below this. */
 export const MAX_BODY_BYTES = 262_144;
@@ -9,8 +12,8 @@ export const QUERY_TIME_LIMIT_MS = 8_000;
 export interface AddressSearchOptions {
   /** The geocoding service's base address; must be https. */
   baseUrl?: string;
-  /** The HTTP client; tests hand one that trusts their local server. */
-  fetch?: typeof globalThis.fetch;
+  /** The HTTP port; tests hand one that trusts their local server. */
+  http: OpenHttpClient;
   clock?: Clock;
 }
 
@@ -44,8 +47,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The suggestion texts of a decoded answer, in order, without empties and repeats. */
-export function suggestionsFrom(answer: unknown): string[] {
-  if (!isObject(answer) || !Array.isArray(answer['features'])) {
+export function suggestionsFrom(answer: Readonly<Record<string, unknown>>): string[] {
+  if (!Array.isArray(answer['features'])) {
     throw new Error('Resposta sem "features"');
   }
   const texts = answer['features'].map((feature: unknown) => {
@@ -68,33 +71,6 @@ export function queryUrl(baseUrl: string, text: string): URL {
   return url;
 }
 
-async function readCapped(response: Response, signal: AbortSignal): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  try {
-    for (;;) {
-      signal.throwIfAborted();
-      const { done, value } = await reader.read();
-      if (done) break;
-      length += value.byteLength;
-      if (length > MAX_BODY_BYTES) throw new Error('Resposta muito grande');
-      chunks.push(value);
-    }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
-}
-
 /**
  * One query to the Photon geocoding service per call, turned into display texts. Every failure
  * is a rejected promise; nothing is kept between queries. The User-Agent is the browser's own,
@@ -102,12 +78,12 @@ async function readCapped(response: Response, signal: AbortSignal): Promise<Uint
  */
 export class AddressSearch {
   private readonly baseUrl: string;
-  private readonly fetch: typeof globalThis.fetch;
+  private readonly http: OpenHttpClient;
   private readonly clock: Clock;
 
-  constructor(options: AddressSearchOptions = {}) {
+  constructor(options: AddressSearchOptions) {
     this.baseUrl = options.baseUrl ?? buildSettings.photonBaseUrl;
-    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.http = options.http;
     this.clock = options.clock ?? systemClock;
   }
 
@@ -115,38 +91,19 @@ export class AddressSearch {
     const url = queryUrl(this.baseUrl, text);
     if (url.protocol !== 'https:') throw new Error('HTTPS required');
 
-    const controller = new AbortController();
-    const deadline = new Promise<never>((_, reject) => {
-      const timer = this.clock.setTimeout(() => {
-        const timeout = new Error('Tempo esgotado');
-        controller.abort(timeout);
-        reject(timeout);
-      }, QUERY_TIME_LIMIT_MS);
-      controller.signal.addEventListener('abort', () => this.clock.clearTimeout(timer), { once: true });
-    });
-    // The deadline rejects on its own even when a stalled step ignores the abort.
-    deadline.catch(() => undefined);
+    // Connecting has no limit of its own: it counts against the one for the whole query.
+    const http = this.http({ connectTimeoutMs: QUERY_TIME_LIMIT_MS });
     try {
-      return await Promise.race([this.query(url, controller.signal), deadline]);
+      return await withinTimeLimit(this.clock, QUERY_TIME_LIMIT_MS, 'The address search', this.query(http, url));
     } finally {
-      // Drops the connection of a failed or unread answer and stops the timer.
-      controller.abort(new Error('Consulta encerrada'));
+      // Drops the connection of a failed, stalled or unread answer.
+      http.close();
     }
   }
 
-  private async query(url: URL, signal: AbortSignal): Promise<string[]> {
-    const response = await this.fetch(url, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      redirect: 'manual',
-      signal,
-    });
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error('Busca indisponível');
-    }
-    const body = await readCapped(response, signal);
-    const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    return suggestionsFrom(json);
+  private async query(http: HttpClient, url: URL): Promise<string[]> {
+    const response = await http.send({ method: 'GET', url: url.href, headers: { Accept: 'application/json' } });
+    if (response.status !== 200) throw new Error('Busca indisponível');
+    return suggestionsFrom(await readJsonObject(response, MAX_BODY_BYTES, () => new Error('Resposta muito grande')));
   }
 }

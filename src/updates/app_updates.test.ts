@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE, FakeHost } from '../../test/fake_host';
-import { json, startHttpsServer, type LocalHttpsServer } from '../../test/recording_https_server';
+import { json, startLocalServer, type LocalServer } from '../../test/local_server';
 import { systemClock } from '../platform/clock';
 import { HostChannelError } from '../platform/host_channels';
 import { NodeFileSystem } from '../platform/node/node_file_system';
@@ -16,12 +16,12 @@ const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes
 const PACKAGE = new Uint8Array(200_000).map((_, i) => (i * 7919) % 251);
 const PACKAGE_SHA = sha256(PACKAGE);
 
-let server: LocalHttpsServer;
+let server: LocalServer;
 let root: string;
 let host: FakeHost;
 
 beforeAll(async () => {
-  server = await startHttpsServer();
+  server = await startLocalServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -34,7 +34,7 @@ beforeEach(async () => {
 function client(baseUrl = server.origin, limits: Partial<UpdateLimits> = {}): ServerAppUpdates {
   return new ServerAppUpdates(
     baseUrl,
-    { host, fileSystem: new NodeFileSystem(root), http: server.http, clock: systemClock },
+    { host, fileSystem: new NodeFileSystem(root), http: server.http(), clock: systemClock },
     { ...UPDATE_LIMITS, ...limits },
   );
 }
@@ -53,7 +53,7 @@ describe('update check', () => {
     ['/api', '/api/v2/update/check'],
     ['/api/v1//', '/api/v1/v2/update/check'],
   ])('sends base path "%s" to %s with the three members in order', async (prefix, path) => {
-    server.handle((_request, response) => json(response, { available: false, product: 'other' }));
+    server.handle((_request, response) => json(response, 200, { available: false, product: 'other' }));
     expect(await client(server.origin + prefix).check()).toBeNull();
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -90,7 +90,7 @@ describe('update check', () => {
 
   it('returns the offer of a newer build', async () => {
     server.handle((_request, response) =>
-      json(response, { available: true, product: 'unified', buildNumber: 11, version: '2.0.0', downloadUrl: `${server.origin}/a.apk?t=1`, sha256: PACKAGE_SHA }),
+      json(response, 200, { available: true, product: 'unified', buildNumber: 11, version: '2.0.0', downloadUrl: `${server.origin}/a.apk?t=1`, sha256: PACKAGE_SHA }),
     );
     const update = await client().check();
     expect(update).toMatchObject({ buildNumber: 11, version: '2.0.0', sha256: PACKAGE_SHA });
@@ -120,7 +120,7 @@ describe('update check', () => {
 
   it.each([301, 302, 500])('does not follow or accept status %i', async (status) => {
     server.handle((request, response) => {
-      if (request.path === '/moved') return json(response, { available: false });
+      if (request.path === '/moved') return json(response, 200, { available: false });
       response.writeHead(status, { Location: `${server.origin}/moved` }).end();
     });
     await expect(client().check()).rejects.toThrow(/^Consulta indisponível$/);

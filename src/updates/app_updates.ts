@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import { appInfo, deviceId, installApk, type HostChannels } from '../platform/host_channels';
+import { readJsonObject } from '../platform/http_body';
 import type { HttpClient, OpenHttpClient } from '../platform/http_client';
 import { withinTimeLimit } from '../platform/time_limit';
 import { saveApk, MAX_APK_BYTES, type ProgressCallback } from './apk_download';
@@ -111,31 +112,6 @@ export function parseAppUpdate(answer: Readonly<Record<string, unknown>>, instal
   return Object.freeze({ buildNumber, version, downloadUrl: url, sha256 });
 }
 
-async function readCapped(chunks: AsyncIterable<Uint8Array>, maxBytes: number): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of chunks) {
-    length += chunk.length;
-    if (length > maxBytes) throw new UpdateFailure('Resposta inválida');
-    parts.push(chunk);
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  return bytes;
-}
-
-function jsonObject(bytes: Uint8Array): Readonly<Record<string, unknown>> {
-  const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('The update answer is not a JSON object.');
-  }
-  return value as Readonly<Record<string, unknown>>;
-}
-
 /** The client of the maker's update service. Keeps nothing between calls but its base URL. */
 export class ServerAppUpdates implements UpdateClient {
   constructor(
@@ -161,7 +137,7 @@ export class ServerAppUpdates implements UpdateClient {
           body: JSON.stringify({ deviceId: device, product: PRODUCT, buildNumber: installed }),
         });
         if (response.status !== 200) throw new UpdateFailure('Consulta indisponível');
-        return jsonObject(await readCapped(response.chunks(), this.limits.checkMaxBytes));
+        return readJsonObject(response, this.limits.checkMaxBytes, () => new UpdateFailure('Resposta inválida'));
       };
       const answer = await withinTimeLimit(this.ports.clock, this.limits.checkTotalMs, 'The update check', exchange());
       return parseAppUpdate(answer, installed, this.baseUrl);

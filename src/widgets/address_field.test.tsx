@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../test/manual_clock';
+import { FakeClock } from '../../test/fake_clock';
 import { ADDRESS_ATTRIBUTION, ADDRESS_HELP, ADDRESS_NOT_FOUND, ADDRESS_UNAVAILABLE, AddressField } from './address_field';
 
 /** Stands in for the Photon client: every query waits until the test answers it. */
@@ -19,7 +19,7 @@ class FakeSearch {
 }
 
 function setup() {
-  const clock = new ManualClock();
+  const clock = new FakeClock();
   const search = new FakeSearch();
   const activity = vi.fn();
   const values: string[] = [];

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
-import { AddressSearch } from '../services/address_search';
+import type { AddressSearch } from '../services/address_search';
 
 export const ADDRESS_HELP = 'Digite rua e cidade para buscar o endereço online.';
 export const ADDRESS_NOT_FOUND = 'Nenhum endereço encontrado. Você pode digitar manualmente.';
@@ -29,12 +29,10 @@ export interface AddressFieldProps {
   label: string;
   /** Called on each typed change and each choice; the form passes the session's activity report. */
   onActivity?: () => void;
-  /** Defaults to the Photon service of the build settings. */
-  search?: Pick<AddressSearch, 'search'>;
+  /** The suggestions service: the Photon client in the app. */
+  search: Pick<AddressSearch, 'search'>;
   clock?: Clock;
 }
-
-let sharedSearch: AddressSearch | undefined;
 
 /**
  * An address input that offers Photon suggestions after a pause in typing. Suggestions are a help
@@ -79,8 +77,7 @@ export function AddressField({ value, onChange, label, onActivity, search, clock
     const current = () => shown.current && generation.current === mine;
     setSearching(true);
     try {
-      sharedSearch ??= new AddressSearch();
-      const found = await (search ?? sharedSearch).search(query);
+      const found = await search.search(query);
       if (current()) {
         setSuggestions(found);
         setMessage(found.length === 0 ? ADDRESS_NOT_FOUND : null);

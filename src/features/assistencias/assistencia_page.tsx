@@ -10,9 +10,9 @@ import type { CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { usePlatform } from '../../platform/platform_context';
-import type { AddressSearch } from '../../services/address_search';
+import { AddressSearch } from '../../services/address_search';
 import { AddressField } from '../../widgets/address_field';
 import { CadastroPage } from '../cadastros/cadastro_page';
 import { AddButton, FormField, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
@@ -37,7 +37,7 @@ export interface AssistenciaPageProps {
   media: MediaStorage;
   /** The markup and signature screens (loaded on first use). */
   screens?: FormScreens;
-  /** The suggestions service of the two address inputs. */
+  /** The suggestions service of the two address inputs; the Photon client of the build settings over the platform's HTTP unless given. */
   addressSearch?: Pick<AddressSearch, 'search'>;
   clock?: Clock;
   newId?: () => string;
@@ -50,13 +50,17 @@ export function AssistenciaPage({
   repository,
   media,
   screens = DEFAULT_FORM_SCREENS,
-  addressSearch,
-  clock = systemClock,
+  addressSearch: givenSearch,
+  clock: givenClock,
   newId = () => crypto.randomUUID(),
 }: AssistenciaPageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
-  const picker = usePlatform().imagePicker;
+  const platform = usePlatform();
+  const picker = platform.imagePicker;
+  const clock = givenClock ?? platform.clock;
+  // The client keeps nothing between queries; one per form is plenty.
+  const [addressSearch] = useState(() => givenSearch ?? new AddressSearch({ http: platform.http, clock: platform.clock }));
   const snackbar = useSnackbar();
   const activity = useSessionActivity();
   const [state, dispatch] = useReducer(assistenciaReducer, undefined, () => newAssistenciaState(newId()));
