@@ -90,7 +90,7 @@ describe('AddressSearch', () => {
     ['status 204', (_q, r) => r.writeHead(204).end(), /Busca indisponível/],
     ['a redirect, not followed', (_q, r) => r.writeHead(302, { location: '/api/?q=a&limit=5' }).end(), /Busca indisponível/],
     ['invalid JSON', (_q, r) => r.writeHead(200).end('{"features": ['), /JSON/],
-    ['invalid UTF-8', (_q, r) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), /./],
+    ['invalid UTF-8', (_q, r) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), /not valid for encoding utf-8/],
     ['an empty body', (_q, r) => r.writeHead(200).end(), /JSON/],
     ['no "features"', (_q, r) => r.writeHead(200).end('{"type":"FeatureCollection"}'), /features/],
     ['"features" not a list', (_q, r) => r.writeHead(200).end('{"features":{}}'), /features/],
@@ -136,7 +136,7 @@ describe('AddressSearch', () => {
     clock.advance(QUERY_TIME_LIMIT_MS - 1);
     expect(await isPending(result)).toBe(true);
     clock.advance(1);
-    await expect(result).rejects.toThrow();
+    await expect(result).rejects.toThrow('Tempo esgotado');
     await closed(request);
     expect(clock.pending).toBe(0);
   });
