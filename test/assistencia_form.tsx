@@ -18,7 +18,7 @@ import { FakeImagePicker } from './fake_image_picker';
 import { ManualClock } from './manual_clock';
 import { renderScreen } from './render_screen';
 
-// The whole form re-renders on every change, which jsdom takes its time over.
+// A long form: jsdom takes its time over the queries and clicks of a whole walk through it.
 export const LONG_FORM = { timeout: 30_000 };
 
 /** When the form was saved, in local time. */
