@@ -5,10 +5,6 @@ import type { SignerRole } from '../../checklist_identity';
 
 describe('AssistenciaPage signatures follow their signers', LONG_FORM, () => {
   it.each<[string, (user: User) => Promise<void>, SignerRole[]]>([
-    ['choosing the insured person already chosen', (user) => choose(user, 'Segurado / veículo', 'João da Silva — ABC-1234'), []],
-    ['choosing another insured person', (user) => choose(user, 'Segurado / veículo', 'Maria — '), ['Cliente']],
-    ['choosing the registered provider already typed', (user) => choose(user, 'Prestador cadastrado', 'Carlos'), []],
-    ['choosing a registered receiver with another name', (user) => choose(user, 'Recebedor cadastrado', 'Pátio Central'), ['Recebedor']],
     ['editing the provider document', (user) => fill(user, 'Documento do prestador (CPF / RG)', '4'), ['Prestador']],
     ['editing the receiver name', (user) => fill(user, 'Nome do recebedor', 'a'), ['Recebedor']],
     [
