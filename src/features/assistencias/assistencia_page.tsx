@@ -12,7 +12,7 @@ import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { FileSystem } from '../../platform/file_system';
-import type { ImagePicker, ImageSource } from '../../platform/image_picker';
+import type { ImagePicker } from '../../platform/image_picker';
 import { webPlatform } from '../../platform/web/web_platform';
 import type { AddressSearch } from '../../services/address_search';
 import { AddressField } from '../../widgets/address_field';
@@ -30,7 +30,7 @@ import {
 } from './assistencia_state';
 import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './assistencia_media_actions';
 import { ChecklistSection } from './checklist_section';
-import { PhotoSection } from './photo_section';
+import { PhotoSection, type PhotoSectionProps } from './photo_section';
 import { SignatureCards } from './signature_cards';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
@@ -143,7 +143,7 @@ export function AssistenciaPage({
   const chooseSigner = useCallback((role: SignerWithInputs, row: CadastroRow) => dispatch({ type: 'signerChosen', role, row }), []);
   const setFuel = useCallback((value: FuelLevel) => dispatch({ type: 'fuel', value }), []);
   const setAccessory = useCallback((name: string, present: boolean) => dispatch({ type: 'accessory', name, present }), []);
-  const takePhoto = useCallback((source: ImageSource, label: string) => void photo(source, label), [photo]);
+  const takePhoto = useCallback<PhotoSectionProps['onPhoto']>((source, label) => void photo(source, label), [photo]);
   const markUp = useCallback((label: string) => void markPhoto(label), [markPhoto]);
   const removePhoto = useCallback((label: string) => dispatch({ type: 'removePhoto', label }), []);
   const addPosition = useCallback(() => dispatch({ type: 'addPosition' }), []);
