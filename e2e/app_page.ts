@@ -1,9 +1,30 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-/** Opens the app and waits until the start-up cover has gone and the home list is ready. */
-export async function openApp(page: Page): Promise<void> {
+/** The start-up cover's time and a little more for its first frame. */
+const PAST_STARTUP_COVER_MS = 3_100;
+
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Loads the app and runs the page clock past the start-up cover instead of waiting it out. The
+ * clock is installed once per context and otherwise runs with real time, so the app's other
+ * timers (update checks, the address debounce, time limits) behave as they would unfaked.
+ */
+export async function startApp(page: Page): Promise<void> {
+  if (!clocked.has(page.context())) {
+    await page.clock.install();
+    clocked.add(page.context());
+  }
   await page.goto('/');
-  await expect(page.getByTestId('startup-cover')).toHaveCount(0, { timeout: 10_000 });
+  const cover = page.getByTestId('startup-cover');
+  await expect(cover).toBeAttached();
+  await page.clock.runFor(PAST_STARTUP_COVER_MS);
+  await expect(cover).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Opens the app past the start-up cover and waits until the home list is ready. */
+export async function openApp(page: Page): Promise<void> {
+  await startApp(page);
   await expect(page.getByTestId('home-band')).toContainText('assistências cadastradas');
 }
 

@@ -46,7 +46,7 @@ test.describe('secure store', () => {
     const firstIv = sealed.bytes.find((b) => b.length === 12);
     await harness(page, 'secureWrite', RECORD_KEY, secret);
     const resealed = (await harness(page, 'indexedDbContents', 'tralvo-secure')).find((e) => e.key === 'value:checklist.owner.v1')!;
-    expect(firstIv).toBeDefined();
+    expect(firstIv).toHaveLength(12);
     expect(resealed.bytes.find((b) => b.length === 12)).not.toEqual(firstIv);
   });
 

@@ -62,6 +62,10 @@ test('after the first visit the app starts, lists and saves with no network', as
 
 test('with reduced motion the truck and the road stand still at their starting places', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  // The clock stands still until run: the first look is at the scene's start, and running it
+  // for 700 ms shows whether anything would have moved.
+  await page.clock.install({ time: new Date('2026-12-01T09:00:00') });
+  await page.clock.pauseAt(new Date('2026-12-01T09:00:01'));
   await page.goto('/');
   const cover = page.getByTestId('startup-cover');
   await expect(cover.getByRole('status', { name: 'Carregando, aguarde' })).toBeVisible();
@@ -76,6 +80,6 @@ test('with reduced motion the truck and the road stand still at their starting p
     });
   const first = await place();
   expect(first).toEqual({ left: 48, bottom: 15, dashes: [-60, 0, 60, 120, 180, 240, 300, 360] });
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   expect(await place()).toEqual(first);
 });

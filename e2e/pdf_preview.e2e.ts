@@ -5,8 +5,11 @@ import { harness, openHarness } from './harness_page';
 const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
 const signature = [...readFileSync('test/fixtures/small-300x200.png')];
 
-/** Stores an insurer, an insured person, photos and two signatures, then an assistance using them. */
-async function storeAssistance(page: Page, photoCount: number): Promise<string> {
+/**
+ * Stores an insurer, an insured person, photos and two signatures, then an assistance using them,
+ * and opens its detail page (a watched one counts its PDF runs).
+ */
+async function storeAssistance(page: Page, photoCount: number, watched = false): Promise<string> {
   await harness(page, 'init');
   await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Seguradora Horizonte' });
   await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' });
@@ -41,7 +44,7 @@ async function storeAssistance(page: Page, photoCount: number): Promise<string> 
     avarias: 'Risco na porta\nPara-choque solto',
     observacoes: '',
   });
-  await harness(page, 'mountDetail', id);
+  await harness(page, 'mountDetail', id, watched);
   await page.getByRole('button', { name: 'Abrir detalhe' }).click();
   return id;
 }
@@ -104,7 +107,7 @@ test('the detail page opens the PDF preview with pages, page turning, zoom, prin
 
 test('leaving the detail page while the PDF is being made opens nothing', async ({ page }) => {
   await openHarness(page);
-  await storeAssistance(page, 2);
+  await storeAssistance(page, 2, true);
   // Hold the PDF writer's code back so the generation is surely still running when the user leaves.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -117,7 +120,8 @@ test('leaving the detail page while the PDF is being made opens nothing', async 
   await page.evaluate(() => history.back());
   await expect(page.getByRole('heading', { name: 'Assistência A-2024' })).toHaveCount(0);
   release();
-  await page.waitForTimeout(1500);
+  // The page's next step follows the finished PDF in the same task: by the next look it has run.
+  await expect.poll(() => harness(page, 'pdfRuns')).toEqual({ made: 1, previews: 0 });
 
   await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
   await expect(page.getByText(/Erro ao gerar PDF/)).toHaveCount(0);

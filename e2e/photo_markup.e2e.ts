@@ -4,6 +4,7 @@ import { grid, openPhotoHarness, photoHarness } from './photo_harness';
 
 const RED = [0xf4, 0x43, 0x36];
 const BLUE = [0x21, 0x96, 0xf3];
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 async function storeFixture(page: Page, name: string, mimeType: string): Promise<string> {
   const base64 = readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url)).toString('base64');
@@ -59,7 +60,7 @@ test('strokes drawn with the mouse are exported over the photo at its own pixel 
 
   await page.getByRole('button', { name: 'Salvar' }).click();
   const png = await photoHarness(page, 'markupResult');
-  expect(png?.signature).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  expect(png?.signature).toEqual(PNG_SIGNATURE);
   await expect(page.getByTestId('markup-area')).toHaveCount(0);
 
   const untouched: [number, number][] = [[900, undoneRow], [50, 50], [1750, 1300]];
@@ -87,7 +88,7 @@ test('a photo with EXIF orientation is marked upright, and saving without stroke
   await expect(page.getByRole('button', { name: 'Desfazer' })).toBeDisabled();
 
   await page.getByRole('button', { name: 'Salvar' }).click();
-  expect(await photoHarness(page, 'markupResult')).not.toBeNull();
+  expect(await photoHarness(page, 'markupResult')).toMatchObject({ signature: PNG_SIGNATURE });
   const points = grid(600, 800, 5);
   const marked = await photoHarness(page, 'markupPixels', points);
   const photo = await photoHarness(page, 'photoPixels', path, points);
@@ -132,7 +133,7 @@ test('when the PNG encoder gives nothing, the page says so and keeps the strokes
     prototype['toBlob'] = prototype['realToBlob'];
   });
   await save.click();
-  expect(await photoHarness(page, 'markupResult')).not.toBeNull();
+  expect(await photoHarness(page, 'markupResult')).toMatchObject({ signature: PNG_SIGNATURE });
   const row = Math.round(((y - box.y) / box.height) * 1350);
   expectColour((await photoHarness(page, 'markupPixels', [[900, row]])).samples[0], RED);
 });

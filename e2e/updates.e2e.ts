@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { startApp } from './app_page';
 import { SERVICE_BASE_URL } from './update_service';
 
 const CHECK_URL = new URL('v2/update/check', SERVICE_BASE_URL).href;
@@ -41,7 +42,7 @@ test('the bell follows an offered update through download to the installer', asy
     await servePackage(route, PACKAGE);
   });
 
-  await page.goto('/');
+  await startApp(page);
   await expect(page.getByRole('button', { name: BELL })).toBeVisible();
   await expect.poll(() => dotColour(page)).toBe('rgb(255, 195, 90)');
   expect(bodies).toEqual([{ deviceId: expect.stringMatching(/^[a-f0-9]{64}$/), product: 'unified', buildNumber: 1 }]);
@@ -68,7 +69,7 @@ test('a tampered package fails, and "Tentar novamente" fetches it again', async 
   let body = Buffer.concat([PACKAGE.subarray(0, 1000), Buffer.from('x'), PACKAGE.subarray(1001)]);
   await page.route(PACKAGE_URL, (route) => servePackage(route, body));
 
-  await page.goto('/');
+  await startApp(page);
   await page.getByRole('button', { name: BELL }).click();
   await expect(panel(page)).toContainText('Não foi possível concluir a atualização.');
   await expect(dotColour(page)).resolves.toBe('rgb(255, 195, 90)');
@@ -86,7 +87,7 @@ test('before any offer the dot is green, and a tap beside the panel closes it wi
       ? route.fulfill({ status: 204, headers: CORS })
       : route.fulfill({ headers: CORS, contentType: 'application/json', body: '{"available":false}' }),
   );
-  await page.goto('/');
+  await startApp(page);
   await page.getByRole('button', { name: BELL }).click();
   await expect(panel(page)).toContainText('Atualizações verificadas automaticamente.');
   expect(await dotColour(page)).toBe('rgb(114, 215, 180)');

@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { onTestFinished, vi } from 'vitest';
-import type { AssistanceRow } from '../src/checklist_identity';
+import { expect, onTestFinished, vi } from 'vitest';
+import type { AssistanceRow, SignerRole } from '../src/checklist_identity';
 import { ChecklistRepository } from '../src/data/checklist_repository';
 import { MediaStorage } from '../src/data/media_storage';
 import { AssistenciaPage } from '../src/features/assistencias/assistencia_page';
@@ -18,7 +18,7 @@ import { FakeFormScreens } from './fake_form_screens';
 import { FakeImagePicker } from './fake_image_picker';
 import { renderScreen } from './render_screen';
 
-// The whole form re-renders on every change, which jsdom takes its time over.
+// A long form: jsdom takes its time over the queries and clicks of a whole walk through it.
 export const LONG_FORM = { timeout: 30_000 };
 
 /** When the form was saved, in local time. */
@@ -119,6 +119,28 @@ export async function fillRequired(user: User): Promise<void> {
   await choose(user, 'Segurado / veículo', 'João da Silva — ABC-1234');
   await fill(user, 'Número da assistência', 'A-1');
   await fill(user, 'Tipo de serviço (ex.: reboque leve)', 'Reboque');
+}
+
+/** The signature card of a role. */
+export const card = (role: SignerRole): HTMLElement => screen.getByTestId(`signature-card-${role}`);
+
+/** The roles whose card says "Ainda não assinou", in card order. */
+export function unsigned(): SignerRole[] {
+  return (['Cliente', 'Prestador', 'Recebedor'] as const).filter((role) => within(card(role)).queryByText('Ainda não assinou') !== null);
+}
+
+/** João chosen, Carlos typed as provider, Rita as receiver, and all three signed. */
+export async function signedForm() {
+  const opened = await openAssistencia();
+  const { user } = opened;
+  await choose(user, 'Segurado / veículo', 'João da Silva — ABC-1234');
+  await fill(user, 'Nome do prestador', 'Carlos');
+  await fill(user, 'Documento do prestador (CPF / RG)', '123');
+  await fill(user, 'Nome do recebedor', 'Rita');
+  await fill(user, 'Documento do recebedor (CPF / RG)', '555');
+  for (const role of ['Cliente', 'Prestador', 'Recebedor'] as const) await user.click(within(card(role)).getByRole('button'));
+  await waitFor(() => expect(unsigned()).toEqual([]));
+  return opened;
 }
 
 /** A repository over real SQLite whose saves the test can hold back and make fail. */

@@ -1,7 +1,10 @@
 import { openMemoryDatabase, type MemorySqlDatabase } from '../src/platform/node/node_sql_database';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../src/platform/sql_database';
 
-/** Wraps a database so a test can see every statement that reached it. */
+/**
+ * Wraps a database so a test can see every statement that reached it, a transaction as
+ * `BEGIN <MODE>` before its statements and `COMMIT` or `ROLLBACK` after them.
+ */
 export function recording(database: SqlDatabase): { database: SqlDatabase; statements: string[] } {
   const statements: string[] = [];
   const wrap = (executor: SqlExecutor): SqlExecutor => ({
@@ -18,7 +21,21 @@ export function recording(database: SqlDatabase): { database: SqlDatabase; state
     statements,
     database: {
       ...wrap(database),
-      transaction: (body, mode) => database.transaction((tx) => body(wrap(tx)), mode),
+      transaction: async (body, mode = 'deferred') => {
+        let begun = false;
+        try {
+          const result = await database.transaction((tx) => {
+            begun = true;
+            statements.push(`BEGIN ${mode.toUpperCase()}`);
+            return body(wrap(tx));
+          }, mode);
+          statements.push('COMMIT');
+          return result;
+        } catch (error) {
+          if (begun) statements.push('ROLLBACK');
+          throw error;
+        }
+      },
       close: () => database.close(),
     },
   };

@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../../src/app_theme';
 import type { RowValue } from '../../src/checklist_identity';
-import { DetalhePage } from '../../src/features/assistencias/detalhe_page';
+import { DetalhePage, generate } from '../../src/features/assistencias/detalhe_page';
 import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator } from '../../src/navigation/screen_context';
 import { SnackbarHost } from '../../src/navigation/snackbar';
@@ -66,11 +66,28 @@ function contents(value: unknown, found: { texts: string[]; bytes: number[][] })
   else if (value !== null && typeof value === 'object') for (const member of Object.values(value)) contents(member, found);
 }
 
-function DetailOpener({ row }: { row: Record<string, RowValue> }) {
+/** How many PDFs a watched detail page has finished making, and how many previews it asked for. */
+const pdfRuns = { made: 0, previews: 0 };
+
+/** The detail page's own PDF service and preview screen, counted. */
+const watchedPdf = {
+  generatePdf: async (row: Record<string, RowValue>, source: ChecklistRepository) => {
+    const pdf = await generate(row, source, platform.fileSystem);
+    pdfRuns.made += 1;
+    return pdf;
+  },
+  preview: async (pdf: Uint8Array) => {
+    pdfRuns.previews += 1;
+    const { AssistancePdfPreviewPage } = await import('../../src/features/assistencias/assistance_pdf_preview_page');
+    return createElement(AssistancePdfPreviewPage, { pdf });
+  },
+};
+
+function DetailOpener({ row, watched }: { row: Record<string, RowValue>; watched: boolean }) {
   const navigator = useNavigator();
   return createElement(
     'button',
-    { onClick: () => void navigator.push(createElement(DetalhePage, { row, repository })) },
+    { onClick: () => void navigator.push(createElement(DetalhePage, { row, repository, ...(watched ? watchedPdf : {}) })) },
     'Abrir detalhe',
   );
 }
@@ -174,6 +191,7 @@ const harness = {
       }
     });
   },
+  pdfRuns: () => ({ ...pdfRuns }),
   benchPackageDigest,
   removeFile: (path: string) => opfsFileSystem.remove(path),
   /** Stores an assistance with distinct 1800 × 1350 photos and three signatures; gives its id and the JPEG bytes. */
@@ -225,8 +243,11 @@ const harness = {
       });
     });
   },
-  /** A first screen whose button opens the detail page of a stored assistance, as the home list would. */
-  mountDetail: async (id: string) => {
+  /**
+   * A first screen whose button opens the detail page of a stored assistance, as the home list
+   * would; a watched one counts its PDF runs in `pdfRuns`.
+   */
+  mountDetail: async (id: string, watched = false) => {
     const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id);
     if (row === undefined) throw new Error(`No assistance ${id}`);
     const host = document.createElement('div');
@@ -240,7 +261,7 @@ const harness = {
         createElement(
           PlatformProvider,
           { platform },
-          createElement(SnackbarHost, null, createElement(Navigator, null, createElement(DetailOpener, { row }))),
+          createElement(SnackbarHost, null, createElement(Navigator, null, createElement(DetailOpener, { row, watched }))),
         ),
       ),
     );

@@ -27,7 +27,7 @@ describe('password derivation', () => {
   });
 
   it('fails on a salt that is not standard Base64', async () => {
-    await expect(_derivePassword({ password: 'x', salt: 'not base64!' })).rejects.toThrow();
+    await expect(_derivePassword({ password: 'x', salt: 'not base64!' })).rejects.toThrow('Not standard Base64 text.');
   });
 });
 

@@ -59,16 +59,22 @@ describe('ChecklistRepository', () => {
     const { database: watched, statements } = recording(database);
     const row = assistanceRow({ avarias: 'Risco\nna porta', assin_cliente: '/documents/assinaturas/x.png' });
     await new ChecklistRepository(() => watched).saveAssistance(row);
-    expect(statements).toHaveLength(1);
-    expect(statements[0]).toMatch(/^INSERT INTO assistencias\(id,criado,.*\) VALUES\(\?,\?,.*NULL.*\)$/);
+    expect(statements).toEqual([
+      'BEGIN DEFERRED',
+      expect.stringMatching(/^INSERT INTO assistencias\(id,criado,.*\) VALUES\(\?,\?,.*NULL.*\)$/),
+      'COMMIT',
+    ]);
     expect(await repository.find('assistencias', row['id'])).toEqual(row);
   });
 
-  it('rejects a second assistance with a stored id and leaves the table unchanged', async () => {
-    const { repository } = await checklistDatabase();
+  it('rejects a second assistance with a stored id, rolls it back and leaves the table unchanged', async () => {
+    const { database, repository } = await checklistDatabase();
     const first = assistanceRow({ id: 'same', numero: 'A-1' });
     await repository.saveAssistance(first);
-    await expect(repository.saveAssistance(assistanceRow({ id: 'same', numero: 'A-2' }))).rejects.toThrow(/UNIQUE|PRIMARY/);
+    const { database: watched, statements } = recording(database);
+    const second = new ChecklistRepository(() => watched).saveAssistance(assistanceRow({ id: 'same', numero: 'A-2' }));
+    await expect(second).rejects.toThrow(/UNIQUE|PRIMARY/);
+    expect(statements).toEqual(['BEGIN DEFERRED', expect.stringMatching(/^INSERT INTO assistencias/), 'ROLLBACK']);
     expect(await repository.list('assistencias')).toEqual([first]);
   });
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { columnNames, recording, tableNames, versionOneDatabase } from '../../test/sqlite';
 import { openMemoryDatabase, memoryDatabaseOpener } from '../platform/node/node_sql_database';
+import type { SqlDatabaseOpener } from '../platform/sql_database';
 import { migrateChecklistDatabase, readUserVersion } from './database_schema';
 import { openChecklistDatabase } from './store';
 
@@ -75,12 +76,17 @@ describe('checklist schema', () => {
 
   it('rolls a failed upgrade back, leaving version 1 and its schema as they were', async () => {
     const database = await versionOneDatabase();
-    await database.execute('CREATE TABLE prestadores(x TEXT)');
-    await expect(migrateChecklistDatabase(database)).rejects.toThrow(/already exists/);
+    // Only the last step fails: both new tables and five new columns come before it.
+    await database.execute('ALTER TABLE assistencias ADD COLUMN recebedor_documento TEXT');
+    const before = await columnNames(database, 'assistencias');
+    const { database: watched, statements } = recording(database);
+    await expect(migrateChecklistDatabase(watched)).rejects.toThrow(/duplicate column name: recebedor_documento/);
+    expect(statements.slice(1, 3)).toEqual(['BEGIN EXCLUSIVE', 'PRAGMA user_version']);
+    expect(statements.filter((sql) => sql.startsWith('ALTER TABLE'))).toHaveLength(NEW_COLUMNS.length);
+    expect(statements.at(-1)).toBe('ROLLBACK');
     expect(await readUserVersion(database)).toBe(1);
-    expect(await tableNames(database)).toEqual(['assistencias', 'prestadores', 'seguradoras', 'segurados']);
-    expect(await columnNames(database, 'assistencias')).toHaveLength(18);
-    expect(await columnNames(database, 'prestadores')).toEqual(['x']);
+    expect(await tableNames(database)).toEqual(['assistencias', 'seguradoras', 'segurados']);
+    expect(await columnNames(database, 'assistencias')).toEqual(before);
   });
 
   it('enforces only the unique insurer name', async () => {
@@ -108,7 +114,19 @@ describe('opening the database file', () => {
     await old.execute('CREATE TABLE recebedores(x TEXT)');
     const image = old.image();
     const opener = memoryDatabaseOpener(new Map([['/d/checklist.db', image]]));
-    await expect(openChecklistDatabase('/d/checklist.db', opener)).rejects.toThrow(/already exists/);
+    let closes = 0;
+    const counting: SqlDatabaseOpener = async (path) => {
+      const database = await opener(path);
+      return {
+        ...database,
+        close: () => {
+          closes += 1;
+          return database.close();
+        },
+      };
+    };
+    await expect(openChecklistDatabase('/d/checklist.db', counting)).rejects.toThrow(/table recebedores already exists/);
+    expect(closes).toBe(1);
     const reopened = await openMemoryDatabase(opener.files.get('/d/checklist.db'));
     expect(await readUserVersion(reopened)).toBe(1);
   });

@@ -40,8 +40,8 @@ describe('notice center', () => {
     renderCenter();
     expect(dot()).toHaveStyle({ backgroundColor: 'rgb(114, 215, 180)' });
     await userEvent.click(screen.getByRole('button', { name: BELL }));
-    expect(within(panel()).getByRole('heading', { name: 'Notificações' })).toBeInTheDocument();
-    expect(within(panel()).getByRole('separator')).toBeInTheDocument();
+    expect(within(panel()).getByRole('heading', { name: 'Notificações' })).toBeVisible();
+    expect(within(panel()).getByRole('separator')).toBeVisible();
     expect(panel()).toHaveTextContent(/^NotificaçõesAtualizações verificadas automaticamente\.$/);
     expect(within(panel()).queryByRole('button')).toBeNull();
   });
@@ -83,7 +83,7 @@ describe('notice center', () => {
     expect(panel()).toHaveTextContent('Atualização pronta. Confirme a instalação no aparelho.');
     await userEvent.click(within(panel()).getByRole('button', { name: 'Instalar' }));
     expect(client.installs).toHaveLength(2);
-    expect(panel()).toBeInTheDocument();
+    expect(panel()).toHaveTextContent('Atualização pronta. Confirme a instalação no aparelho.');
   });
 
   it('closes on a tap on the covering layer without reaching the control below, and on the bell', async () => {
@@ -95,7 +95,7 @@ describe('notice center', () => {
     expect(onBelow).not.toHaveBeenCalled();
 
     await userEvent.click(screen.getByRole('button', { name: BELL }));
-    expect(panel()).toBeInTheDocument();
+    expect(panel()).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: BELL }));
     expect(screen.queryByRole('region', { name: 'Notificações' })).toBeNull();
   });

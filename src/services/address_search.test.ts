@@ -3,6 +3,7 @@ import { setImmediate } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
 import { startLocalServer, type Handler, type LocalServer } from '../../test/local_server';
+import { TimeLimitError } from '../platform/time_limit';
 import { AddressSearch, displayText, MAX_BODY_BYTES, QUERY_TIME_LIMIT_MS } from './address_search';
 
 const fixture = (name: string) => readFileSync(new URL(`../../test/fixtures/photon/${name}`, import.meta.url));
@@ -86,7 +87,7 @@ describe('AddressSearch', () => {
     ['status 204', (_q, r) => r.writeHead(204).end(), /Busca indisponível/],
     ['a redirect, not followed', (_q, r) => r.writeHead(302, { location: '/api/?q=a&limit=5' }).end(), /Busca indisponível/],
     ['invalid JSON', (_q, r) => r.writeHead(200).end('{"features": ['), /JSON/],
-    ['invalid UTF-8', (_q, r) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), /./],
+    ['invalid UTF-8', (_q, r) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), /not valid for encoding utf-8/],
     ['an empty body', (_q, r) => r.writeHead(200).end(), /JSON/],
     ['no "features"', (_q, r) => r.writeHead(200).end('{"type":"FeatureCollection"}'), /features/],
     ['"features" not a list', (_q, r) => r.writeHead(200).end('{"features":{}}'), /features/],
@@ -129,7 +130,7 @@ describe('AddressSearch', () => {
     clock.advance(QUERY_TIME_LIMIT_MS - 1);
     expect(await isPending(result)).toBe(true);
     clock.advance(1);
-    await expect(result).rejects.toThrow();
+    await expect(result).rejects.toThrow(TimeLimitError);
     await request.closed;
     expect(clock.pending).toBe(0);
   });

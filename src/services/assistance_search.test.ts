@@ -18,6 +18,10 @@ describe('normalizeAssistanceSearch', () => {
     ['Av. São João, 1.000 - Sé', 'av sao joao 1000  se'],
     ['niño', 'nio'],
     ['  Ünïcode  ', '  unicode  '],
+    ['Óleo ônibus ÔNIBUS põe PÕE só', 'oleo onibus onibus poe poe so'],
+    ['Água lá câmbio CÂMERA', 'agua la cambio camera'],
+    ['Índio açaí', 'indio acai'],
+    ['Úmido baú', 'umido bau'],
   ])('%j → %j', (text, expected) => {
     expect(normalizeAssistanceSearch(text)).toBe(expected);
   });

@@ -82,6 +82,6 @@ describe('update gate', () => {
     const { client } = setup(false);
     await later(60_000);
     expect(client.checks).toBe(2);
-    expect(screen.getByText('app')).toBeInTheDocument();
+    expect(screen.getByText('app')).toBeVisible();
   });
 });

@@ -65,7 +65,7 @@ describe('AddressField', () => {
     expect(search.texts).toEqual([]);
     await wait(1);
     expect(search.texts).toEqual(['Rua Aug']);
-    expect(spinner()).toBeInTheDocument();
+    expect(spinner()).toBeVisible();
 
     await answer(search.calls[0], ['Rua Augusta — São Paulo', 'Rua Augusta — Campinas']);
     expect(spinner()).not.toBeInTheDocument();
@@ -75,7 +75,7 @@ describe('AddressField', () => {
       'Outro',
     ]);
     expect(screen.getByText(ADDRESS_ATTRIBUTION)).toBeVisible();
-    expect(screen.getByText(ADDRESS_HELP)).toBeInTheDocument();
+    expect(screen.getByText(ADDRESS_HELP)).toBeVisible();
 
     await user.click(screen.getByText('Outro'));
     expect(screen.queryByText(ADDRESS_ATTRIBUTION)).not.toBeInTheDocument();
@@ -88,13 +88,13 @@ describe('AddressField', () => {
     await user.type(input, 'Rua');
     await wait(600);
     await act(async () => search.calls[0]?.reject(new Error('Busca indisponível')));
-    expect(screen.getByText(ADDRESS_UNAVAILABLE)).toBeInTheDocument();
+    expect(screen.getByText(ADDRESS_UNAVAILABLE)).toBeVisible();
 
     await user.clear(input);
     await user.type(input, ' ab  ');
     await wait(5_000);
     expect(search.texts).toEqual(['Rua']);
-    expect(screen.getByText(ADDRESS_HELP)).toBeInTheDocument();
+    expect(screen.getByText(ADDRESS_HELP)).toBeVisible();
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('AddressField', () => {
     await user.type(input, 'Rua Inexistente');
     await wait(600);
     await act(async () => settle(search.calls[0]!));
-    expect(screen.getByText(expected)).toBeInTheDocument();
+    expect(screen.getByText(expected)).toBeVisible();
     expect(screen.queryByText(ADDRESS_HELP)).not.toBeInTheDocument();
     expect(spinner()).not.toBeInTheDocument();
     expect(input).toHaveValue('Rua Inexistente');
@@ -121,13 +121,13 @@ describe('AddressField', () => {
 
     await answer(search.calls[0], ['Rua Antiga']);
     expect(screen.queryByText('Rua Antiga')).not.toBeInTheDocument();
-    expect(spinner()).toBeInTheDocument();
+    expect(spinner()).toBeVisible();
 
     await answer(search.calls[1], ['Rua Augusta']);
-    expect(screen.getByText('Rua Augusta')).toBeInTheDocument();
+    expect(screen.getByText('Rua Augusta')).toBeVisible();
     await act(async () => search.calls[0]?.reject(new Error('late')));
-    expect(screen.getByText('Rua Augusta')).toBeInTheDocument();
-    expect(screen.getByText(ADDRESS_HELP)).toBeInTheDocument();
+    expect(screen.getByText('Rua Augusta')).toBeVisible();
+    expect(screen.getByText(ADDRESS_HELP)).toBeVisible();
   });
 
   it('puts a chosen suggestion in the input without searching, and ignores an answer still on its way', async () => {

@@ -3,16 +3,16 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { fieldText, type CadastroRow } from '../../checklist_identity';
+import { memo, type ReactNode } from 'react';
+import { fieldText, type AssistanceTextField, type CadastroRow } from '../../checklist_identity';
 
-export function SectionHeading({ children }: { children: ReactNode }) {
+export const SectionHeading = memo(function SectionHeading({ children }: { children: ReactNode }) {
   return (
     <Typography variant="h6" component="h2" sx={{ mt: 2, mb: 1 }}>
       {children}
     </Typography>
   );
-}
+});
 
 export interface FormFieldProps {
   label: string;
@@ -40,6 +40,16 @@ export function FormField({ label, value, onChange, lines = 1, error = false }: 
   );
 }
 
+export interface FieldInputProps extends Omit<FormFieldProps, 'onChange'> {
+  field: AssistanceTextField;
+  /** One handler for every input of the form, told which input changed. */
+  onField: (field: AssistanceTextField, value: string) => void;
+}
+
+/** A form input bound to its key, so a stable `onField` keeps it from re-rendering while others change. */
+export const FieldInput = memo(function FieldInput({ field, onField, ...props }: FieldInputProps) {
+  return <FormField {...props} onChange={(value) => onField(field, value)} />;
+});
 
 export interface RowPickerProps {
   label: string;
@@ -50,8 +60,10 @@ export interface RowPickerProps {
   describe?: (row: CadastroRow) => string;
 }
 
+const rowName = (row: CadastroRow): string => fieldText(row['nome']);
+
 /** A drop-down of registry rows, valued by id; shows nothing chosen until a choice is made. */
-export function RowPicker({ label, rows, value, onChoose, describe = (row) => fieldText(row['nome']) }: RowPickerProps) {
+export const RowPicker = memo(function RowPicker({ label, rows, value, onChoose, describe = rowName }: RowPickerProps) {
   const known = value !== null && rows.some((row) => row['id'] === value);
   return (
     <TextField
@@ -70,16 +82,16 @@ export function RowPicker({ label, rows, value, onChoose, describe = (row) => fi
       ))}
     </TextField>
   );
-}
+});
 
 export function insuredEntry(row: CadastroRow): string {
   return `${fieldText(row['nome'])} — ${fieldText(row['placa'])}`;
 }
 
-export function AddButton({ children, onClick }: { children: string; onClick: () => void }) {
+export const AddButton = memo(function AddButton({ children, onClick }: { children: string; onClick: () => void }) {
   return (
     <Button startIcon={<Add />} onClick={onClick} sx={{ alignSelf: 'flex-start' }}>
       {children}
     </Button>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useRef, useState, type Dispatch, type RefObject } from 'react';
+import { useCallback, useRef, useState, type Dispatch, type RefObject } from 'react';
 import type { SessionActivityApi } from '../../auth/session_activity';
 import type { SignerIdentity, SignerRole } from '../../checklist_identity';
 import type { MediaStorage } from '../../data/media_storage';
@@ -32,66 +32,78 @@ export interface FormScreens {
 
 export const DEFAULT_FORM_SCREENS: FormScreens = { markup: openPhotoMarkup, signature: captureSignature };
 
-/** The form's photo and signature operations; photo busy serialises the photo ones. */
+/** The form's photo and signature operations, stable while the context is; photo busy serialises the photo ones. */
 export function useMediaActions(context: MediaActionContext) {
   const { screen, navigator, activity, showMessage, media, picker, dispatch, current, savingNow, screens } = context;
   const [photoBusy, setPhotoBusy] = useState(false);
   // Read synchronously, so a second tap in the same frame sees the first.
   const photoBusyNow = useRef(false);
 
-  const busy = (value: boolean) => {
-    photoBusyNow.current = value;
-    if (screen.isShown()) setPhotoBusy(value);
-  };
+  const busy = useCallback(
+    (value: boolean) => {
+      photoBusyNow.current = value;
+      if (screen.isShown()) setPhotoBusy(value);
+    },
+    [screen],
+  );
 
-  const photo = async (source: ImageSource, label: string) => {
-    if (photoBusyNow.current) return;
-    busy(true);
-    try {
-      const picked = await activity.runExternal(() => picker.pick(source, PHOTO_PICK_OPTIONS));
-      if (picked !== null && screen.isShown()) {
-        const path = await media.saveImage(picked);
-        if (screen.isShown()) dispatch({ type: 'photo', label, path });
+  const photo = useCallback(
+    async (source: ImageSource, label: string) => {
+      if (photoBusyNow.current) return;
+      busy(true);
+      try {
+        const picked = await activity.runExternal(() => picker.pick(source, PHOTO_PICK_OPTIONS));
+        if (picked !== null && screen.isShown()) {
+          const path = await media.saveImage(picked);
+          if (screen.isShown()) dispatch({ type: 'photo', label, path });
+        }
+      } catch (error) {
+        if (screen.isShown()) showMessage(`Erro ao adicionar foto: ${errorText(error)}`);
+      } finally {
+        busy(false);
       }
-    } catch (error) {
-      if (screen.isShown()) showMessage(`Erro ao adicionar foto: ${errorText(error)}`);
-    } finally {
-      busy(false);
-    }
-  };
+    },
+    [activity, busy, dispatch, media, picker, screen, showMessage],
+  );
 
-  const markPhoto = async (label: string) => {
-    const path = current.current.photos.get(label);
-    if (path === undefined || photoBusyNow.current || savingNow.current) return;
-    busy(true);
-    try {
-      const bytes = await screens.markup(navigator, path);
-      if (bytes !== undefined) {
-        const marked = await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/png' });
-        if (screen.isShown()) dispatch({ type: 'photo', label, path: marked });
+  const markPhoto = useCallback(
+    async (label: string) => {
+      const path = current.current.photos.get(label);
+      if (path === undefined || photoBusyNow.current || savingNow.current) return;
+      busy(true);
+      try {
+        const bytes = await screens.markup(navigator, path);
+        if (bytes !== undefined) {
+          const marked = await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/png' });
+          if (screen.isShown()) dispatch({ type: 'photo', label, path: marked });
+        }
+      } catch {
+        if (screen.isShown()) showMessage('Não foi possível salvar a marcação. Tente novamente.');
+      } finally {
+        busy(false);
       }
-    } catch {
-      if (screen.isShown()) showMessage('Não foi possível salvar a marcação. Tente novamente.');
-    } finally {
-      busy(false);
-    }
-  };
+    },
+    [busy, current, dispatch, media, navigator, savingNow, screen, screens, showMessage],
+  );
 
-  const sign = async (role: SignerRole) => {
-    const signer = identity(current.current, role);
-    if (signer.name === '' || signer.document === '') {
-      showMessage(`Preencha o nome e documento do ${role.toLowerCase()} antes de assinar.`);
-      return;
-    }
-    try {
-      const bytes = await screens.signature(navigator, signer);
-      if (bytes === undefined) return;
-      const path = await media.saveSignature(bytes);
-      if (screen.isShown()) dispatch({ type: 'signature', role, path });
-    } catch {
-      // A signature that could not be captured or stored leaves the role as it was; nothing is shown.
-    }
-  };
+  const sign = useCallback(
+    async (role: SignerRole) => {
+      const signer = identity(current.current, role);
+      if (signer.name === '' || signer.document === '') {
+        showMessage(`Preencha o nome e documento do ${role.toLowerCase()} antes de assinar.`);
+        return;
+      }
+      try {
+        const bytes = await screens.signature(navigator, signer);
+        if (bytes === undefined) return;
+        const path = await media.saveSignature(bytes);
+        if (screen.isShown()) dispatch({ type: 'signature', role, path });
+      } catch {
+        // A signature that could not be captured or stored leaves the role as it was; nothing is shown.
+      }
+    },
+    [current, dispatch, media, navigator, screen, screens, showMessage],
+  );
 
   return { photoBusy, photoBusyNow, photo, markPhoto, sign };
 }

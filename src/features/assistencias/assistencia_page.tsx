@@ -1,9 +1,9 @@
 import Save from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useSessionActivity } from '../../auth/session_activity';
-import type { AssistanceTextField } from '../../checklist_identity';
+import { SignerIdentity, type AssistanceTextField, type CadastroRow, type FuelLevel, type SignerRole } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import type { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
@@ -15,7 +15,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { AddressSearch } from '../../services/address_search';
 import { AddressField } from '../../widgets/address_field';
 import { CadastroPage } from '../cadastros/cadastro_page';
-import { AddButton, FormField, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
+import { AddButton, FieldInput, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
 import {
   assistanceRowFor,
   assistenciaReducer,
@@ -28,7 +28,7 @@ import {
 } from './assistencia_state';
 import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './assistencia_media_actions';
 import { ChecklistSection } from './checklist_section';
-import { PhotoSection } from './photo_section';
+import { PhotoSection, type PhotoSectionProps } from './photo_section';
 import { SignatureCards } from './signature_cards';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
@@ -73,11 +73,12 @@ export function AssistenciaPage({
   const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
   // Read synchronously beside the rendered flag: a second tap in the same frame must see the first.
   const savingNow = useRef(false);
+  const showMessage = useCallback((text: string) => snackbar.show(text), [snackbar]);
   const { photoBusy, photoBusyNow, photo, markPhoto, sign } = useMediaActions({
     screen,
     navigator,
     activity,
-    showMessage: (text) => snackbar.show(text),
+    showMessage,
     media,
     picker,
     dispatch,
@@ -105,19 +106,59 @@ export function AssistenciaPage({
     void load();
   }, [load]);
 
-  const openRegistry = async (table: CadastroTable) => {
-    await navigator.push(<CadastroPage table={table} repository={repository} />);
-    if (screen.isShown()) await load();
-  };
+  const openRegistry = useCallback(
+    async (table: CadastroTable) => {
+      await navigator.push(<CadastroPage table={table} repository={repository} />);
+      if (screen.isShown()) await load();
+    },
+    [load, navigator, repository, screen],
+  );
 
-  const setField = (key: AssistanceTextField, value: string) => {
-    activity.notify();
-    dispatch({ type: 'field', key, value });
-  };
+  const openers = useMemo(
+    (): Record<CadastroTable, () => void> => ({
+      seguradoras: () => void openRegistry('seguradoras'),
+      segurados: () => void openRegistry('segurados'),
+      prestadores: () => void openRegistry('prestadores'),
+      recebedores: () => void openRegistry('recebedores'),
+    }),
+    [openRegistry],
+  );
 
-  const save = async () => {
+  const setField = useCallback(
+    (key: AssistanceTextField, value: string) => {
+      activity.notify();
+      dispatch({ type: 'field', key, value });
+    },
+    [activity],
+  );
+
+  // The handlers below stay the same for the life of the form, so the memoised sections
+  // redraw only when a value of their own changes, not on every key typed elsewhere.
+  const setOrigin = useCallback((value: string) => setField('origem', value), [setField]);
+  const setDestination = useCallback((value: string) => setField('destino', value), [setField]);
+  const chooseInsurer = useCallback((id: number) => dispatch({ type: 'insurer', id }), []);
+  const chooseInsured = useCallback((id: number) => dispatch({ type: 'insured', id }), []);
+  const chooseSigner = useCallback((role: SignerWithInputs, row: CadastroRow) => dispatch({ type: 'signerChosen', role, row }), []);
+  const setFuel = useCallback((value: FuelLevel) => dispatch({ type: 'fuel', value }), []);
+  const setAccessory = useCallback((name: string, present: boolean) => dispatch({ type: 'accessory', name, present }), []);
+  const takePhoto = useCallback<PhotoSectionProps['onPhoto']>((source, label) => void photo(source, label), [photo]);
+  const markUp = useCallback((label: string) => void markPhoto(label), [markPhoto]);
+  const removePhoto = useCallback((label: string) => dispatch({ type: 'removePhoto', label }), []);
+  const addPosition = useCallback(() => dispatch({ type: 'addPosition' }), []);
+  const signFor = useCallback((role: SignerRole) => void sign(role), [sign]);
+
+  const client = useSignerIdentity(state, 'Cliente');
+  const provider = useSignerIdentity(state, 'Prestador');
+  const receiver = useSignerIdentity(state, 'Recebedor');
+  const identityOf = useCallback(
+    (role: SignerRole) => (role === 'Cliente' ? client : role === 'Prestador' ? provider : receiver),
+    [client, provider, receiver],
+  );
+
+  const save = useCallback(async () => {
     if (savingNow.current || photoBusyNow.current) return;
-    const form = state;
+    // The state of the last render: what the user saw when tapping.
+    const form = current.current;
     const blank = missingRequired(form);
     setMissing(blank);
     if (blank.size > 0) return;
@@ -136,50 +177,38 @@ export function AssistenciaPage({
       savingNow.current = false;
       if (screen.isShown()) setSaving(false);
     }
-  };
+  }, [clock, photoBusyNow, repository, screen, snackbar]);
+  const onSave = useCallback(() => void save(), [save]);
 
-  const field = (key: AssistanceTextField, label: string, lines = 1): ReactNode => (
-    <FormField label={label} value={state.fields[key]} lines={lines} error={missing.has(key)} onChange={(value) => setField(key, value)} />
+  const field = (key: AssistanceTextField, label: string): ReactNode => (
+    <FieldInput field={key} label={label} value={state.fields[key]} error={missing.has(key)} onField={setField} />
   );
 
   const signerCadastro = (role: SignerWithInputs): ReactNode => {
     const table = SIGNER_TABLES[role];
-    const rows = state.registries[table];
     return (
       <>
-        <SignerPicker
-          label={`${role} cadastrado`}
-          rows={rows}
-          onChoose={(id) => {
-            const row = rows.find((candidate) => candidate['id'] === id);
-            if (row !== undefined) dispatch({ type: 'signerChosen', role, row });
-          }}
-        />
-        <AddButton onClick={() => void openRegistry(table)}>{`Cadastrar ${role.toLowerCase()}`}</AddButton>
+        <SignerPicker role={role} rows={state.registries[table]} onChosen={chooseSigner} />
+        <AddButton onClick={openers[table]}>{`Cadastrar ${role.toLowerCase()}`}</AddButton>
       </>
     );
   };
 
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <ScreenTitleBar title={'Nova assistência'} />
+      <TitleBar title={'Nova assistência'} />
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         <SectionHeading>Dados da assistência</SectionHeading>
-        <RowPicker
-          label="Seguradora"
-          rows={state.registries.seguradoras}
-          value={state.insurerId}
-          onChoose={(id) => dispatch({ type: 'insurer', id })}
-        />
-        <AddButton onClick={() => void openRegistry('seguradoras')}>Cadastrar seguradora</AddButton>
+        <RowPicker label="Seguradora" rows={state.registries.seguradoras} value={state.insurerId} onChoose={chooseInsurer} />
+        <AddButton onClick={openers.seguradoras}>Cadastrar seguradora</AddButton>
         <RowPicker
           label="Segurado / veículo"
           rows={state.registries.segurados}
           value={state.insuredId}
           describe={insuredEntry}
-          onChoose={(id) => dispatch({ type: 'insured', id })}
+          onChoose={chooseInsured}
         />
-        <AddButton onClick={() => void openRegistry('segurados')}>Cadastrar segurado</AddButton>
+        <AddButton onClick={openers.segurados}>Cadastrar segurado</AddButton>
         {field('numero', 'Número da assistência')}
         {field('servico', 'Tipo de serviço (ex.: reboque leve)')}
         {signerCadastro('Prestador')}
@@ -189,12 +218,15 @@ export function AssistenciaPage({
         {field(SIGNER_INPUTS.Recebedor.name, 'Nome do recebedor')}
         {field(SIGNER_INPUTS.Recebedor.document, 'Documento do recebedor (CPF / RG)')}
         {field('viatura', 'Placa da viatura')}
-        <AddressField label="Origem" value={state.fields.origem} onChange={(value) => setField('origem', value)} search={addressSearch} />
-        <AddressField label="Destino" value={state.fields.destino} onChange={(value) => setField('destino', value)} search={addressSearch} />
+        <AddressInput label="Origem" value={state.fields.origem} onChange={setOrigin} search={addressSearch} />
+        <AddressInput label="Destino" value={state.fields.destino} onChange={setDestination} search={addressSearch} />
         <ChecklistSection
-          state={state}
-          onFuel={(value) => dispatch({ type: 'fuel', value })}
-          onAccessory={(name, present) => dispatch({ type: 'accessory', name, present })}
+          fuel={state.fuel}
+          accessories={state.accessories}
+          avarias={state.fields.avarias}
+          observacoes={state.fields.observacoes}
+          onFuel={setFuel}
+          onAccessory={setAccessory}
           onField={setField}
         />
         <PhotoSection
@@ -202,43 +234,57 @@ export function AssistenciaPage({
           photos={state.photos}
           photoBusy={photoBusy}
           saving={saving}
-          onPhoto={(source, label) => void photo(source, label)}
-          onMark={(label) => void markPhoto(label)}
-          onRemove={(label) => dispatch({ type: 'removePhoto', label })}
-          onAddPosition={() => dispatch({ type: 'addPosition' })}
+         
+          onPhoto={takePhoto}
+          onMark={markUp}
+          onRemove={removePhoto}
+          onAddPosition={addPosition}
         />
-        <SignatureCards
-          signatures={state.signatures}
-          identityOf={(role) => identity(state, role)}
-          onSign={(role) => void sign(role)}
-        />
-        <Button
-          variant="contained"
-          size="large"
-          startIcon={<Save />}
-          disabled={saving}
-          onClick={() => void save()}
-          sx={{ mt: 3, mb: 4 }}
-        >
-          {saving ? 'Salvando...' : 'Salvar assistência'}
-        </Button>
+        <SignatureCards signatures={state.signatures} identityOf={identityOf} onSign={signFor} />
+        <SaveButton saving={saving} onSave={onSave} />
       </Box>
     </Box>
   );
 }
 
+const TitleBar = memo(ScreenTitleBar);
+const AddressInput = memo(AddressField);
+
+/** `identity(state, role)`, kept as the same object while the name and the document stay the same. */
+function useSignerIdentity(state: AssistenciaState, role: SignerRole): SignerIdentity {
+  const { name, document } = identity(state, role);
+  return useMemo(() => new SignerIdentity(role, name, document), [role, name, document]);
+}
+
+const SaveButton = memo(function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void }) {
+  return (
+    <Button variant="contained" size="large" startIcon={<Save />} disabled={saving} onClick={onSave} sx={{ mt: 3, mb: 4 }}>
+      {saving ? 'Salvando...' : 'Salvar assistência'}
+    </Button>
+  );
+});
+
 /** The provider or receiver registry picker: starts empty and is not tied to the inputs below it. */
-function SignerPicker({ label, rows, onChoose }: { label: string; rows: AssistenciaState['registries']['prestadores']; onChoose: (id: number) => void }) {
+const SignerPicker = memo(function SignerPicker({
+  role,
+  rows,
+  onChosen,
+}: {
+  role: SignerWithInputs;
+  rows: AssistenciaState['registries']['prestadores'];
+  onChosen: (role: SignerWithInputs, row: CadastroRow) => void;
+}) {
   const [chosen, setChosen] = useState<number | null>(null);
   return (
     <RowPicker
-      label={label}
+      label={`${role} cadastrado`}
       rows={rows}
       value={chosen}
       onChoose={(id) => {
         setChosen(id);
-        onChoose(id);
+        const row = rows.find((candidate) => candidate['id'] === id);
+        if (row !== undefined) onChosen(role, row);
       }}
     />
   );
-}
+});

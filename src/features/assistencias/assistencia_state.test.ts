@@ -61,6 +61,7 @@ describe('form signatures follow their signers', () => {
     ['a provider chosen with the same name and document', [{ type: 'signerChosen', role: 'Prestador', row: registries.prestadores[0]! }], ['Cliente', 'Prestador', 'Recebedor']],
     ['a receiver chosen whose null document matches the empty input', [{ type: 'signerChosen', role: 'Recebedor', row: registries.recebedores[0]! }], ['Cliente', 'Prestador', 'Recebedor']],
     ['a provider chosen with another name', [{ type: 'signerChosen', role: 'Prestador', row: { id: 6, nome: 'Ana', documento: '123' } }], ['Cliente', 'Recebedor']],
+    ['a provider chosen with the same name and another document', [{ type: 'signerChosen', role: 'Prestador', row: { id: 6, nome: 'Carlos', documento: '456' } }], ['Cliente', 'Recebedor']],
   ])('%s', (_name, actions, expected) => {
     expect(signed(run(signedForm(), ...actions))).toEqual(expected);
   });

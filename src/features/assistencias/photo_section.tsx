@@ -8,6 +8,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { ImageSource } from '../../platform/image_picker';
 import { StoredImage } from '../../widgets/stored_image';
 import { SectionHeading } from './assistencia_fields';
@@ -24,7 +25,16 @@ export interface PhotoSectionProps {
 }
 
 /** The vehicle's photos by position: at most one per position, from the camera or the gallery. */
-export function PhotoSection({ positions, photos, photoBusy, saving, onPhoto, onMark, onRemove, onAddPosition }: PhotoSectionProps) {
+export const PhotoSection = memo(function PhotoSection({
+  positions,
+  photos,
+  photoBusy,
+  saving,
+  onPhoto,
+  onMark,
+  onRemove,
+  onAddPosition,
+}: PhotoSectionProps) {
   return (
     <section aria-label="Fotos">
       <SectionHeading>{`Fotos (${photos.size})`}</SectionHeading>
@@ -70,4 +80,4 @@ export function PhotoSection({ positions, photos, photoBusy, saving, onPhoto, on
       </Button>
     </section>
   );
-}
+});

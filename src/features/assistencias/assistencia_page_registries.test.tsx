@@ -1,0 +1,47 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { card, choose, fill, LONG_FORM, openAssistencia, saveButton, signedForm, unsigned } from '../../../test/assistencia_form';
+import { ACCESSORIES } from '../../checklist_identity';
+
+describe('AssistenciaPage pickers and checklist', LONG_FORM, () => {
+  it('lists insured persons as name — plate, a missing plate left empty, and the accessories in order', async () => {
+    const { user } = await openAssistencia();
+    await user.click(screen.getByRole('combobox', { name: /^Segurado \/ veículo/ }));
+    const options = await screen.findAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual(['Maria — ', 'João da Silva — ABC-1234']);
+    await user.keyboard('{Escape}');
+    expect(screen.getAllByRole('checkbox').map((box) => box.closest('label')?.textContent)).toEqual([...ACCESSORIES]);
+  });
+});
+
+describe('AssistenciaPage signatures follow their signers', LONG_FORM, () => {
+  it('drops the client signature when the chosen person is renamed from "Cadastrar segurado", and saves the new name', async () => {
+    const { user, repository, onClosed } = await signedForm();
+    await user.click(screen.getByRole('button', { name: 'Cadastrar segurado' }));
+    await screen.findByRole('heading', { name: 'Segurados' });
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await screen.findByRole('heading', { name: 'Nova assistência' });
+    expect(unsigned()).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Cadastrar segurado' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Editar' })).toHaveLength(2));
+    await user.click(screen.getAllByRole('button', { name: 'Editar' })[1]!);
+    await user.clear(screen.getByLabelText('Nome'));
+    await user.type(screen.getByLabelText('Nome'), 'João S. Silva');
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    await screen.findByText('João S. Silva');
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(unsigned()).toEqual(['Cliente']));
+    expect(within(card('Cliente')).getByText('João S. Silva')).toBeVisible();
+
+    await choose(user, 'Seguradora', 'Porto');
+    await fill(user, 'Número da assistência', 'A-1');
+    await fill(user, 'Tipo de serviço (ex.: reboque leve)', 'Reboque');
+    await user.click(saveButton());
+    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    const [row] = await repository.list('assistencias');
+    expect(row).toMatchObject({ cliente_nome: 'João S. Silva', assin_cliente: null });
+    expect(row?.['assin_prestador']).toMatch(/\.png$/);
+    expect(row?.['assin_recebedor']).toMatch(/\.png$/);
+  });
+});
