@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 afterEach(() => account.stop());
 
-async function openRecovery(refreshBiometrics = vi.fn(async () => undefined)) {
+async function openRecovery(refreshBiometrics: () => Promise<void> = vi.fn(async () => undefined)) {
   const user = userEvent.setup({ delay: null });
   const { service } = account;
   renderScreen(
@@ -50,7 +50,7 @@ function backAction(): Promise<void> {
   return popped;
 }
 
-const codeField = () => screen.getByLabelText('Código de 6 dígitos') as HTMLInputElement;
+const codeField = () => screen.getByLabelText<HTMLInputElement>('Código de 6 dígitos');
 
 describe('EmailRecoveryDialog', () => {
   it('sends the code, confirms it, sets the new password, and the login page then says so', async () => {

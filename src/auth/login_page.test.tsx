@@ -51,7 +51,7 @@ async function withAccount(): Promise<void> {
   await account.service.register('Ana Souza', 'ana@example.com', PASSWORD);
 }
 
-const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label, { selector: 'input' });
 const message = () => screen.getByTestId('login-message');
 
 async function fillCreate(user: ReturnType<typeof userEvent.setup>, values: Partial<Record<string, string>> = {}) {
