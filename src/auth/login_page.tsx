@@ -279,7 +279,13 @@ export function LoginPage({
                 <InputAdornment position="end">
                   {/* A disabled button cannot show a tooltip: none while busy. */}
                   <Tooltip title={busy ? '' : eyeLabel}>
-                    <IconButton aria-label={eyeLabel} edge="end" disabled={busy} onClick={() => setPasswordShown((shown) => !shown)}>
+                    <IconButton
+                      aria-label={eyeLabel}
+                      edge="end"
+                      disabled={busy}
+                      onClick={() => setPasswordShown((shown) => !shown)}
+                      sx={{ p: 1.5 }}
+                    >
                       {passwordShown ? <VisibilityOff /> : <Visibility />}
                     </IconButton>
                   </Tooltip>
