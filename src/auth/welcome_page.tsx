@@ -85,7 +85,7 @@ export function WelcomePage({ onStart, contact = { name: buildSettings.supportNa
           alt="Caminhão-prancha do Tralvo"
           width={132}
           height={132}
-          sx={{ width: 132, height: 132, borderRadius: '24px', objectFit: 'cover', bgcolor: 'rgba(255, 255, 255, 0.08)' }}
+          sx={{ width: 132, height: 132, borderRadius: '24px', objectFit: 'contain', bgcolor: '#eef3fa', p: 1, boxSizing: 'border-box' }}
         />
         <Typography sx={{ fontWeight: 700, letterSpacing: 4, color: ON_GRADIENT_MUTED }}>TRALVO</Typography>
         <Typography component="h1" variant="h4" sx={{ fontWeight: 700, lineHeight: 1.15, color: ON_GRADIENT }}>
