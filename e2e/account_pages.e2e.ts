@@ -35,8 +35,8 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(pageErrors.get(page) ?? []).toEqual([]);
 }
 
-function answer(page: Page, action: string, body: unknown): Promise<void> {
-  return page.route(`${SERVICE_BASE_URL}v2/password/${action}`, (route: Route) =>
+async function answer(page: Page, action: string, body: unknown): Promise<void> {
+  await page.route(`${SERVICE_BASE_URL}v2/password/${action}`, (route: Route) =>
     route.request().method() === 'OPTIONS'
       ? route.fulfill({ status: 204, headers: CORS })
       : route.fulfill({ status: 200, headers: { ...CORS, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
