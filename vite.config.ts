@@ -68,6 +68,7 @@ export default defineConfig(({ mode }) => {
               harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
               widgets: fileURLToPath(new URL('./e2e/harness/widgets.html', import.meta.url)),
               photos: fileURLToPath(new URL('./e2e/harness/photos.html', import.meta.url)),
+              account: fileURLToPath(new URL('./e2e/harness/account.html', import.meta.url)),
             },
           }
         : undefined,

@@ -139,4 +139,53 @@ describe('Navigator', () => {
     expect(probe.handle?.isShown()).toBe(false);
     expect(probe.handle?.signal.aborted).toBe(true);
   });
+
+  it('keeps a held dialog open on back and Escape, and closes it on back once released', async () => {
+    function Working() {
+      const [busy, setBusy] = useState(true);
+      return (
+        <NavigatorDialog holdOpen={busy} keepOnOutsideTap>
+          <p>Enviando</p>
+          <button onClick={() => setBusy(false)}>Concluir</button>
+        </NavigatorDialog>
+      );
+    }
+    function Opener() {
+      const navigator = useNavigator();
+      const [closed, setClosed] = useState(false);
+      return (
+        <>
+          <button onClick={() => void navigator.showDialog(<Working />).then(() => setClosed(true))}>Enviar</button>
+          <output>{closed ? 'fechado' : 'aberto'}</output>
+        </>
+      );
+    }
+    const user = userEvent.setup();
+    render(
+      withPlatform(
+        {},
+        <Navigator>
+          <Opener />
+        </Navigator>,
+      ),
+    );
+    await user.click(screen.getByText('Enviar'));
+    const length = window.history.length;
+    let popped = waitForPopState();
+    act(() => window.history.back());
+    await act(() => popped);
+    await user.keyboard('{Escape}');
+    expect(screen.getByText('Enviando')).toBeVisible();
+    expect(window.history.length).toBe(length);
+
+    await user.click(screen.getByText('Concluir'));
+    // A tap outside still leaves it open.
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByText('Enviando')).toBeVisible();
+    popped = waitForPopState();
+    act(() => window.history.back());
+    await act(() => popped);
+    expect(screen.queryByText('Enviando')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('fechado');
+  });
 });

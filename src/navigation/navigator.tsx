@@ -12,7 +12,7 @@ interface Entry {
 }
 
 function fixedHandle(): ScreenHandle {
-  return { close: () => undefined, isShown: () => true, signal: new AbortController().signal };
+  return { close: () => undefined, isShown: () => true, signal: new AbortController().signal, holdBack: () => undefined };
 }
 
 export interface NavigatorProps {
@@ -37,6 +37,7 @@ export function Navigator({ children }: NavigatorProps) {
       const key = nextKey.current++;
       const controller = new AbortController();
       let shown = true;
+      let held = false;
       const finish = (result: R | undefined, fromBack: boolean): void => {
         if (!shown) return;
         shown = false;
@@ -45,11 +46,19 @@ export function Navigator({ children }: NavigatorProps) {
         setEntries((current) => current.filter((item) => item.key !== key));
         resolve(result);
       };
-      const entry = backNavigation.push(() => finish(undefined, true));
+      const onBack = (): void => {
+        // The back step has already been taken: a held screen puts its entry back and stays.
+        if (held) entry = backNavigation.push(onBack);
+        else finish(undefined, true);
+      };
+      let entry = backNavigation.push(onBack);
       const handle: ScreenHandle = {
         close: (result) => finish(result as R | undefined, false),
         isShown: () => shown,
         signal: controller.signal,
+        holdBack: (value) => {
+          held = value;
+        },
       };
       setEntries((current) => [...current, { key, kind, node, handle }]);
     });

@@ -8,6 +8,8 @@ export interface ScreenHandle<R = unknown> {
   isShown(): boolean;
   /** Aborted when the screen closes, for work that should stop with it. */
   readonly signal: AbortSignal;
+  /** While held, the back action leaves this screen open (a dialog in the middle of an operation). */
+  holdBack(held: boolean): void;
 }
 
 export interface NavigatorApi {

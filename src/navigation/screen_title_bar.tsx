@@ -20,7 +20,8 @@ export function ScreenTitleBar({ title, actions, position = 'sticky' }: ScreenTi
   return (
     <AppBar position={position}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()}>
+        {/* 48 px: a gloved thumb's target. */}
+        <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()} sx={{ p: 1.5 }}>
           <ArrowBack />
         </IconButton>
         <Typography

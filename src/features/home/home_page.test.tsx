@@ -5,6 +5,8 @@ import { fakeListLayout } from '../../../test/layout';
 import { checklistDatabase } from '../../../test/checklist_database';
 import { renderScreen } from '../../../test/render_screen';
 import { assistanceRow } from '../../../test/rows';
+import { accountFixture } from '../../../test/account_fixture';
+import { AccountScope } from '../../auth/account_scope';
 import { SessionActivity } from '../../auth/session_activity';
 import { HomePage } from './home_page';
 
@@ -130,5 +132,41 @@ describe('HomePage', () => {
     await repository.saveAssistance(assistanceRow({ numero: 'C-9', criado: '2026-04-01T00:00:00.000' }));
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(titles()[0]).toBe('Assistência C-9'));
+  });
+
+  it('"Configurações da conta" closes the menu and opens the settings of the scope\'s account, which sign out after a save', async () => {
+    const account = await accountFixture();
+    try {
+      await account.service.register('Ana Souza', 'ana@example.com', 'ponte de ferro azul');
+      const user = userEvent.setup({ delay: null });
+      const logOut = vi.fn();
+      const repository = await homeWith([]);
+      renderScreen(
+        <AccountScope service={account.service}>
+          <HomePage accountName="Ana Souza" logOut={logOut} repository={repository} />
+        </AccountScope>,
+      );
+      await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+      await user.click(screen.getByText('Configurações da conta'));
+      expect(await screen.findByRole('heading', { name: 'Configurações da conta' })).toBeVisible();
+      await waitFor(() => expect(screen.queryByText('Conta local · acesso protegido')).toBeNull());
+      await waitFor(() => expect(screen.getByLabelText('Nome', { selector: 'input' })).toHaveValue('Ana Souza'));
+
+      await user.type(screen.getByLabelText('Senha atual'), 'ponte de ferro azul');
+      await user.click(screen.getByRole('button', { name: 'Salvar e entrar novamente' }));
+      await waitFor(() => expect(logOut).toHaveBeenCalledTimes(1));
+    } finally {
+      await account.stop();
+    }
+  });
+
+  it('"Configurações da conta" only closes the menu when no account service is in scope', async () => {
+    const user = userEvent.setup();
+    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={await homeWith([])} />);
+    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    await user.click(screen.getByText('Configurações da conta'));
+    await waitFor(() => expect(screen.queryByText('Conta local · acesso protegido')).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'Configurações da conta' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Tralvo' })).toBeVisible();
   });
 });

@@ -13,6 +13,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useAccountService } from '../../auth/account_scope';
+import { AccountSettingsPage } from '../../auth/account_settings_page';
 import { useSessionActivity } from '../../auth/session_activity';
 import type { AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
@@ -31,7 +33,6 @@ import { bandText, countLine } from './home_texts';
 const AssistenciaPage = lazy(() => import('../assistencias/assistencia_page').then((module) => ({ default: module.AssistenciaPage })));
 
 const DetalhePage = lazy(() => import('../assistencias/detalhe_page').then((module) => ({ default: module.DetalhePage })));
-
 
 function Lazy({ children }: { children: ReactNode }) {
   return (
@@ -69,6 +70,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
   const activity = useSessionActivity();
+  const accountService = useAccountService();
   const [rows, setRows] = useState<readonly AssistanceRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
@@ -100,6 +102,12 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
 
   const shown = useMemo(() => filterAssistances(rows, query), [rows, query]);
   const searching = query.trim() !== '';
+
+  const openAccountSettings = () => {
+    setMenuOpen(false);
+    if (accountService === null) return;
+    void go(<AccountSettingsPage service={accountService} logOut={async () => await logOut()} />);
+  };
 
   const openRegistry = (table: CadastroTable) => {
     setMenuOpen(false);
@@ -218,7 +226,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
         open={menuOpen}
         accountName={accountName}
         onClose={() => setMenuOpen(false)}
-        onAccountSettings={() => setMenuOpen(false)}
+        onAccountSettings={openAccountSettings}
         onRegistry={openRegistry}
       />
     </Box>
