@@ -7,8 +7,7 @@ import { FakeBiometrics } from './fake_biometrics';
 import { FakeClock } from './fake_clock';
 import { FakePasswordCodec } from './fake_password_codec';
 import { FakeSecureStore } from './fake_secure_store';
-import { json, LocalServer, type ReceivedRequest } from './local_server';
-import { plainHttpTransport } from './plain_http_transport';
+import { json, startLocalServer, type LocalServer, type ReceivedRequest } from './local_server';
 
 export const DEVICE_ID = 'd'.repeat(64);
 
@@ -26,15 +25,15 @@ export async function accountFixture(): Promise<AccountFixture> {
   const store = new FakeSecureStore();
   const biometrics = new FakeBiometrics();
   const clock = new FakeClock();
-  const server = await new LocalServer().start();
+  const server = await startLocalServer();
   const service = new AuthService({
     store: new DeviceCredentialStore(store),
     codec: new FakePasswordCodec(),
     biometrics: new AndroidBiometricAuthenticator(biometrics),
     clock,
-    recovery: new HttpsEmailRecoveryClient(server.url, async () => DEVICE_ID, { transport: plainHttpTransport, clock }),
+    recovery: new HttpsEmailRecoveryClient(server.origin, async () => DEVICE_ID, { http: server.http(clock), clock }),
   });
-  return { service, store, biometrics, clock, server, stop: () => server.stop() };
+  return { service, store, biometrics, clock, server, stop: () => server.close() };
 }
 
 export type RecoveryAction = 'request' | 'verify' | 'redeem';
@@ -49,14 +48,14 @@ export const ACCEPTING_RECOVERY: Required<RecoveryAnswers> = {
 
 /** Answers each recovery action by the last segment of its path. */
 export function answerRecovery(server: LocalServer, answers: RecoveryAnswers): void {
-  server.handle = (request, response) => {
+  server.handle((request, response) => {
     const handler = answers[request.path.split('/').pop() as RecoveryAction];
     if (handler === undefined) json(response, 404, { error: 'Ação desconhecida.' });
     else handler(request, response);
-  };
+  });
 }
 
 /** The recovery actions the server has received, in order. */
 export function recoveryCalls(server: LocalServer): string[] {
-  return server.received.map((request) => request.path.split('/').pop() ?? '');
+  return server.requests.map((request) => request.path.split('/').pop() ?? '');
 }

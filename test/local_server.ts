@@ -2,14 +2,18 @@ import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { systemClock, type Clock } from '../src/platform/clock';
 import type { OpenHttpClient } from '../src/platform/http_client';
 import { fetchHttpClient } from '../src/platform/web/fetch_http_client';
 
 // A self-signed certificate for 127.0.0.1, valid 2000–2100, made once with openssl for these tests only.
-const TEST_KEY = readFileSync(new URL('./fixtures/tls/test-server-key.pem', import.meta.url));
-const TEST_CERT = readFileSync(new URL('./fixtures/tls/test-server-cert.pem', import.meta.url));
+// Read by path: component tests (jsdom) load this file too, where a URL would be taken for a page asset.
+const fixture = (name: string) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'tls', name));
+const TEST_KEY = fixture('test-server-key.pem');
+const TEST_CERT = fixture('test-server-cert.pem');
 
 export interface ReceivedRequest {
   method: string;

@@ -5,8 +5,10 @@ process.env.TZ = 'America/Sao_Paulo';
 
 if (typeof window !== 'undefined') {
   await import('@testing-library/jest-dom/vitest');
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
   afterEach(() => cleanup());
+  // The suites run side by side on shared machines: give awaited screens room before calling them missing.
+  configure({ asyncUtilTimeout: 5000 });
   // jsdom has no object URLs; screens that show stored images only need a string back.
   URL.createObjectURL ??= () => 'blob:test';
   URL.revokeObjectURL ??= () => undefined;

@@ -101,7 +101,7 @@ describe('EmailRecoveryDialog', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(enabledAtRefresh).toBe(false);
     expect(recoveryCalls(account.server)).toEqual(['request', 'verify', 'redeem']);
-    expect(JSON.parse(account.server.received[1]!.body)).toMatchObject({ code: '123456' });
+    expect(JSON.parse(account.server.requests[1]!.body)).toMatchObject({ code: '123456' });
     expect(await account.service.login('ana@example.com', NEW_PASSWORD, false)).toBe('Ana Souza');
   });
 
@@ -142,7 +142,9 @@ describe('EmailRecoveryDialog', () => {
 
   it('while busy shows progress, disables its buttons and ignores back; never closes on a tap outside; Cancelar closes with no result', async () => {
     const held: Array<() => void> = [];
-    account.server.handle = (_request, response) => held.push(() => json(response, 200, { challengeId: 'a'.repeat(64) }));
+    account.server.handle((_request, response) => {
+      held.push(() => json(response, 200, { challengeId: 'a'.repeat(64) }));
+    });
     const { user, dialog } = await openRecovery();
     await user.click(dialog().getByRole('button', { name: 'Enviar código' }));
     await waitFor(() => expect(held).toHaveLength(1));
