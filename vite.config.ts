@@ -76,6 +76,8 @@ export default defineConfig(({ mode }) => {
     preview: { port: e2e ? Number(process.env['E2E_PORT'] ?? 4174) : 4173, strictPort: true, host: '127.0.0.1' },
     test: {
       setupFiles: ['test/setup.ts'],
+      // Whole journeys typed key by key run side by side with the other files on shared machines.
+      testTimeout: 15_000,
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       projects: [
         {
