@@ -14,6 +14,7 @@ import type { FileSystem } from '../src/platform/file_system';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { checklistDatabase } from './checklist_database';
 import { FakeFormScreens } from './fake_form_screens';
+import { FakeImageCodec } from './fake_image_codec';
 import { FakeImagePicker } from './fake_image_picker';
 import { ManualClock } from './manual_clock';
 import { renderScreen } from './render_screen';
@@ -80,7 +81,7 @@ export async function openAssistencia(options: OpenOptions = {}) {
     />
   );
   const user = userEvent.setup({ delay: null });
-  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, { fileSystem: files, imagePicker: picker });
+  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, { fileSystem: files, imagePicker: picker, imageCodec: new FakeImageCodec() });
   await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
   await screen.findByRole('heading', { name: 'Nova assistência' });
   return { repository, files, root, picker, screens, onClosed, user };

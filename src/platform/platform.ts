@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { FileSystem } from './file_system';
 import type { HostChannels } from './host_channels';
 import type { OpenHttpClient } from './http_client';
+import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { BackgroundDerivation } from './password_derivation';
 import type { PdfRenderer } from './pdf_renderer';
@@ -23,6 +24,7 @@ export interface Platform {
   clock: Clock;
   host: HostChannels;
   imagePicker: ImagePicker;
+  imageCodec: ImageCodec;
   http: OpenHttpClient;
   lifecycle: AppLifecycle;
   secureStore: SecureKeyValueStore;

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import type { DecodedImage } from '../../platform/image_codec';
 import { beginStroke, extendStroke, fitBox, relativePoint, type Point, type Stroke } from './markup_geometry';
 import { paint } from './markup_painter';
 
 export interface MarkupCanvasProps {
-  photo: ImageBitmap;
+  photo: DecodedImage;
   strokes: readonly Stroke[];
   /** Colour of the next stroke. */
   color: string;
@@ -52,9 +53,7 @@ export function MarkupCanvas({ photo, strokes, color, disabled, onChange }: Mark
     const canvas = photoLayer.current;
     if (canvas === null || box.width === 0) return;
     const ctx = prepare(canvas, box.width, box.height);
-    if (ctx === null) return;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(photo, 0, 0, box.width, box.height);
+    if (ctx !== null) photo.drawOn(ctx, 0, 0, box.width, box.height);
   }, [photo, box.width, box.height]);
 
   useLayoutEffect(() => {
