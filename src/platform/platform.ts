@@ -1,7 +1,9 @@
+import type { AnimationFrames } from './animation_frames';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
+import type { Display } from './display';
 import type { FileSystem } from './file_system';
 import type { HostChannels } from './host_channels';
 import type { OpenHttpClient } from './http_client';
@@ -35,4 +37,6 @@ export interface Platform {
   printer: PrintService;
   sharer: ShareService;
   pdfRenderer: PdfRenderer;
+  display: Display;
+  frames: AnimationFrames;
 }

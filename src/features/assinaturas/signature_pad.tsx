@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { usePlatform } from '../../platform/platform_context';
 import { paintSignature } from './signature_painter';
 import type { SignaturePadController } from './signature_pad_controller';
 import type { PadArea, Point } from './signature_strokes';
@@ -10,6 +11,7 @@ export interface SignaturePadProps {
 
 /** The drawing surface: fills its parent and follows one pointer at a time. */
 export function SignaturePad({ controller }: SignaturePadProps) {
+  const { display } = usePlatform();
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const activePointer = useRef<number | null>(null);
 
@@ -19,7 +21,7 @@ export function SignaturePad({ controller }: SignaturePadProps) {
     const repaint = (): void => {
       const { width, height } = element.getBoundingClientRect();
       // Sharp on dense screens; the strokes stay in logical pixels.
-      const scale = window.devicePixelRatio || 1;
+      const scale = display.pixelRatio();
       const pixelWidth = Math.max(1, Math.round(width * scale));
       const pixelHeight = Math.max(1, Math.round(height * scale));
       if (element.width !== pixelWidth || element.height !== pixelHeight) {
@@ -39,7 +41,7 @@ export function SignaturePad({ controller }: SignaturePadProps) {
       unsubscribe();
       observer?.disconnect();
     };
-  }, [controller]);
+  }, [controller, display]);
 
   const place = (event: { clientX: number; clientY: number }, element: HTMLCanvasElement): [Point, PadArea] => {
     const rect = element.getBoundingClientRect();

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { DecodedImage } from '../../platform/image_codec';
+import { usePlatform } from '../../platform/platform_context';
 import { beginStroke, extendStroke, fitBox, relativePoint, type Point, type Stroke } from './markup_geometry';
 import { paint } from './markup_painter';
 
@@ -14,8 +15,7 @@ export interface MarkupCanvasProps {
 }
 
 /** Sizes a canvas to `width` × `height` logical pixels at the screen's density; returns its context. */
-function prepare(canvas: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
-  const density = window.devicePixelRatio || 1;
+function prepare(canvas: HTMLCanvasElement, width: number, height: number, density: number): CanvasRenderingContext2D | null {
   const pixelWidth = Math.round(width * density);
   const pixelHeight = Math.round(height * density);
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
@@ -32,6 +32,7 @@ function prepare(canvas: HTMLCanvasElement, width: number, height: number): Canv
  * own so a pen movement repaints only the strokes.
  */
 export function MarkupCanvas({ photo, strokes, color, disabled, onChange }: MarkupCanvasProps) {
+  const { display } = usePlatform();
   const freeSpace = useRef<HTMLDivElement>(null);
   const photoLayer = useRef<HTMLCanvasElement>(null);
   const strokeLayer = useRef<HTMLCanvasElement>(null);
@@ -52,16 +53,16 @@ export function MarkupCanvas({ photo, strokes, color, disabled, onChange }: Mark
   useLayoutEffect(() => {
     const canvas = photoLayer.current;
     if (canvas === null || box.width === 0) return;
-    const ctx = prepare(canvas, box.width, box.height);
+    const ctx = prepare(canvas, box.width, box.height, display.pixelRatio());
     if (ctx !== null) photo.drawOn(ctx, 0, 0, box.width, box.height);
-  }, [photo, box.width, box.height]);
+  }, [display, photo, box.width, box.height]);
 
   useLayoutEffect(() => {
     const canvas = strokeLayer.current;
     if (canvas === null || box.width === 0) return;
-    const ctx = prepare(canvas, box.width, box.height);
+    const ctx = prepare(canvas, box.width, box.height, display.pixelRatio());
     if (ctx !== null) paint(ctx, strokes, box.width, box.height);
-  }, [strokes, box.width, box.height]);
+  }, [display, strokes, box.width, box.height]);
 
   const pointsOf = (event: PointerEvent<HTMLCanvasElement>): Point[] => {
     const rect = event.currentTarget.getBoundingClientRect();

@@ -4,7 +4,9 @@ import { fetchHttpClient } from './fetch_http_client';
 import { historyBackNavigation } from './history_back_navigation';
 import { opfsFileSystem } from './opfs_file_system';
 import { pdfjsRenderer } from './pdfjs_renderer';
+import { webAnimationFrames } from './web_animation_frames';
 import { WebAppLifecycle } from './web_app_lifecycle';
+import { webDisplay } from './web_display';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
 import { WebImagePicker } from './web_image_picker';
@@ -34,5 +36,7 @@ export function createWebPlatform(): Platform {
     printer: webPrintService,
     sharer: webShareService,
     pdfRenderer: pdfjsRenderer,
+    display: webDisplay,
+    frames: webAnimationFrames,
   };
 }
