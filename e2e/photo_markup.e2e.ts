@@ -117,10 +117,14 @@ test('when the PNG encoder gives nothing, the page says so and keeps the strokes
   await page.mouse.move(box.x + 0.8 * box.width, y, { steps: 8 });
   await page.mouse.up();
 
+  // Both kinds of canvas the browser may encode with answer with nothing: no blob, or an empty one.
   await page.evaluate(() => {
-    const prototype = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
-    prototype['realToBlob'] = prototype['toBlob'];
-    prototype['toBlob'] = (callback: (blob: Blob | null) => void) => callback(null);
+    const element = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
+    const offscreen = OffscreenCanvas.prototype as unknown as Record<string, unknown>;
+    element['realToBlob'] = element['toBlob'];
+    element['toBlob'] = (callback: (blob: Blob | null) => void) => callback(null);
+    offscreen['realConvertToBlob'] = offscreen['convertToBlob'];
+    offscreen['convertToBlob'] = async () => new Blob([]);
   });
   const save = page.getByRole('button', { name: 'Salvar' });
   await save.click();
@@ -129,8 +133,10 @@ test('when the PNG encoder gives nothing, the page says so and keeps the strokes
   await expect(page.getByRole('button', { name: 'Desfazer' })).toBeEnabled();
 
   await page.evaluate(() => {
-    const prototype = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
-    prototype['toBlob'] = prototype['realToBlob'];
+    const element = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
+    const offscreen = OffscreenCanvas.prototype as unknown as Record<string, unknown>;
+    element['toBlob'] = element['realToBlob'];
+    offscreen['convertToBlob'] = offscreen['realConvertToBlob'];
   });
   await save.click();
   expect(await photoHarness(page, 'markupResult')).toMatchObject({ signature: PNG_SIGNATURE });

@@ -15,6 +15,7 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { checklistDatabase } from './checklist_database';
 import { FakeClock } from './fake_clock';
 import { FakeFormScreens } from './fake_form_screens';
+import { FakeImageCodec } from './fake_image_codec';
 import { FakeImagePicker } from './fake_image_picker';
 import { renderScreen } from './render_screen';
 
@@ -79,7 +80,7 @@ export async function openAssistencia(options: OpenOptions = {}) {
     />
   );
   const user = userEvent.setup({ delay: null });
-  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, { fileSystem: files, imagePicker: picker });
+  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, { fileSystem: files, imagePicker: picker, imageCodec: new FakeImageCodec() });
   await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
   await screen.findByRole('heading', { name: 'Nova assistência' });
   return { repository, files, root, picker, screens, onClosed, user };

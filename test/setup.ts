@@ -9,7 +9,4 @@ if (typeof window !== 'undefined') {
   afterEach(() => cleanup());
   // The suites run side by side on shared machines: give awaited screens room before calling them missing.
   configure({ asyncUtilTimeout: 5000 });
-  // jsdom has no object URLs; screens that show stored images only need a string back.
-  URL.createObjectURL ??= () => 'blob:test';
-  URL.revokeObjectURL ??= () => undefined;
 }

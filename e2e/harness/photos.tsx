@@ -5,13 +5,14 @@ import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../../src/app_theme';
 import { MediaStorage } from '../../src/data/media_storage';
 import type { Stroke } from '../../src/features/assistencias/markup_geometry';
-import { decodePhoto, exportMarkupPng } from '../../src/features/assistencias/markup_image';
+import { exportMarkupPng } from '../../src/features/assistencias/markup_image';
 import { paint } from '../../src/features/assistencias/markup_painter';
 import { openPhotoMarkup } from '../../src/features/assistencias/open_photo_markup';
 import { medianMs } from '../../bench/measure';
 import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator, type NavigatorApi } from '../../src/navigation/screen_context';
 import { SnackbarHost } from '../../src/navigation/snackbar';
+import { UnreadableImageError } from '../../src/platform/image_codec';
 import { PHOTO_PICK_OPTIONS, type ImageSource, type PickedImage } from '../../src/platform/image_picker';
 import { PlatformProvider } from '../../src/platform/platform_context';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
@@ -74,6 +75,52 @@ const photos = {
     const { width, height } = await inspect(image!.bytes, []);
     return { ms: pickedAt - changedAt, width, height };
   },
+  /** What the codec makes of encoded bytes: the upright size, or how it failed. */
+  codecDecode: async (base64: string) => {
+    try {
+      const image = await platform.imageCodec.decode(fromBase64(base64));
+      const size = { width: image.width, height: image.height };
+      image.close();
+      return size;
+    } catch (error) {
+      return { failure: (error as Error).name, unreadable: error instanceof UnreadableImageError };
+    }
+  },
+  /** The image decoded, scaled to `width` × `height` and encoded by the codec, as base64. */
+  codecScaled: async (base64: string, width: number, height: number, type: 'png' | 'jpeg') => {
+    const codec = platform.imageCodec;
+    const image = await codec.decode(fromBase64(base64));
+    const scaled = codec.scale(image, width, height);
+    image.close();
+    const bytes = type === 'png' ? await codec.encodePng(scaled) : await codec.encodeJpeg(scaled, 0.75);
+    scaled.close();
+    return toBase64(bytes);
+  },
+  /** A 40 × 40 picture painted by the codec, transparent but for a red 20 px square in its middle, encoded. */
+  codecPainted: async (type: 'png' | 'jpeg') => {
+    const codec = platform.imageCodec;
+    const image = codec.paint(40, 40, (context) => {
+      context.fillStyle = '#ff0000';
+      context.fillRect(10, 10, 20, 20);
+    });
+    const bytes = type === 'png' ? await codec.encodePng(image) : await codec.encodeJpeg(image);
+    image.close();
+    return toBase64(bytes);
+  },
+  /** Loads encoded bytes into an `<img>` by the codec's URL: its natural width, then whether the URL still loads once released. */
+  codecImageUrl: async (base64: string) => {
+    const load = (src: string) =>
+      new Promise<number | null>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(null);
+        img.src = src;
+      });
+    const url = platform.imageCodec.imageUrl(fromBase64(base64));
+    const shown = await load(url.href);
+    url.release();
+    return { shown, afterRelease: await load(url.href) };
+  },
   /** Median decode + scale + JPEG encode done by the browser alone, of the same image to the same size. */
   benchBrowserScale: (base64: string, width: number, height: number) => {
     const blob = new Blob([fromBase64(base64)], { type: 'image/jpeg' });
@@ -87,7 +134,7 @@ const photos = {
   },
   /** Median markup export of the photo with `count` strokes, against PNG-encoding the same finished canvas. */
   benchMarkup: async (base64: string, count: number) => {
-    const photo = await decodePhoto(fromBase64(base64));
+    const photo = await platform.imageCodec.decode(fromBase64(base64));
     let state = 12345;
     const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
     const strokes: Stroke[] = Array.from({ length: count }, (_, i) => {
@@ -97,13 +144,13 @@ const photos = {
       return { color: ['#F44336', '#FFEB3B', '#2196F3'][i % 3]!, points };
     });
     let exported: Uint8Array = new Uint8Array();
-    const exportMs = await medianMs(async () => (exported = await exportMarkupPng(photo, strokes)));
+    const exportMs = await medianMs(async () => (exported = await exportMarkupPng(platform.imageCodec, photo, strokes)));
     const { width, height } = await inspect(exported, []);
     const canvas = document.createElement('canvas');
     canvas.width = photo.width;
     canvas.height = photo.height;
     const context = canvas.getContext('2d')!;
-    context.drawImage(photo, 0, 0);
+    photo.drawOn(context, 0, 0, photo.width, photo.height);
     paint(context, strokes, photo.width, photo.height);
     const encodeMs = await medianMs(async () => {
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));

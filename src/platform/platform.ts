@@ -1,10 +1,13 @@
+import type { AnimationFrames } from './animation_frames';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
+import type { Display } from './display';
 import type { FileSystem } from './file_system';
 import type { HostChannels } from './host_channels';
 import type { OpenHttpClient } from './http_client';
+import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { BackgroundDerivation } from './password_derivation';
 import type { PdfRenderer } from './pdf_renderer';
@@ -23,6 +26,7 @@ export interface Platform {
   clock: Clock;
   host: HostChannels;
   imagePicker: ImagePicker;
+  imageCodec: ImageCodec;
   http: OpenHttpClient;
   lifecycle: AppLifecycle;
   secureStore: SecureKeyValueStore;
@@ -33,4 +37,6 @@ export interface Platform {
   printer: PrintService;
   sharer: ShareService;
   pdfRenderer: PdfRenderer;
+  display: Display;
+  frames: AnimationFrames;
 }

@@ -1,33 +1,34 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState, type ReactNode } from 'react';
-import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock';
+import { usePlatform } from '../platform/platform_context';
 import { TruckLoading } from './truck_loading';
 
 export interface StartupLoadingProps {
   children: ReactNode;
   displayTimeMs: number;
-  clock?: Clock;
 }
 
 /**
  * Covers the app for a fixed time counted from the first frame. The app beneath runs
  * meanwhile but is inert: no touches, no focus, hidden from assistive technology.
  */
-export function StartupLoading({ children, displayTimeMs, clock = systemClock }: StartupLoadingProps) {
+export function StartupLoading({ children, displayTimeMs }: StartupLoadingProps) {
+  const { clock, frames } = usePlatform();
   const [covering, setCovering] = useState(true);
 
   useEffect(() => {
     let alive = true;
     let timer: TimerHandle | undefined;
-    const frame = requestAnimationFrame(() => {
+    const frame = frames.request(() => {
       if (alive) timer = clock.setTimeout(() => alive && setCovering(false), displayTimeMs);
     });
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
+      frames.cancel(frame);
       if (timer !== undefined) clock.clearTimeout(timer);
     };
-  }, [clock, displayTimeMs]);
+  }, [clock, frames, displayTimeMs]);
 
   return (
     <>

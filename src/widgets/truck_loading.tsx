@@ -1,24 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import truck1x from '../../assets/branding/welcome-truck.png';
 import truck2x from '../../assets/branding/2.0x/welcome-truck.png';
 import truck3x from '../../assets/branding/3.0x/welcome-truck.png';
+import { usePlatform } from '../platform/platform_context';
 import { DASH, SCENE, TRUCK, motionValue, truckScene, type SceneLayout } from './truck_scene';
 
 export const TRUCK_IMAGE_SRCSET = `${truck1x} 1x, ${truck2x} 2x, ${truck3x} 3x`;
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-function subscribeMotion(onChange: () => void): () => void {
-  const query = window.matchMedia?.(REDUCED_MOTION);
-  query?.addEventListener('change', onChange);
-  return () => query?.removeEventListener('change', onChange);
-}
-
 /** True while the platform asks applications to reduce animations. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeMotion, () => window.matchMedia?.(REDUCED_MOTION).matches ?? false);
+  const { display } = usePlatform();
+  const subscribe = useCallback((onChange: () => void) => display.onReducedMotionChange(onChange), [display]);
+  const read = useCallback(() => display.reducedMotion(), [display]);
+  return useSyncExternalStore(subscribe, read);
 }
 
 function place(layout: SceneLayout, dashes: HTMLElement[], truck: HTMLElement | null): void {
@@ -34,6 +30,7 @@ function place(layout: SceneLayout, dashes: HTMLElement[], truck: HTMLElement | 
 
 /** The animated tow truck on a scrolling road, shown wherever the app waits for its data. */
 export function TruckLoading() {
+  const { frames } = usePlatform();
   const reduced = useReducedMotion();
   const dashes = useRef<HTMLElement[]>([]);
   const truck = useRef<HTMLImageElement>(null);
@@ -44,15 +41,14 @@ export function TruckLoading() {
       return;
     }
     // Positions are written straight to the elements each frame: no React render per frame.
-    let frame = 0;
-    const started = performance.now();
+    const started = frames.now();
     const tick = (now: number) => {
       place(truckScene(motionValue(Math.max(0, now - started))), dashes.current, truck.current);
-      frame = requestAnimationFrame(tick);
+      frame = frames.request(tick);
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [reduced]);
+    let frame = frames.request(tick);
+    return () => frames.cancel(frame);
+  }, [frames, reduced]);
 
   const still = truckScene(0);
   return (

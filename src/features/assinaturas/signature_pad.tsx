@@ -1,4 +1,6 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { usePlatform } from '../../platform/platform_context';
+import { sizeCanvas } from '../../widgets/canvas_size';
 import { paintSignature } from './signature_painter';
 import type { SignaturePadController } from './signature_pad_controller';
 import type { PadArea, Point } from './signature_strokes';
@@ -10,6 +12,7 @@ export interface SignaturePadProps {
 
 /** The drawing surface: fills its parent and follows one pointer at a time. */
 export function SignaturePad({ controller }: SignaturePadProps) {
+  const { display } = usePlatform();
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const activePointer = useRef<number | null>(null);
 
@@ -18,18 +21,9 @@ export function SignaturePad({ controller }: SignaturePadProps) {
     if (element === null) return;
     const repaint = (): void => {
       const { width, height } = element.getBoundingClientRect();
-      // Sharp on dense screens; the strokes stay in logical pixels.
-      const scale = window.devicePixelRatio || 1;
-      const pixelWidth = Math.max(1, Math.round(width * scale));
-      const pixelHeight = Math.max(1, Math.round(height * scale));
-      if (element.width !== pixelWidth || element.height !== pixelHeight) {
-        element.width = pixelWidth;
-        element.height = pixelHeight;
-      }
-      const context = element.getContext('2d');
-      if (context === null) return;
-      context.setTransform(scale, 0, 0, scale, 0, 0);
-      paintSignature(context, controller.strokes, width, height);
+      // The strokes stay in CSS pixels.
+      const context = sizeCanvas(element, width, height, display.pixelRatio());
+      if (context !== null) paintSignature(context, controller.strokes, width, height);
     };
     repaint();
     const unsubscribe = controller.subscribe(repaint);
@@ -39,7 +33,7 @@ export function SignaturePad({ controller }: SignaturePadProps) {
       unsubscribe();
       observer?.disconnect();
     };
-  }, [controller]);
+  }, [controller, display]);
 
   const place = (event: { clientX: number; clientY: number }, element: HTMLCanvasElement): [Point, PadArea] => {
     const rect = element.getBoundingClientRect();

@@ -1,4 +1,3 @@
-import { signaturePng } from './signature_export';
 import { StrokeRecorder, type PadArea, type Point, type Stroke } from './signature_strokes';
 
 /**
@@ -9,7 +8,8 @@ export class SignaturePadController {
   private readonly recorder = new StrokeRecorder();
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly render: (strokes: readonly Stroke[]) => Promise<Uint8Array | null> = signaturePng) {}
+  /** `render` turns the strokes into PNG bytes, null when they make no image. */
+  constructor(private readonly render: (strokes: readonly Stroke[]) => Promise<Uint8Array | null>) {}
 
   get strokes(): readonly Stroke[] {
     return this.recorder.strokes;

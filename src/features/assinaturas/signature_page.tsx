@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { SignerIdentity, type SignerRole } from '../../checklist_identity';
 import { useScreen } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
+import { usePlatform } from '../../platform/platform_context';
+import { signaturePng } from './signature_export';
 import { SignaturePad } from './signature_pad';
 import { SignaturePadController } from './signature_pad_controller';
 import { SignerCaption } from './signer_caption';
@@ -25,7 +27,8 @@ export interface SignaturePageProps {
  */
 export function SignaturePage({ role, name, document }: SignaturePageProps) {
   const screen = useScreen<Uint8Array>();
-  const [pad] = useState(() => new SignaturePadController());
+  const { imageCodec: codec } = usePlatform();
+  const [pad] = useState(() => new SignaturePadController((strokes) => signaturePng(codec, strokes)));
   const [identity] = useState(() => new SignerIdentity(role, name, document));
   const confirming = useRef(false);
 

@@ -1,6 +1,5 @@
+import type { DrawingContext } from '../../platform/image_codec';
 import { PEN_WIDTH, type Point, type Stroke } from './signature_strokes';
-
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
  * Paints the strokes on white, black pen with flat ends and mitred joins. Shared by the pad on
@@ -8,7 +7,7 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
  * that lands on the context's top-left corner.
  */
 export function paintSignature(
-  context: Context2D,
+  context: DrawingContext,
   strokes: readonly Stroke[],
   width: number,
   height: number,

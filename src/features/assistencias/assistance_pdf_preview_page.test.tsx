@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../navigation/navigator';
+import { FakeDisplay } from '../../../test/fake_display';
 import { withPlatform } from '../../../test/test_platform';
 import type { PageImage, PdfRenderer } from '../../platform/pdf_renderer';
 import type { PrintService } from '../../platform/print_service';
@@ -13,9 +14,11 @@ function manualRenderer() {
   let emit: (page: PageImage) => void = () => undefined;
   let finish: (error?: Error) => void = () => undefined;
   const released: string[] = [];
+  const scales: number[] = [];
   const renderer: PdfRenderer = {
-    render: (_bytes, _options, onPage) =>
+    render: (_bytes, options, onPage) =>
       new Promise<void>((resolve, reject) => {
+        scales.push(options.scale);
         emit = onPage;
         finish = (error) => (error ? reject(error) : resolve());
       }),
@@ -24,6 +27,7 @@ function manualRenderer() {
   return {
     renderer,
     released,
+    scales,
     page: (n: number) => act(async () => emit({ src: `blob:${n}`, width: 600, height: 848 })),
     end: (error?: Error) => act(async () => finish(error)),
   };
@@ -33,12 +37,12 @@ const printer = (can: boolean): PrintService => ({ canPrint: () => can, print: v
 const sharer = (can: boolean): ShareService => ({ canShareFile: () => can, shareFile: vi.fn(async () => undefined) });
 const pdf = new Uint8Array([37, 80, 68, 70]);
 
-function show(renderer: PdfRenderer, print: PrintService, share: ShareService) {
+function show(renderer: PdfRenderer, print: PrintService, share: ShareService, display = new FakeDisplay()) {
   return render(
     withPlatform(
-      { pdfRenderer: renderer, printer: print, sharer: share },
+      { pdfRenderer: renderer, printer: print, sharer: share, display },
       <Navigator>
-        <AssistancePdfPreviewPage pdf={pdf} screenScale={() => 2} />
+        <AssistancePdfPreviewPage pdf={pdf} />
       </Navigator>,
     ),
   );
@@ -61,6 +65,18 @@ describe('AssistancePdfPreviewPage', () => {
     expect(screen.queryByRole('toolbar')).toBeNull();
     view.unmount();
     expect(pages.released).toEqual(['blob:1', 'blob:2']);
+  });
+
+  it.each([
+    ['a phone, 390 px at 3×', 390, 3, 1170 / 595.28],
+    ['a desktop window, drawn for 1200 px at most', 1920, 1, 1200 / 595.28],
+    ['a narrow low-density screen, never below 1 pixel per point', 320, 1, 1],
+    ['a dense wide screen, never above 4', 1600, 3, 4],
+  ])('draws the pages for the screen: %s', (_case, width, ratio, scale) => {
+    const pages = manualRenderer();
+    show(pages.renderer, printer(false), sharer(false), new FakeDisplay({ viewport: { width, height: 800 }, pixelRatio: ratio }));
+    expect(pages.scales).toHaveLength(1);
+    expect(pages.scales[0]).toBeCloseTo(scale, 6);
   });
 
   it('shows the error box when pages cannot be drawn, keeping the actions', async () => {

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import type { Display } from '../../platform/display';
 import { logger } from '../../platform/logger';
 import type { PageImage, PdfRenderer } from '../../platform/pdf_renderer';
 import { usePlatform } from '../../platform/platform_context';
@@ -21,25 +22,23 @@ const PRINT_MARGIN_MM = 5;
 export interface AssistancePdfPreviewPageProps {
   /** The document to show, print and share; never changed. */
   pdf: Uint8Array;
-  /** Device pixels per CSS pixel and the width to draw pages for. */
-  screenScale?: () => number;
 }
 
-// Pages are drawn for the width of the screen at its pixel density, never below 1 pixel per point.
-function defaultScreenScale(): number {
-  const pixels = Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1);
+/** Pixels per PDF point: pages are drawn for the width of the screen at its pixel density, never below 1 pixel per point. */
+function pageScale(display: Display): number {
+  const pixels = Math.min(display.viewport().width, 1200) * display.pixelRatio();
   return Math.min(4, Math.max(1, pixels / PAGE_WIDTH));
 }
 
 type Rendering = { pages: readonly PageImage[]; done: boolean; failed: boolean };
 
-function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, scale: () => number): Rendering {
+function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, display: Display): Rendering {
   const [state, setState] = useState<Rendering>({ pages: [], done: false, failed: false });
   useEffect(() => {
     const controller = new AbortController();
     const pages: PageImage[] = [];
     renderer
-      .render(pdf, { scale: scale(), signal: controller.signal }, (page) => {
+      .render(pdf, { scale: pageScale(display), signal: controller.signal }, (page) => {
         pages.push(page);
         if (!controller.signal.aborted) setState((current) => ({ ...current, pages: [...pages] }));
       })
@@ -55,14 +54,14 @@ function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, scale: () => numb
       controller.abort();
       for (const page of pages) renderer.release(page);
     };
-  }, [pdf, renderer, scale]);
+  }, [pdf, renderer, display]);
   return state;
 }
 
 /** The generated checklist, page by page, with print and share where the device offers them. */
-export function AssistancePdfPreviewPage({ pdf, screenScale = defaultScreenScale }: AssistancePdfPreviewPageProps) {
-  const { pdfRenderer: renderer, printer, sharer } = usePlatform();
-  const { pages, done, failed } = usePageImages(pdf, renderer, screenScale);
+export function AssistancePdfPreviewPage({ pdf }: AssistancePdfPreviewPageProps) {
+  const { pdfRenderer: renderer, printer, sharer, display: screenDisplay } = usePlatform();
+  const { pages, done, failed } = usePageImages(pdf, renderer, screenDisplay);
   const [canPrint] = useState(() => printer.canPrint());
   const [canShare] = useState(() => sharer.canShareFile(SHARED_FILE_NAME, PDF_TYPE));
 

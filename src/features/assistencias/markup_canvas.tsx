@@ -1,28 +1,18 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import type { DecodedImage } from '../../platform/image_codec';
+import { usePlatform } from '../../platform/platform_context';
+import { sizeCanvas } from '../../widgets/canvas_size';
 import { beginStroke, extendStroke, fitBox, relativePoint, type Point, type Stroke } from './markup_geometry';
 import { paint } from './markup_painter';
 
 export interface MarkupCanvasProps {
-  photo: ImageBitmap;
+  photo: DecodedImage;
   strokes: readonly Stroke[];
   /** Colour of the next stroke. */
   color: string;
   disabled: boolean;
   onChange: (update: (strokes: readonly Stroke[]) => readonly Stroke[]) => void;
-}
-
-/** Sizes a canvas to `width` × `height` logical pixels at the screen's density; returns its context. */
-function prepare(canvas: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
-  const density = window.devicePixelRatio || 1;
-  const pixelWidth = Math.round(width * density);
-  const pixelHeight = Math.round(height * density);
-  if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
-  if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-  const ctx = canvas.getContext('2d');
-  ctx?.setTransform(density, 0, 0, density, 0, 0);
-  ctx?.clearRect(0, 0, width, height);
-  return ctx;
 }
 
 /**
@@ -31,6 +21,7 @@ function prepare(canvas: HTMLCanvasElement, width: number, height: number): Canv
  * own so a pen movement repaints only the strokes.
  */
 export function MarkupCanvas({ photo, strokes, color, disabled, onChange }: MarkupCanvasProps) {
+  const { display } = usePlatform();
   const freeSpace = useRef<HTMLDivElement>(null);
   const photoLayer = useRef<HTMLCanvasElement>(null);
   const strokeLayer = useRef<HTMLCanvasElement>(null);
@@ -51,18 +42,16 @@ export function MarkupCanvas({ photo, strokes, color, disabled, onChange }: Mark
   useLayoutEffect(() => {
     const canvas = photoLayer.current;
     if (canvas === null || box.width === 0) return;
-    const ctx = prepare(canvas, box.width, box.height);
-    if (ctx === null) return;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(photo, 0, 0, box.width, box.height);
-  }, [photo, box.width, box.height]);
+    const ctx = sizeCanvas(canvas, box.width, box.height, display.pixelRatio());
+    if (ctx !== null) photo.drawOn(ctx, 0, 0, box.width, box.height);
+  }, [display, photo, box.width, box.height]);
 
   useLayoutEffect(() => {
     const canvas = strokeLayer.current;
     if (canvas === null || box.width === 0) return;
-    const ctx = prepare(canvas, box.width, box.height);
+    const ctx = sizeCanvas(canvas, box.width, box.height, display.pixelRatio());
     if (ctx !== null) paint(ctx, strokes, box.width, box.height);
-  }, [strokes, box.width, box.height]);
+  }, [display, strokes, box.width, box.height]);
 
   const pointsOf = (event: PointerEvent<HTMLCanvasElement>): Point[] => {
     const rect = event.currentTarget.getBoundingClientRect();

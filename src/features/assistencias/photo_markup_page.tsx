@@ -10,10 +10,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
+import type { DecodedImage } from '../../platform/image_codec';
 import { usePlatform } from '../../platform/platform_context';
 import { MarkupCanvas } from './markup_canvas';
 import { MARKUP_COLORS, type Stroke } from './markup_geometry';
-import { decodePhoto, exportMarkupPng } from './markup_image';
+import { exportMarkupPng } from './markup_image';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface PhotoMarkupPageProps {
@@ -27,10 +28,10 @@ export interface PhotoMarkupPageProps {
  * Open it with `openPhotoMarkup`, which loads this module only when needed.
  */
 export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
-  const files = usePlatform().fileSystem;
+  const { fileSystem: files, imageCodec: codec } = usePlatform();
   const screen = useScreen<Uint8Array>();
   const snackbar = useSnackbar();
-  const [photo, setPhoto] = useState<ImageBitmap | null>(null);
+  const [photo, setPhoto] = useState<DecodedImage | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [color, setColor] = useState<string>(MARKUP_COLORS[0].color);
@@ -39,18 +40,18 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
 
   useEffect(() => {
     let active = true;
-    let decoded: ImageBitmap | null = null;
+    let decoded: DecodedImage | null = null;
     files
       .readBytes(path)
-      .then(decodePhoto)
+      .then((bytes) => codec.decode(bytes))
       .then(
-        (bitmap) => {
+        (image) => {
           if (!active || !screen.isShown()) {
-            bitmap.close();
+            image.close();
             return;
           }
-          decoded = bitmap;
-          setPhoto(bitmap);
+          decoded = image;
+          setPhoto(image);
         },
         () => {
           if (active && screen.isShown()) setLoadError('Não foi possível abrir a foto.');
@@ -60,14 +61,14 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
       active = false;
       decoded?.close();
     };
-  }, [files, path, screen]);
+  }, [files, codec, path, screen]);
 
   const save = async () => {
     if (savingNow.current || photo === null) return;
     savingNow.current = true;
     setSaving(true);
     try {
-      const png = await exportMarkupPng(photo, strokes);
+      const png = await exportMarkupPng(codec, photo, strokes);
       if (screen.isShown()) screen.close(png);
     } catch {
       if (screen.isShown()) snackbar.show('Erro ao salvar a marcação. Tente novamente.');

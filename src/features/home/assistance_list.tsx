@@ -7,6 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { AssistanceRow } from '../../checklist_identity';
+import { usePlatform } from '../../platform/platform_context';
 import { assistanceSubtitle, assistanceTitle } from './home_texts';
 
 /** Room after the last item so the add button never covers it. */
@@ -19,6 +20,7 @@ export interface AssistanceListProps {
 
 /** The home list, virtualised: only the items in view are in the page, whatever the number of rows. */
 export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
+  const { display } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own state drives re-rendering
   const virtualizer = useVirtualizer({
@@ -27,7 +29,7 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
     estimateSize: () => 88,
     overscan: 8,
     // Until the list is measured, assume it fills the window, so the first frame already shows items.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: display.viewport(),
     getItemKey: (index) => String(rows[index]?.['id'] ?? index),
   });
 

@@ -1,7 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDisplay } from '../../../test/fake_display';
 import { fakeListLayout } from '../../../test/layout';
+import { ManualFrames } from '../../../test/manual_frames';
 import { checklistDatabase } from '../../../test/checklist_database';
 import { renderScreen } from '../../../test/render_screen';
 import { assistanceRow } from '../../../test/rows';
@@ -9,6 +12,9 @@ import { accountFixture } from '../../../test/account_fixture';
 import { AccountScope } from '../../auth/account_scope';
 import { SessionActivity } from '../../auth/session_activity';
 import { HomePage } from './home_page';
+
+/** The home page as a phone shows it; the loading truck waits for frames that never come. */
+const renderHome = (home: ReactNode) => renderScreen(home, { display: new FakeDisplay(), frames: new ManualFrames() });
 
 async function homeWith(rows: Array<Record<string, string | number | null>>) {
   const { repository } = await checklistDatabase();
@@ -34,7 +40,7 @@ describe('HomePage', () => {
 
   it('lists assistances newest first with their summary lines and the total in the band', async () => {
     const repository = await homeWith(THREE);
-    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
     expect(screen.getByTestId('home-band')).toHaveTextContent('Carregando atendimentos...');
     expect(screen.getByRole('button', { name: 'Nova assistência' })).toBeDisabled();
 
@@ -57,7 +63,7 @@ describe('HomePage', () => {
   ])('searching %j shows count line %j', async (query, count, expected) => {
     const user = userEvent.setup();
     const repository = await homeWith(THREE);
-    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.type(screen.getByLabelText('Buscar assistência'), query);
     if (count === null) expect(screen.queryByTestId('count-line')).toBeNull();
@@ -69,14 +75,14 @@ describe('HomePage', () => {
     const user = userEvent.setup();
     const onActivity = vi.fn();
     const empty = await homeWith([]);
-    const { unmount } = renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={empty} />);
+    const { unmount } = renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={empty} />);
     expect(await screen.findByText('Nenhuma assistência cadastrada.')).toBeVisible();
     expect(screen.getByText('Toque em + para iniciar.')).toBeVisible();
     expect(screen.getByTestId('home-band')).toHaveTextContent('0 assistências cadastradas');
     unmount();
 
     const repository = await homeWith(THREE);
-    renderScreen(
+    renderHome(
       <SessionActivity onActivity={onActivity} beginExternalActivity={() => () => undefined}>
         <HomePage accountName="Ana" logOut={() => undefined} repository={repository} />
       </SessionActivity>,
@@ -96,7 +102,7 @@ describe('HomePage', () => {
 
   it('titles a null number and service as the blanks they are', async () => {
     const repository = await homeWith([{ numero: null, servico: null, segurado_id: 9, criado: '2026-01-01T00:00:00.000' }]);
-    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
     await waitFor(() => expect(titles()).toEqual(['Assistência ']));
     expect(screen.getByTestId('assistance-list').querySelector('.MuiListItemText-secondary')?.textContent).toBe(
       ' • 2026-01-01T00:00:00.000',
@@ -106,7 +112,7 @@ describe('HomePage', () => {
   it('opens the detail page of a tapped assistance and reloads when it closes', async () => {
     const user = userEvent.setup();
     const repository = await homeWith(THREE);
-    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.click(screen.getByText('Assistência A-2'));
     expect(await screen.findByRole('button', { name: 'Visualizar / compartilhar PDF' })).toBeVisible();
@@ -119,7 +125,7 @@ describe('HomePage', () => {
     const user = userEvent.setup();
     const logOut = vi.fn();
     const repository = await homeWith(THREE);
-    renderScreen(<HomePage accountName="Ana Souza" logOut={logOut} repository={repository} />);
+    renderHome(<HomePage accountName="Ana Souza" logOut={logOut} repository={repository} />);
     await user.click(screen.getByRole('button', { name: 'Sair e bloquear' }));
     expect(logOut).toHaveBeenCalledTimes(1);
 
@@ -141,7 +147,7 @@ describe('HomePage', () => {
       const user = userEvent.setup({ delay: null });
       const logOut = vi.fn();
       const repository = await homeWith([]);
-      renderScreen(
+      renderHome(
         <AccountScope service={account.service}>
           <HomePage accountName="Ana Souza" logOut={logOut} repository={repository} />
         </AccountScope>,
@@ -162,7 +168,7 @@ describe('HomePage', () => {
 
   it('"Configurações da conta" only closes the menu when no account service is in scope', async () => {
     const user = userEvent.setup();
-    renderScreen(<HomePage accountName="Ana" logOut={() => undefined} repository={await homeWith([])} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={await homeWith([])} />);
     await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
     await user.click(screen.getByText('Configurações da conta'));
     await waitFor(() => expect(screen.queryByText('Conta local · acesso protegido')).toBeNull());

@@ -1,4 +1,6 @@
+import { UnreadableImageError, type DecodedImage } from '../image_codec';
 import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../image_picker';
+import type { WebImageCodec } from './web_image_codec';
 
 /** The size an image of `width` × `height` is scaled to, or null when it already fits the limits. */
 export function scaledSize(width: number, height: number, options: PickOptions): { width: number; height: number } | null {
@@ -49,40 +51,38 @@ function chooseFile(source: ImageSource, options: PickOptions): Promise<File | n
  * applied), scaled to fit and encoded as JPEG; one within them, or one the browser cannot
  * decode (HEIC, say), is handed on exactly as it came, so a photo is never lost to a format.
  */
-async function fitImage(file: File, options: PickOptions): Promise<PickedImage> {
+async function fitImage(codec: WebImageCodec, file: File, options: PickOptions): Promise<PickedImage> {
   if (options.maxWidth === undefined && options.maxHeight === undefined) return untouched(file);
-  let bitmap: ImageBitmap;
+  let photo: DecodedImage;
   try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    return untouched(file);
+    photo = await codec.decodeBlob(file);
+  } catch (error) {
+    if (error instanceof UnreadableImageError) return untouched(file);
+    throw error;
+  }
+  let scaled: DecodedImage;
+  try {
+    const size = scaledSize(photo.width, photo.height, options);
+    if (size === null) return await untouched(file);
+    scaled = codec.scale(photo, size.width, size.height);
+  } finally {
+    photo.close();
   }
   try {
-    const size = scaledSize(bitmap.width, bitmap.height, options);
-    if (size === null) return await untouched(file);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('Canvas 2D indisponível');
-    // JPEG has no transparency: what was transparent becomes white, not black.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
     const quality = options.quality === undefined ? undefined : Math.min(100, Math.max(0, options.quality)) / 100;
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    canvas.width = 0;
-    return { kind: 'bytes', bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg', name: jpegName(file.name) };
+    const bytes = await codec.encodeJpeg(scaled, quality);
+    return { kind: 'bytes', bytes, mimeType: 'image/jpeg', name: jpegName(file.name) };
   } finally {
-    bitmap.close();
+    scaled.close();
   }
 }
 
 /** Camera and gallery through a file input: one image per call, as bytes, or null on cancel. */
 export class WebImagePicker implements ImagePicker {
+  constructor(private readonly codec: WebImageCodec) {}
+
   async pick(source: ImageSource, options: PickOptions = {}): Promise<PickedImage | null> {
     const file = await chooseFile(source, options);
-    return file === null ? null : fitImage(file, options);
+    return file === null ? null : fitImage(this.codec, file, options);
   }
 }
-
-export const webImagePicker = new WebImagePicker();

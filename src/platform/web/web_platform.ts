@@ -4,9 +4,12 @@ import { fetchHttpClient } from './fetch_http_client';
 import { historyBackNavigation } from './history_back_navigation';
 import { opfsFileSystem } from './opfs_file_system';
 import { pdfjsRenderer } from './pdfjs_renderer';
+import { webAnimationFrames } from './web_animation_frames';
 import { WebAppLifecycle } from './web_app_lifecycle';
+import { webDisplay } from './web_display';
 import { webHostChannels } from './web_host_channels';
-import { webImagePicker } from './web_image_picker';
+import { WebImageCodec } from './web_image_codec';
+import { WebImagePicker } from './web_image_picker';
 import { webPrintService } from './web_print_service';
 import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webShareService } from './web_share_service';
@@ -16,12 +19,14 @@ import { deriveInWorker } from './worker_password_derivation';
 
 /** The browser's adapters for every port; built once, by the entry. */
 export function createWebPlatform(): Platform {
+  const imageCodec = new WebImageCodec();
   return {
     fileSystem: opfsFileSystem,
     openDatabase: openWebDatabase,
     clock: systemClock,
     host: webHostChannels,
-    imagePicker: webImagePicker,
+    imagePicker: new WebImagePicker(imageCodec),
+    imageCodec,
     http: fetchHttpClient(),
     lifecycle: new WebAppLifecycle(),
     secureStore: new WebSecureKeyValueStore(),
@@ -31,5 +36,7 @@ export function createWebPlatform(): Platform {
     printer: webPrintService,
     sharer: webShareService,
     pdfRenderer: pdfjsRenderer,
+    display: webDisplay,
+    frames: webAnimationFrames,
   };
 }

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { grid, meanDifference, openPhotoHarness, photoHarness } from './photo_harness';
+
+const base64 = (name: string) => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url)).toString('base64');
+
+test.beforeEach(async ({ page }) => openPhotoHarness(page));
+
+test('decodes photos upright at their natural size, and calls what it cannot decode unreadable', async ({ page }) => {
+  const cases: [string, unknown][] = [
+    ['frontal-1800x1350.jpg', { width: 1800, height: 1350 }],
+    // Stored 800 × 600, tagged to turn a quarter.
+    ['exif-orientation-6.jpg', { width: 600, height: 800 }],
+    ['small-300x200.png', { width: 300, height: 200 }],
+    ['not-an-image.jpg', { failure: 'UnreadableImageError', unreadable: true }],
+    ['iphone-like.heic', { failure: 'UnreadableImageError', unreadable: true }],
+  ];
+  for (const [name, expected] of cases) expect(await photoHarness(page, 'codecDecode', base64(name)), name).toEqual(expected);
+});
+
+test('scales a photo to the size asked, as PNG or JPEG, keeping the picture', async ({ page }) => {
+  const upright = await photoHarness(page, 'inspect', base64('exif-orientation-6.jpg'), grid(600, 800));
+  for (const type of ['png', 'jpeg'] as const) {
+    const scaled = await photoHarness(page, 'codecScaled', base64('exif-orientation-6.jpg'), 300, 400, type);
+    const signature = Buffer.from(scaled, 'base64').subarray(0, 2).toString('hex');
+    expect(signature).toBe(type === 'png' ? '8950' : 'ffd8');
+    const pixels = await photoHarness(page, 'inspect', scaled, grid(300, 400));
+    expect([pixels.width, pixels.height]).toEqual([300, 400]);
+    expect(meanDifference(pixels.samples, upright.samples)).toBeLessThan(12);
+  }
+});
+
+test('keeps transparency in PNG and turns it white in JPEG', async ({ page }) => {
+  const points: [number, number][] = [[2, 2], [20, 20]];
+  const png = await photoHarness(page, 'inspect', await photoHarness(page, 'codecPainted', 'png'), points);
+  expect(png.samples).toEqual([[0, 0, 0, 0], [255, 0, 0, 255]]);
+
+  const jpeg = await photoHarness(page, 'inspect', await photoHarness(page, 'codecPainted', 'jpeg'), points);
+  for (const [channel, value] of [255, 255, 255, 255].entries()) expect(Math.abs(jpeg.samples[0]![channel]! - value)).toBeLessThanOrEqual(3);
+  expect(jpeg.samples[1]![0]).toBeGreaterThan(240);
+  expect(jpeg.samples[1]![1]).toBeLessThan(16);
+});
+
+test('shows bytes by a URL that stops working once released', async ({ page }) => {
+  expect(await photoHarness(page, 'codecImageUrl', base64('small-300x200.png'))).toEqual({ shown: 300, afterRelease: null });
+});

@@ -1,0 +1,41 @@
+/** A 2D drawing context: of a canvas on screen, or of a picture the codec hands out. */
+export type DrawingContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A picture held decoded, upright; `width` × `height` is its natural pixel size. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  /** Draws the whole picture into the box at (x, y), scaled to `width` × `height` with high-quality smoothing. */
+  drawOn(context: DrawingContext, x: number, y: number, width: number, height: number): void;
+  /** Hands the pixel memory back now rather than at collection; the picture is not used again. */
+  close(): void;
+}
+
+/** The bytes are no image this device can decode: text, a damaged file, a format the host lacks (HEIC, say). */
+export class UnreadableImageError extends Error {
+  constructor(cause?: unknown) {
+    super('Imagem ilegível', { cause });
+    this.name = 'UnreadableImageError';
+  }
+}
+
+/** An address an `<img>` shows encoded bytes by, valid until released. */
+export interface ImageUrl {
+  readonly href: string;
+  release(): void;
+}
+
+/** The one place images are decoded and encoded. Pictures it hands out are its own: encode them with the same codec. */
+export interface ImageCodec {
+  /** The first frame of encoded bytes, EXIF orientation applied; rejects with `UnreadableImageError` when it cannot. */
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+  /** A new picture of `width` × `height` holding `image` scaled; each is closed on its own. */
+  scale(image: DecodedImage, width: number, height: number): DecodedImage;
+  /** A new transparent picture of `width` × `height`, drawn by `draw` on its 2D context. */
+  paint(width: number, height: number, draw: (context: DrawingContext) => void): DecodedImage;
+  /** JPEG bytes; `quality` 0–1, the encoder's default when absent. JPEG has no transparency: what was transparent is white. */
+  encodeJpeg(image: DecodedImage, quality?: number): Promise<Uint8Array>;
+  encodePng(image: DecodedImage): Promise<Uint8Array>;
+  /** An address for showing encoded bytes in the page; release it once they are no longer shown. */
+  imageUrl(bytes: Uint8Array): ImageUrl;
+}

@@ -1,0 +1,54 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fake_clock';
+import { FakeDisplay } from '../../test/fake_display';
+import { ManualFrames } from '../../test/manual_frames';
+import { withPlatform } from '../../test/test_platform';
+import { StartupLoading } from './startup_loading';
+
+describe('StartupLoading', () => {
+  const cover = () => screen.queryByTestId('startup-cover');
+
+  it('covers the inert app for the display time counted from the first frame, then uncovers it', () => {
+    const clock = new FakeClock();
+    const frames = new ManualFrames();
+    render(
+      withPlatform(
+        { clock, frames, display: new FakeDisplay() },
+        <StartupLoading displayTimeMs={3000}>
+          <button>Entrar</button>
+        </StartupLoading>,
+      ),
+    );
+    const app = screen.getByRole('button', { name: 'Entrar', hidden: true }).parentElement!;
+    expect(app).toHaveAttribute('inert');
+    // Time before the first frame does not count: a slow start still shows the whole cover.
+    act(() => clock.advance(5000));
+    expect(cover()).not.toBeNull();
+
+    act(() => frames.frame());
+    act(() => clock.advance(2999));
+    expect(cover()).not.toBeNull();
+    act(() => clock.advance(1));
+    expect(cover()).toBeNull();
+    expect(app).not.toHaveAttribute('inert');
+  });
+
+  it('leaves no frame or timer behind when it goes first', () => {
+    const clock = new FakeClock();
+    const frames = new ManualFrames();
+    const tree = (
+      <StartupLoading displayTimeMs={3000}>
+        <span />
+      </StartupLoading>
+    );
+    const ports = { clock, frames, display: new FakeDisplay({ reducedMotion: true }) };
+    render(withPlatform(ports, tree)).unmount();
+    expect(frames.pending).toBe(0);
+
+    const again = render(withPlatform(ports, tree));
+    act(() => frames.frame());
+    again.unmount();
+    expect(clock.pending).toBe(0);
+  });
+});
