@@ -1,9 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { enterApp } from './sign_in';
 
-/** Opens the app and waits until the start-up cover has gone and the home list is ready. */
+/** Opens the app, signs in, and waits until the start-up cover has gone and the home list is ready. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('startup-cover')).toHaveCount(0, { timeout: 10_000 });
+  await enterApp(page);
   await expect(page.getByTestId('home-band')).toContainText('assistências cadastradas');
 }
 

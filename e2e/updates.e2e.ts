@@ -87,6 +87,7 @@ test('before any offer the dot is green, and a tap beside the panel closes it wi
       : route.fulfill({ headers: CORS, contentType: 'application/json', body: '{"available":false}' }),
   );
   await page.goto('/');
+  await createAccountAndSignIn(page);
   await page.getByRole('button', { name: BELL }).click();
   await expect(panel(page)).toContainText('Atualizações verificadas automaticamente.');
   expect(await dotColour(page)).toBe('rgb(114, 215, 180)');
