@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { createAccountAndSignIn } from './sign_in';
 import { SERVICE_BASE_URL } from './update_service';
 
 const CHECK_URL = new URL('v2/update/check', SERVICE_BASE_URL).href;
