@@ -146,8 +146,14 @@ function SignedOut({ session, state }: { session: GateSession; state: GateState 
       />
     );
   }
+  // Under the privacy cover nothing is in reach, the login page included.
   return (
-    <Box className="signed-out" sx={{ ...FILL, overflow: 'auto', bgcolor: 'background.default' }}>
+    <Box
+      className="signed-out"
+      inert={state.covered}
+      aria-hidden={state.covered || undefined}
+      sx={{ ...FILL, overflow: 'auto', bgcolor: 'background.default' }}
+    >
       {page}
     </Box>
   );
