@@ -57,7 +57,10 @@ export function AuthGate({ createService, openDatabase, buildHome, idleLimitMs }
       {state.built && <SignedIn key={state.navigatorKey} session={session} state={state} buildHome={buildHome} />}
       {!state.unlocked && <SignedOut session={session} state={state} />}
       {state.covered && (
-        <Box data-testid="privacy-cover" sx={{ ...FILL, zIndex: (theme) => theme.zIndex.modal + 1, bgcolor: 'background.default', display: 'grid', placeItems: 'center' }}>
+        <Box
+          data-testid="privacy-cover"
+          sx={{ ...FILL, zIndex: (theme) => theme.zIndex.modal + 1, bgcolor: 'background.default', display: 'grid', placeItems: 'center' }}
+        >
           <LockOutlined sx={{ fontSize: 56 }} color="primary" />
         </Box>
       )}

@@ -262,8 +262,8 @@ export class GateSession {
     await this.checkAttempt(attempt, life);
     await this.prepareData();
     await this.checkAttempt(attempt, life);
-    // The web has no call that tells the password manager an entry is finished: the login page's
-    // fields carry the autocomplete hints and leave nothing behind for it to offer saving.
+    // The web has no call that closes a password manager's entry without saving: keeping the typed
+    // credentials from being offered is left to the login page's fields.
     const now = this.options.clock.now();
     this.keep = keep;
     this.lastActivity = now;
