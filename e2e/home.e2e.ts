@@ -8,20 +8,22 @@ test('a tap in the first 3 s after the first frame reaches nothing; afterwards i
   await page.goto('/');
   await expect(page.getByTestId('startup-cover')).toBeVisible();
   await expect(page.getByRole('status', { name: 'Carregando, aguarde' }).first()).toBeAttached();
-  const menuButton = page.getByRole('button', { name: 'Abrir menu', includeHidden: true });
-  await expect(menuButton).toBeAttached();
-  const box = await menuButton.boundingBox();
-  if (box === null) throw new Error('The menu button has no box.');
+  // The first screen under the cover is the welcome page; its button is the target.
+  const start = page.getByRole('button', { name: 'Começar', includeHidden: true });
+  await expect(start).toBeAttached();
+  const box = await start.boundingBox();
+  if (box === null) throw new Error('The start button has no box.');
+  const loginTitle = page.getByRole('heading', { name: 'Entre com segurança' });
 
   await page.clock.runFor(100); // the first frame
   await page.clock.runFor(2850);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(page.getByText('Conta local · acesso protegido')).toHaveCount(0);
+  await expect(loginTitle).toHaveCount(0);
 
   await page.clock.runFor(200);
   await expect(page.getByTestId('startup-cover')).toHaveCount(0);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(page.getByText('Conta local · acesso protegido')).toBeVisible();
+  await expect(loginTitle).toBeVisible();
 });
 
 test('registry rows made from the side menu are listed after a reload', async ({ page }) => {

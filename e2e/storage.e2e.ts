@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { harness, openHarness } from './harness_page';
+import { createAccountAndSignIn } from './sign_in';
 
 function assistance(id: string, numero: string): Record<string, string | number | null> {
   return {
@@ -48,6 +49,7 @@ test('records and media files survive a reload and show in the app', async ({ pa
   expect(await harness(page, 'readFile', signature)).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
 
   await page.goto('/');
+  await createAccountAndSignIn(page);
   const list = page.getByTestId('assistance-list');
   await expect(list).toContainText('Assistência A-1001');
   await expect(list).toContainText('João da Silva • ABC-1234');

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { startApp } from './app_page';
+import { createAccountAndSignIn } from './sign_in';
 import { SERVICE_BASE_URL } from './update_service';
 
 const CHECK_URL = new URL('v2/update/check', SERVICE_BASE_URL).href;
@@ -88,6 +89,7 @@ test('before any offer the dot is green, and a tap beside the panel closes it wi
       : route.fulfill({ headers: CORS, contentType: 'application/json', body: '{"available":false}' }),
   );
   await startApp(page);
+  await createAccountAndSignIn(page);
   await page.getByRole('button', { name: BELL }).click();
   await expect(panel(page)).toContainText('Atualizações verificadas automaticamente.');
   expect(await dotColour(page)).toBe('rgb(114, 215, 180)');

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { createAppTheme } from './app_theme';
 import { AuthGate } from './auth/auth_gate';
+import { createAuthService } from './auth/create_auth_service';
 import { buildSettings } from './build_settings';
 import { ChecklistRepository } from './data/checklist_repository';
 import { Store } from './data/store';
@@ -23,8 +24,8 @@ export const UPDATE_CHECK_INTERVAL_MS = 60_000;
 export const IDLE_LIMIT_MS = 300_000;
 
 const repository = new ChecklistRepository(() => Store.database);
-const buildHome = (accountName: string, logOut: () => Promise<void>) => (
-  <HomePage accountName={accountName} logOut={logOut} repository={repository} />
+const buildHome = (accountName: string, signOut: () => Promise<void>) => (
+  <HomePage accountName={accountName} logOut={signOut} repository={repository} />
 );
 
 function updatePorts(platform: Platform): UpdateGatePorts {
@@ -39,7 +40,11 @@ function updatePorts(platform: Platform): UpdateGatePorts {
 export function ChecklistApp({ platform }: { platform: Platform }) {
   const theme = useMemo(() => createAppTheme(), []);
   // The platform is the run's: it is taken once.
-  const [setup] = useState(() => ({ updates: updatePorts(platform), openDatabase: () => Store.init(platform) }));
+  const [setup] = useState(() => ({
+    updates: updatePorts(platform),
+    createService: () => createAuthService(platform, buildSettings.serviceBaseUrl),
+    openDatabase: () => Store.init(platform),
+  }));
   return (
     <PlatformProvider platform={platform}>
       <ThemeProvider theme={theme}>
@@ -50,7 +55,12 @@ export function ChecklistApp({ platform }: { platform: Platform }) {
             <NoticeCenter>
               <UpdateGate checkIntervalMs={UPDATE_CHECK_INTERVAL_MS} ports={setup.updates}>
                 <Navigator>
-                  <AuthGate openDatabase={setup.openDatabase} buildHome={buildHome} idleLimitMs={IDLE_LIMIT_MS} />
+                  <AuthGate
+                    createService={setup.createService}
+                    openDatabase={setup.openDatabase}
+                    buildHome={buildHome}
+                    idleLimitMs={IDLE_LIMIT_MS}
+                  />
                 </Navigator>
               </UpdateGate>
             </NoticeCenter>

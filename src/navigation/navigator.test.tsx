@@ -1,8 +1,16 @@
+import Autocomplete from '@mui/material/Autocomplete';
+import Drawer from '@mui/material/Drawer';
+import MenuItem from '@mui/material/MenuItem';
+import { ThemeProvider } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { FakeBackNavigation } from '../../test/fake_back_navigation';
 import { withPlatform } from '../../test/test_platform';
+import { createAppTheme } from '../app_theme';
 import { Navigator } from './navigator';
 import { NavigatorDialog } from './navigator_dialog';
 import { useNavigator, useScreen } from './screen_context';
@@ -187,5 +195,113 @@ describe('Navigator', () => {
     await act(() => popped);
     expect(screen.queryByText('Enviando')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('fechado');
+  });
+});
+
+describe('Navigator back entries', () => {
+  function Stack({ active, shown = true }: { active: boolean; shown?: boolean }) {
+    return shown ? (
+      <Navigator active={active}>
+        <Home />
+      </Navigator>
+    ) : null;
+  }
+
+  it('gives its entries back while inactive, so back passes over its screens, and takes them again in order', async () => {
+    const back = new FakeBackNavigation();
+    const user = userEvent.setup();
+    const view = render(withPlatform({ back }, <Stack active />));
+    await user.click(screen.getByText('Abrir'));
+    await user.click(screen.getByText('Perguntar'));
+    expect(back.size).toBe(2);
+
+    view.rerender(withPlatform({ back }, <Stack active={false} />));
+    expect(back.size).toBe(0);
+    expect(back.press()).toBe(false);
+    expect(screen.getByText('Detalhes')).toBeInTheDocument();
+    expect(screen.getByText('Tem certeza?')).toBeInTheDocument();
+
+    view.rerender(withPlatform({ back }, <Stack active />));
+    expect(back.size).toBe(2);
+    await act(async () => void back.press());
+    expect(screen.queryByText('Tem certeza?')).toBeNull();
+    await act(async () => void back.press());
+    expect(screen.queryByText('Detalhes')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('dialogo:undefined,detalhes:undefined');
+  });
+
+  it('when removed, drops its entries and tells every screen in it, the first one too, that it is closed', async () => {
+    const back = new FakeBackNavigation();
+    const handles: ReturnType<typeof useScreen>[] = [];
+    function Probe({ label }: { label: string }) {
+      const self = useScreen();
+      const navigator = useNavigator();
+      useEffect(() => void handles.push(self), [self]);
+      return <button onClick={() => void navigator.push(<Probe label={`${label}+`} />)}>{label}</button>;
+    }
+    const user = userEvent.setup();
+    const view = render(
+      withPlatform(
+        { back },
+        <Navigator>
+          <Probe label="raiz" />
+        </Navigator>,
+      ),
+    );
+    await user.click(screen.getByText('raiz'));
+    await user.click(screen.getByText('raiz+'));
+    expect(back.size).toBe(2);
+    expect(handles.every((handle) => handle.isShown())).toBe(true);
+
+    view.unmount();
+    await act(() => Promise.resolve());
+    expect(back.size).toBe(0);
+    expect(handles).toHaveLength(3);
+    expect(handles.map((handle) => [handle.isShown(), handle.signal.aborted])).toEqual([
+      [false, true],
+      [false, true],
+      [false, true],
+    ]);
+  });
+});
+
+describe('Navigator overlays', () => {
+  const overlays: Array<[string, ReactNode, string]> = [
+    ['a drawer', <Drawer key="d" open><p>Gaveta</p></Drawer>, 'Gaveta'],
+    [
+      'a select list',
+      <TextField key="s" select label="Combustível" value="" slotProps={{ select: { open: true } }}>
+        <MenuItem value="1/2">Meio tanque</MenuItem>
+      </TextField>,
+      'Meio tanque',
+    ],
+    ['a tooltip', <Tooltip key="t" open title="Desfazer"><button>d</button></Tooltip>, 'Desfazer'],
+    [
+      'an autocomplete list',
+      <Autocomplete key="a" open options={['Porto Seguro']} renderInput={(params) => <TextField {...params} label="Seguradora" />} />,
+      'Porto Seguro',
+    ],
+  ];
+
+  it.each(overlays)('places %s opened by a pushed screen inside that screen', async (_name, overlay, text) => {
+    function Opener() {
+      const navigator = useNavigator();
+      return <button onClick={() => void navigator.push(<div>{overlay}</div>)}>Abrir</button>;
+    }
+    const user = userEvent.setup();
+    render(
+      withPlatform(
+        {},
+        <ThemeProvider theme={createAppTheme()}>
+          <Navigator>
+            <Opener />
+          </Navigator>
+        </ThemeProvider>,
+      ),
+    );
+    await user.click(screen.getByText('Abrir'));
+    const layers = document.querySelectorAll('.screen');
+    expect(layers).toHaveLength(2);
+    expect(layers[1]).toContainElement(await screen.findByText(text));
   });
 });

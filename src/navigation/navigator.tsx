@@ -1,6 +1,8 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform/platform_context';
+import { SuspendableBackStack } from './back_stack';
 import { NavigatorContext, ScreenContext, type NavigatorApi, type ScreenHandle } from './screen_context';
+import { OverlayHost, ScreenLayer } from './screen_layer';
 
 type EntryKind = 'page' | 'dialog';
 
@@ -11,58 +13,104 @@ interface Entry {
   handle: ScreenHandle;
 }
 
-function fixedHandle(): ScreenHandle {
-  return { close: () => undefined, isShown: () => true, signal: new AbortController().signal, holdBack: () => undefined };
+/** The first screen's life: shown for as long as the navigator is. */
+class RootLife {
+  shown = true;
+  readonly controller = new AbortController();
+  readonly handle: ScreenHandle = {
+    close: () => undefined,
+    isShown: () => this.shown,
+    signal: this.controller.signal,
+    holdBack: () => undefined,
+  };
+
+  end(): void {
+    this.shown = false;
+    this.controller.abort();
+  }
 }
 
 export interface NavigatorProps {
   /** The first screen; it is never closed by the back action. */
   children: ReactNode;
+  /**
+   * False while the navigator is hidden: its screens stay as they are, but the system back action
+   * passes over them until it is true again.
+   */
+  active?: boolean;
 }
 
 /**
  * A stack of screens. Screens below the top page stay mounted but hidden and inert;
- * dialogs sit on the same stack over the page that opened them.
+ * dialogs sit on the same stack over the page that opened them. When the navigator goes
+ * away, every screen in it is closed and its back entries are dropped.
  */
-export function Navigator({ children }: NavigatorProps) {
+export function Navigator({ children, active = true }: NavigatorProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
   const { back } = usePlatform();
   // The back stack is taken once: entries already pushed belong to it.
-  const [backNavigation] = useState(() => back);
-  const [rootHandle] = useState(fixedHandle);
+  const [backStack] = useState(() => new SuspendableBackStack(back));
+  const [root] = useState(() => new RootLife());
+  const [closers] = useState(() => new Set<() => void>());
+  const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
+  const mounted = useRef(false);
 
-  const open = useCallback(<R,>(kind: EntryKind, node: ReactNode): Promise<R | undefined> => {
-    return new Promise<R | undefined>((resolve) => {
-      const key = nextKey.current++;
-      const controller = new AbortController();
-      let shown = true;
-      let held = false;
-      const finish = (result: R | undefined, fromBack: boolean): void => {
-        if (!shown) return;
-        shown = false;
-        if (!fromBack) entry.drop();
-        controller.abort();
-        setEntries((current) => current.filter((item) => item.key !== key));
-        resolve(result);
-      };
-      const onBack = (): void => {
-        // The back step has already been taken: a held screen puts its entry back and stays.
-        if (held) entry = backNavigation.push(onBack);
-        else finish(undefined, true);
-      };
-      let entry = backNavigation.push(onBack);
-      const handle: ScreenHandle = {
-        close: (result) => finish(result as R | undefined, false),
-        isShown: () => shown,
-        signal: controller.signal,
-        holdBack: (value) => {
-          held = value;
-        },
-      };
-      setEntries((current) => [...current, { key, kind, node, handle }]);
-    });
-  }, [backNavigation]);
+  useEffect(() => {
+    if (active) backStack.resume();
+    else backStack.suspend();
+  }, [active, backStack]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A development remount puts the navigator straight back: only a real removal ends its screens.
+      queueMicrotask(() => {
+        if (mounted.current) return;
+        for (const close of [...closers]) close();
+        root.end();
+      });
+    };
+  }, [closers, root]);
+
+  const open = useCallback(
+    <R,>(kind: EntryKind, node: ReactNode): Promise<R | undefined> => {
+      return new Promise<R | undefined>((resolve) => {
+        const key = nextKey.current++;
+        const controller = new AbortController();
+        let shown = true;
+        let held = false;
+        const finish = (result: R | undefined, fromBack: boolean): void => {
+          if (!shown) return;
+          shown = false;
+          closers.delete(discard);
+          if (!fromBack) entry.drop();
+          controller.abort();
+          setEntries((current) => current.filter((item) => item.key !== key));
+          resolve(result);
+        };
+        const discard = () => finish(undefined, false);
+        closers.add(discard);
+        const onBack = (): void => {
+          // The back step has already been taken: a held screen puts its entry back and stays.
+          if (held) entry = backStack.push(onBack);
+          else finish(undefined, true);
+        };
+        let entry = backStack.push(onBack);
+        const handle: ScreenHandle = {
+          close: (result) => finish(result as R | undefined, false),
+          isShown: () => shown,
+          signal: controller.signal,
+          holdBack: (value) => {
+            held = value;
+          },
+        };
+        setEntries((current) => [...current, { key, kind, node, handle }]);
+      });
+    },
+    [backStack, closers],
+  );
 
   const api = useMemo<NavigatorApi>(
     () => ({
@@ -79,41 +127,30 @@ export function Navigator({ children }: NavigatorProps) {
 
   return (
     <NavigatorContext.Provider value={api}>
-      <div className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <ScreenLayer covered={topPage >= 0}>
-          <ScreenContext.Provider value={rootHandle}>{children}</ScreenContext.Provider>
+      <div ref={setDialogHost} className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <ScreenLayer hidden={topPage >= 0}>
+          <ScreenContext.Provider value={root.handle}>{children}</ScreenContext.Provider>
         </ScreenLayer>
         {entries.map((entry, index) =>
           entry.kind === 'page' ? (
-            <ScreenLayer key={entry.key} covered={index < topPage}>
+            <ScreenLayer key={entry.key} hidden={index < topPage}>
               <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
             </ScreenLayer>
-          ) : (
-            <ScreenContext.Provider key={entry.key} value={entry.handle}>
-              {entry.node}
-            </ScreenContext.Provider>
-          ),
+          ) : null,
+        )}
+        {dialogHost !== null && (
+          // Dialogs are placed in the navigator itself: hidden with it, and over every page in it.
+          <OverlayHost container={dialogHost}>
+            {entries.map((entry) =>
+              entry.kind === 'dialog' ? (
+                <ScreenContext.Provider key={entry.key} value={entry.handle}>
+                  {entry.node}
+                </ScreenContext.Provider>
+              ) : null,
+            )}
+          </OverlayHost>
         )}
       </div>
     </NavigatorContext.Provider>
-  );
-}
-
-function ScreenLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
-  return (
-    <div
-      className="screen"
-      inert={covered}
-      aria-hidden={covered || undefined}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'auto',
-        visibility: covered ? 'hidden' : 'visible',
-        background: 'var(--screen-background, #fff)',
-      }}
-    >
-      {children}
-    </div>
   );
 }

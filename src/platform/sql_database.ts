@@ -24,3 +24,11 @@ export interface SqlDatabase extends SqlExecutor {
 
 /** Opens (creating when missing) the database file at an absolute path. */
 export type SqlDatabaseOpener = (path: string) => Promise<SqlDatabase>;
+
+/** The database is held open by another tab or window of the app; `message` is a sentence for the user. */
+export class DatabaseInUseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseInUseError';
+  }
+}

@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { DatabaseInUseError } from '../sql_database';
 import { runOnOo1 } from '../sqlite_oo1';
 import { DATABASE_LOCK, SECOND_TAB_MESSAGE, type WorkerReply, type WorkerRequest } from './sqlite_protocol';
 
@@ -18,7 +19,7 @@ function acquireLock(): Promise<void> {
     navigator.locks
       .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
         if (lock === null) {
-          reject(new Error(SECOND_TAB_MESSAGE));
+          reject(new DatabaseInUseError(SECOND_TAB_MESSAGE));
           return undefined;
         }
         resolve();

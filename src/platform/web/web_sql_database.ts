@@ -1,11 +1,13 @@
 import { serialDatabase } from '../sql_connection';
-import type { SqlDatabase, SqlRow, SqlValue } from '../sql_database';
+import { DatabaseInUseError, type SqlDatabase, type SqlRow, type SqlValue } from '../sql_database';
 import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
 
 function errorFrom(reply: { name: string; message: string }): Error {
+  // The one failure the page tells apart: the records are held by another tab.
+  if (reply.name === 'DatabaseInUseError') return new DatabaseInUseError(reply.message);
   const error = new Error(reply.message);
   error.name = reply.name;
   return error;

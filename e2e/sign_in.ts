@@ -1,0 +1,47 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface TestAccount {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export const ACCOUNT: TestAccount = { name: 'Ana Souza', email: 'ana.souza@example.com', password: 'ponte de ferro azul' };
+
+const createLink = (page: Page) => page.getByRole('button', { name: 'Primeiro acesso? Criar conta' });
+const forgotLink = (page: Page) => page.getByRole('button', { name: 'Esqueci minha senha' });
+
+/** On the login page: signs in with e-mail and password. */
+export async function signIn(page: Page, account: TestAccount = ACCOUNT): Promise<void> {
+  await page.getByLabel('E-mail', { exact: true }).fill(account.email);
+  await page.getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** On the login page of a device without an account: creates it and waits for the sign-in mode. */
+async function createAccount(page: Page, account: TestAccount): Promise<void> {
+  await createLink(page).click();
+  await page.getByLabel('Nome', { exact: true }).fill(account.name);
+  await page.getByLabel('E-mail', { exact: true }).fill(account.email);
+  await page.getByLabel('Senha', { exact: true }).fill(account.password);
+  await page.getByLabel('Confirme a senha', { exact: true }).fill(account.password);
+  await page.getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' }).check();
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+  // The page starts afresh in sign-in mode once the account exists; the derivation takes a moment.
+  await expect(forgotLink(page)).toBeVisible({ timeout: 15_000 });
+}
+
+/** From the welcome page of a device without an account: creates it, then signs in with it. */
+export async function createAccountAndSignIn(page: Page, account: TestAccount = ACCOUNT): Promise<void> {
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await createAccount(page, account);
+  await signIn(page, account);
+}
+
+/** From the welcome page: signs in, first creating the account on a device that has none. */
+export async function enterApp(page: Page, account: TestAccount = ACCOUNT): Promise<void> {
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await expect(createLink(page).or(forgotLink(page))).toBeVisible();
+  if (await createLink(page).isVisible()) await createAccount(page, account);
+  await signIn(page, account);
+}

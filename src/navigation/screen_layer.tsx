@@ -1,0 +1,68 @@
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { useMemo, useState, type ReactNode } from 'react';
+
+function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Theme {
+  const components = outer.components ?? {};
+  // A hidden layer's dialogs must not pull the focus back to themselves from the screen shown over them.
+  const hiddenFocus = hidden ? { disableEnforceFocus: true, disableAutoFocus: true } : {};
+  return {
+    ...outer,
+    components: {
+      ...components,
+      // Modal carries Dialog and Drawer; Popover names a container of its own (Menu, Select); Popper carries Tooltip and Autocomplete.
+      MuiModal: { ...components.MuiModal, defaultProps: { ...components.MuiModal?.defaultProps, container, ...hiddenFocus } },
+      MuiPopover: { ...components.MuiPopover, defaultProps: { ...components.MuiPopover?.defaultProps, container } },
+      MuiPopper: { ...components.MuiPopper, defaultProps: { ...components.MuiPopper?.defaultProps, container } },
+    },
+  };
+}
+
+export interface OverlayHostProps {
+  /** Where the dialogs, drawers, menus, popovers and tooltips opened below are placed. */
+  container: HTMLElement;
+  /** The overlays below are hidden with their screen. */
+  hidden?: boolean;
+  children: ReactNode;
+}
+
+/** Keeps the overlays of the screens below inside their own element, so they hide and stay with it. */
+export function OverlayHost({ container, hidden = false, children }: OverlayHostProps) {
+  const outer = useTheme();
+  const theme = useMemo(() => overlayTheme(outer, container, hidden), [outer, container, hidden]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+export interface ScreenLayerProps {
+  /** Kept mounted with its state, but not painted and out of reach of touch, keyboard and assistive technology. */
+  hidden: boolean;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A full-size layer that holds one screen and everything that screen opens over itself. */
+export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLayerProps) {
+  // The children wait for the element, so an overlay open from the start already has its place.
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
+    <div
+      ref={setElement}
+      className={className}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        // Never "visible": a shown layer inside a hidden one must stay hidden with it.
+        visibility: hidden ? 'hidden' : undefined,
+        background: 'var(--screen-background, #fff)',
+      }}
+    >
+      {element !== null && (
+        <OverlayHost container={element} hidden={hidden}>
+          {children}
+        </OverlayHost>
+      )}
+    </div>
+  );
+}
