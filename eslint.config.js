@@ -8,7 +8,8 @@ const PORT_MESSAGE = 'Use a port from src/platform.';
 const browserOnlyGlobals = ['indexedDB', 'Worker', 'localStorage'];
 const browserOnlySyntax = [
   {
-    selector: "MemberExpression[object.name='navigator'][property.name=/^(storage|credentials|locks|share|canShare|mediaDevices)$/]",
+    selector:
+      "MemberExpression[object.name='navigator'][property.name=/^(storage|credentials|locks|share|canShare|mediaDevices)$/]",
     message: PORT_MESSAGE,
   },
   {
@@ -35,7 +36,8 @@ const hostGlobals = [
   'clearTimeout',
   'clearInterval',
 ];
-const HOST_MESSAGE = 'Use a port from src/platform: Clock for timers, AnimationFrames, Display, ImageCodec, HttpClient.';
+const HOST_MESSAGE =
+  'Use a port from src/platform: Clock for timers, AnimationFrames, Display, ImageCodec, HttpClient.';
 
 // Files that still reach a host global, each with the names it needs and why.
 const hostGlobalExceptions = [
@@ -58,7 +60,12 @@ function platformRules(allow = []) {
       // `globalThis.fetch` and the like are the same globals by another name.
       ...(host.length === 0
         ? []
-        : [{ selector: `MemberExpression[object.name=/^(globalThis|self)$/][property.name=/^(${host.join('|')})$/]`, message: HOST_MESSAGE }]),
+        : [
+            {
+              selector: `MemberExpression[object.name=/^(globalThis|self)$/][property.name=/^(${host.join('|')})$/]`,
+              message: HOST_MESSAGE,
+            },
+          ]),
     ],
   };
 }
@@ -100,7 +107,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/web', '**/platform/web/*'], message: 'Take the port from the Platform handed down (usePlatform() or a constructor argument).' }] },
+        {
+          patterns: [
+            {
+              group: ['**/platform/web', '**/platform/web/*'],
+              message: 'Take the port from the Platform handed down (usePlatform() or a constructor argument).',
+            },
+          ],
+        },
       ],
     },
   },

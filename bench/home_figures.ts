@@ -14,9 +14,12 @@ export async function searchFigures(): Promise<Figure[]> {
   }));
   const typed = 'joao sao 12';
   const prefixes = Array.from({ length: typed.length }, (_, n) => typed.slice(0, n + 1));
-  const joined = rows.map((row) => normalizeAssistanceSearch([row.numero, row.cliente_busca, row.placa_busca, row.servico].join(' ')));
+  const joined = rows.map((row) =>
+    normalizeAssistanceSearch([row.numero, row.cliente_busca, row.placa_busca, row.servico].join(' ')),
+  );
 
-  const perKeystroke = (await medianMs(() => prefixes.forEach((query) => filterAssistances(rows, query)))) / prefixes.length;
+  const perKeystroke =
+    (await medianMs(() => prefixes.forEach((query) => filterAssistances(rows, query)))) / prefixes.length;
   const plain =
     (await medianMs(() =>
       prefixes.forEach((query) => {
@@ -24,14 +27,16 @@ export async function searchFigures(): Promise<Figure[]> {
         joined.filter((text) => text.includes(needle));
       }),
     )) / prefixes.length;
-  return [{
-    name: 'filterAssistances, 10,000 rows',
-    value: `${perKeystroke.toFixed(2)} ms/keystroke`,
-    reference: 'substring scan of pre-joined texts',
-    referenceValue: `${plain.toFixed(2)} ms/keystroke`,
-    ratio: perKeystroke / plain,
-    ratioMeaning: 'time ÷ reference, lower is better',
-  }];
+  return [
+    {
+      name: 'filterAssistances, 10,000 rows',
+      value: `${perKeystroke.toFixed(2)} ms/keystroke`,
+      reference: 'substring scan of pre-joined texts',
+      referenceValue: `${plain.toFixed(2)} ms/keystroke`,
+      ratio: perKeystroke / plain,
+      ratioMeaning: 'time ÷ reference, lower is better',
+    },
+  ];
 }
 
 /** The home list drawn in Chromium with 10,000 assistances against 100. */
@@ -43,24 +48,30 @@ export async function homeFigures(): Promise<Figure[]> {
       const page = await context.newPage();
       await openHarnessPage(page);
       await harnessCall(page, 'seedAssistances', count);
-      const time = await medianMs(async () => {
-        await page.goto(`${BENCH_URL}/`);
-        await page.waitForSelector('[role="listitem"]', { state: 'attached' });
-      }, 5, 0);
+      const time = await medianMs(
+        async () => {
+          await page.goto(`${BENCH_URL}/`);
+          await page.waitForSelector('[role="listitem"]', { state: 'attached' });
+        },
+        5,
+        0,
+      );
       expect(await page.locator('[role="listitem"]').count()).toBeLessThan(60);
       await context.close();
       return time;
     };
     const small = await drawTime(100);
     const large = await drawTime(10_000);
-    return [{
-      name: 'home list drawn, 10,000 assistances',
-      value: `${large.toFixed(0)} ms`,
-      reference: 'the same with 100',
-      referenceValue: `${small.toFixed(0)} ms`,
-      ratio: large / small,
-      ratioMeaning: 'time ÷ reference, near 1 is best',
-    }];
+    return [
+      {
+        name: 'home list drawn, 10,000 assistances',
+        value: `${large.toFixed(0)} ms`,
+        reference: 'the same with 100',
+        referenceValue: `${small.toFixed(0)} ms`,
+        ratio: large / small,
+        ratioMeaning: 'time ÷ reference, near 1 is best',
+      },
+    ];
   } finally {
     await stop();
   }

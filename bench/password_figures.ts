@@ -19,12 +19,20 @@ export async function passwordFigures(): Promise<Figure[]> {
           const started = performance.now();
           let hash: string;
           if (inPage) {
-            const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
+            const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+              'deriveBits',
+            ]);
             const saltBytes = Uint8Array.from(atob(saltText), (c) => c.charCodeAt(0));
-            const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: saltBytes, iterations: 600_000 }, key, 256);
+            const bits = await crypto.subtle.deriveBits(
+              { name: 'PBKDF2', hash: 'SHA-256', salt: saltBytes, iterations: 600_000 },
+              key,
+              256,
+            );
             hash = btoa(String.fromCharCode(...new Uint8Array(bits)));
           } else {
-            const harness = (window as unknown as { harness: { derivePassword(p: string, s: string): Promise<string> } }).harness;
+            const harness = (
+              window as unknown as { harness: { derivePassword(p: string, s: string): Promise<string> } }
+            ).harness;
             hash = await harness.derivePassword(password, saltText);
           }
           return { ms: performance.now() - started, hash };

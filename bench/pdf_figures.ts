@@ -11,7 +11,8 @@ export async function pdfFigures(): Promise<Figure[]> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await openHarnessPage(page);
-    const call = <K extends keyof Harness>(name: K, ...args: Parameters<Harness[K]>) => harnessCall(page, name, ...args);
+    const call = <K extends keyof Harness>(name: K, ...args: Parameters<Harness[K]>) =>
+      harnessCall(page, name, ...args);
 
     await call('init');
     await call('saveCadastro', 'segurados', { nome: 'Segurado', cpf: '11122233344' });
@@ -23,15 +24,25 @@ export async function pdfFigures(): Promise<Figure[]> {
     await call('mountDetail', id);
     await page.getByRole('button', { name: 'Abrir detalhe' }).click();
     await page.evaluate(() => {
-      document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), true);
+      document.addEventListener(
+        'click',
+        () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+        true,
+      );
     });
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
-      const handle = await page.waitForFunction(() => {
-        const image = document.querySelector<HTMLImageElement>('img[alt="Página 1"]');
-        return image?.complete && image.naturalWidth > 0 ? performance.now() - (window as unknown as { pressedAt: number }).pressedAt : false;
-      }, undefined, { polling: 'raf' });
+      const handle = await page.waitForFunction(
+        () => {
+          const image = document.querySelector<HTMLImageElement>('img[alt="Página 1"]');
+          return image?.complete && image.naturalWidth > 0
+            ? performance.now() - (window as unknown as { pressedAt: number }).pressedAt
+            : false;
+        },
+        undefined,
+        { polling: 'raf' },
+      );
       times.push((await handle.jsonValue()) as number);
       await page.getByRole('button', { name: 'Voltar' }).first().click();
       await expect.poll(() => page.getByRole('heading', { name: 'PDF da assistência' }).count()).toBe(0);

@@ -42,18 +42,27 @@ export async function storageFigures(): Promise<Figure[]> {
   // Summaries of 10,000 assistances, each referring to an insured person.
   {
     const db = new sqlite3.oo1.DB(':memory:');
-    const database = serialDatabase({ run: async (sql, args) => runOnOo1(db, sql, args), close: async () => db.close() });
+    const database = serialDatabase({
+      run: async (sql, args) => runOnOo1(db, sql, args),
+      close: async () => db.close(),
+    });
     await migrateChecklistDatabase(database);
     const repository = new ChecklistRepository(() => database);
-    for (let i = 1; i <= 500; i++) await repository.saveCadastro('segurados', { nome: `Segurado ${i}`, placa: `ABC${i}` });
+    for (let i = 1; i <= 500; i++)
+      await repository.saveCadastro('segurados', { nome: `Segurado ${i}`, placa: `ABC${i}` });
     const data = rows(10_000, 500);
     await database.transaction(async (tx) => {
       for (const row of data) {
         const columns = Object.keys(row);
-        await tx.execute(`INSERT INTO assistencias(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`, Object.values(row));
+        await tx.execute(
+          `INSERT INTO assistencias(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
+          Object.values(row),
+        );
       }
     });
-    const viaRepository = await medianMs(async () => expect((await repository.listAssistanceSummaries()).length).toBe(10_000));
+    const viaRepository = await medianMs(async () =>
+      expect((await repository.listAssistanceSummaries()).length).toBe(10_000),
+    );
     const direct = await medianMs(() => db.exec({ sql: SUMMARIES_SQL, rowMode: 'object', returnValue: 'resultRows' }));
     figures.push({
       name: 'listAssistanceSummaries, 10,000 rows',
@@ -70,11 +79,16 @@ export async function storageFigures(): Promise<Figure[]> {
   {
     const count = 2000;
     const repoDb = new sqlite3.oo1.DB(':memory:');
-    const database = serialDatabase({ run: async (sql, args) => runOnOo1(repoDb, sql, args), close: async () => repoDb.close() });
+    const database = serialDatabase({
+      run: async (sql, args) => runOnOo1(repoDb, sql, args),
+      close: async () => repoDb.close(),
+    });
     await migrateChecklistDatabase(database);
     const repository = new ChecklistRepository(() => database);
     const bareDb = new sqlite3.oo1.DB(':memory:');
-    await migrateChecklistDatabase(serialDatabase({ run: async (sql, args) => runOnOo1(bareDb, sql, args), close: async () => undefined }));
+    await migrateChecklistDatabase(
+      serialDatabase({ run: async (sql, args) => runOnOo1(bareDb, sql, args), close: async () => undefined }),
+    );
 
     const batches = [rows(count, 10), rows(count, 10), rows(count, 10)];
     let repoTime = Infinity;

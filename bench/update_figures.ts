@@ -31,7 +31,10 @@ export async function updateFigures(): Promise<Figure[]> {
 
     // The same pattern of bytes for openssl: only the amount matters to its speed.
     const file = join(dir, 'package.apk');
-    await writeFile(file, new Uint8Array(SIZE).map((_, i) => (i * 2654435761) >>> 24));
+    await writeFile(
+      file,
+      new Uint8Array(SIZE).map((_, i) => (i * 2654435761) >>> 24),
+    );
     opensslMs(file);
     const openssl = median([opensslMs(file), opensslMs(file), opensslMs(file)]);
 

@@ -29,7 +29,14 @@ test('suggestions come from the geocoding service and a choice fills the input',
   ]);
   await expect(page.getByText('© OpenStreetMap · Photon')).toBeVisible();
   expect(queries.map((url) => [url.protocol, url.pathname, [...url.searchParams]])).toEqual([
-    ['https:', '/api/', [['q', 'Avenida Paulista'], ['limit', '5']]],
+    [
+      'https:',
+      '/api/',
+      [
+        ['q', 'Avenida Paulista'],
+        ['limit', '5'],
+      ],
+    ],
   ]);
 
   await list.getByText('Avenida Paulista, 1578 — Bela Vista — São Paulo — 01311-200 — Brasil').click();

@@ -60,7 +60,10 @@ export class AssistanceForm {
   /** Types into an address input and picks one of the suggestions that come back. */
   async chooseAddress(label: string, typed: string, suggestion: string): Promise<void> {
     await this.input(label).pressSequentially(typed);
-    await this.page.getByRole('list', { name: `Sugestões de ${label}` }).getByRole('button', { name: suggestion, exact: true }).click();
+    await this.page
+      .getByRole('list', { name: `Sugestões de ${label}` })
+      .getByRole('button', { name: suggestion, exact: true })
+      .click();
     await expect(this.input(label)).toHaveValue(suggestion);
   }
 
@@ -80,13 +83,17 @@ export class AssistanceForm {
     await this.signatureCard(role).click();
     await expect(this.page.getByRole('heading', { name: `Assinatura: ${role}` })).toBeVisible();
     const box = await boxOf(this.page.getByTestId('signature-pad'));
-    const at = (x: number, y: number): [number, number] => [Math.round(box.x + x * box.width), Math.round(box.y + y * box.height)];
+    const at = (x: number, y: number): [number, number] => [
+      Math.round(box.x + x * box.width),
+      Math.round(box.y + y * box.height),
+    ];
     const points = [at(0.2, 0.6), at(0.35, 0.3), at(0.5, 0.65), at(0.7, 0.35)];
     await drawLine(this.page, points);
     await this.page.getByRole('button', { name: 'Confirmar assinatura' }).click();
     await expect(this.page.getByRole('heading', { name: 'Nova assistência' })).toBeVisible();
     await expect(this.signatureCard(role).getByRole('img', { name: `Assinatura ${role}` })).toBeVisible();
-    const extent = (axis: 0 | 1) => Math.max(...points.map((p) => p[axis])) - Math.min(...points.map((p) => p[axis])) + 6;
+    const extent = (axis: 0 | 1) =>
+      Math.max(...points.map((p) => p[axis])) - Math.min(...points.map((p) => p[axis])) + 6;
     return { width: extent(0), height: extent(1) };
   }
 

@@ -19,7 +19,12 @@ async function reload(page: Page): Promise<void> {
 }
 
 test.describe('secure store', () => {
-  const secret = JSON.stringify({ version: 1, name: 'Ana Souza', email: 'ana.souza@example.com', marker: 'segredo-visivel-7731' });
+  const secret = JSON.stringify({
+    version: 1,
+    name: 'Ana Souza',
+    email: 'ana.souza@example.com',
+    marker: 'segredo-visivel-7731',
+  });
 
   test('keeps a value across a reload and stores no plaintext', async ({ page }) => {
     await openHarness(page);
@@ -30,7 +35,12 @@ test.describe('secure store', () => {
     expect(await harness(page, 'secureRead', 'missing')).toEqual({ ok: true, value: null });
 
     const entries = await harness(page, 'indexedDbContents', 'tralvo-secure');
-    expect(entries.map((e) => e.key).sort()).toEqual(['keyPair', 'value:checklist.owner.v1', 'value:other', 'valueKey']);
+    expect(entries.map((e) => e.key).sort()).toEqual([
+      'keyPair',
+      'value:checklist.owner.v1',
+      'value:other',
+      'valueKey',
+    ]);
     const marker = 'segredo-visivel-7731';
     const utf8 = [...new TextEncoder().encode(marker)];
     const utf16 = [...marker].flatMap((c) => [c.charCodeAt(0), 0]);
@@ -45,27 +55,39 @@ test.describe('secure store', () => {
     const sealed = entries.find((e) => e.key === 'value:checklist.owner.v1')!;
     const firstIv = sealed.bytes.find((b) => b.length === 12);
     await harness(page, 'secureWrite', RECORD_KEY, secret);
-    const resealed = (await harness(page, 'indexedDbContents', 'tralvo-secure')).find((e) => e.key === 'value:checklist.owner.v1')!;
+    const resealed = (await harness(page, 'indexedDbContents', 'tralvo-secure')).find(
+      (e) => e.key === 'value:checklist.owner.v1',
+    )!;
     expect(firstIv).toHaveLength(12);
     expect(resealed.bytes.find((b) => b.length === 12)).not.toEqual(firstIv);
   });
 
-  test('without its wrapped key a read fails with the protection message and the ciphertext stays', async ({ page }) => {
+  test('without its wrapped key a read fails with the protection message and the ciphertext stays', async ({
+    page,
+  }) => {
     await openHarness(page);
     await harness(page, 'secureWrite', RECORD_KEY, secret);
-    const before = (await harness(page, 'indexedDbContents', 'tralvo-secure')).find((e) => e.key === `value:${RECORD_KEY}`);
+    const before = (await harness(page, 'indexedDbContents', 'tralvo-secure')).find(
+      (e) => e.key === `value:${RECORD_KEY}`,
+    );
     await harness(page, 'removeIndexedDbEntry', 'tralvo-secure', 'valueKey');
     await reload(page);
 
     expect(await harness(page, 'secureRead', RECORD_KEY)).toMatchObject({ ok: false, expected: false });
-    expect(await harness(page, 'account', 'hasAccount')).toEqual({ ok: false, message: PROTECTION_UNREADABLE, expected: true });
+    expect(await harness(page, 'account', 'hasAccount')).toEqual({
+      ok: false,
+      message: PROTECTION_UNREADABLE,
+      expected: true,
+    });
     // A write does not mint a new key over values it could no longer open.
     expect(await harness(page, 'account', 'register', 'Bia', 'bia@example.com', 'frase longa o bastante')).toEqual({
       ok: false,
       message: PROTECTION_UNREADABLE,
       expected: true,
     });
-    const after = (await harness(page, 'indexedDbContents', 'tralvo-secure')).find((e) => e.key === `value:${RECORD_KEY}`);
+    const after = (await harness(page, 'indexedDbContents', 'tralvo-secure')).find(
+      (e) => e.key === `value:${RECORD_KEY}`,
+    );
     expect(after).toEqual(before);
   });
 });
@@ -73,12 +95,17 @@ test.describe('secure store', () => {
 test('the worker derivation gives the known PBKDF2 vector', async ({ page }) => {
   await openHarness(page);
   const ones = Buffer.alloc(32, 1).toString('base64');
-  expect(await harness(page, 'derivePassword', 'correct horse battery', ones)).toBe('duEpyCubTGOCs4auIFfy4u4DL2sXQI5R2OI7vJAWUXQ=');
+  expect(await harness(page, 'derivePassword', 'correct horse battery', ones)).toBe(
+    'duEpyCubTGOCs4auIFfy4u4DL2sXQI5R2OI7vJAWUXQ=',
+  );
 });
 
 test.describe('biometric unlock with the platform authenticator', () => {
   // WebAuthn refuses IP addresses as the relying party: the page is opened by name.
-  async function openWithAuthenticator(page: Page, baseURL: string | undefined): Promise<{ cdp: CDPSession; id: string }> {
+  async function openWithAuthenticator(
+    page: Page,
+    baseURL: string | undefined,
+  ): Promise<{ cdp: CDPSession; id: string }> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -103,7 +130,9 @@ test.describe('biometric unlock with the platform authenticator', () => {
     test.setTimeout(60_000);
     const { cdp, id } = await openWithAuthenticator(page, baseURL);
     expect(await harness(page, 'account', 'biometricAvailable')).toEqual({ ok: true, value: true });
-    expect(await harness(page, 'account', 'register', 'Ana Souza', 'ana@example.com', 'frase longa o bastante')).toMatchObject({ ok: true });
+    expect(
+      await harness(page, 'account', 'register', 'Ana Souza', 'ana@example.com', 'frase longa o bastante'),
+    ).toMatchObject({ ok: true });
     expect(await harness(page, 'account', 'login', 'ana@example.com', 'frase longa o bastante', false)).toEqual({
       ok: true,
       value: 'Ana Souza',

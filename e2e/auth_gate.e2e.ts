@@ -8,7 +8,9 @@ const IDLE_NOTICE = 'Sessão encerrada por inatividade. Entre novamente.';
 /** A device whose account exists already: the app opens on the welcome page, then the login page. */
 async function openSignedOut(page: Page): Promise<void> {
   await openHarness(page);
-  expect(await harness(page, 'account', 'register', ACCOUNT.name, ACCOUNT.email, ACCOUNT.password)).toMatchObject({ ok: true });
+  expect(await harness(page, 'account', 'register', ACCOUNT.name, ACCOUNT.email, ACCOUNT.password)).toMatchObject({
+    ok: true,
+  });
   await page.goto('/');
   await page.getByRole('button', { name: 'Começar' }).click();
 }
@@ -54,6 +56,8 @@ test('a second tab is told that the records are open in another one', async ({ c
   await second.goto('/');
   await second.getByRole('button', { name: 'Começar' }).click();
   await signIn(second);
-  await expect(second.getByText('Os registros já estão abertos em outra aba ou janela do Tralvo. Feche-a e tente novamente.')).toBeVisible();
+  await expect(
+    second.getByText('Os registros já estão abertos em outra aba ou janela do Tralvo. Feche-a e tente novamente.'),
+  ).toBeVisible();
   await expect(second.getByTestId('home-band')).toBeHidden();
 });

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { addRegistryRow, openApp, openRegistry } from './app_page';
 
-test('a tap in the first 3 s after the first frame reaches nothing; afterwards it reaches the screen', async ({ page }) => {
+test('a tap in the first 3 s after the first frame reaches nothing; afterwards it reaches the screen', async ({
+  page,
+}) => {
   // The clock stands still until told to move, so the cover's 3 s are counted exactly.
   await page.clock.install({ time: new Date('2026-12-01T09:00:00') });
   await page.clock.pauseAt(new Date('2026-12-01T09:00:01'));

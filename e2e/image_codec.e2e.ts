@@ -15,7 +15,8 @@ test('decodes photos upright at their natural size, and calls what it cannot dec
     ['not-an-image.jpg', { failure: 'UnreadableImageError', unreadable: true }],
     ['iphone-like.heic', { failure: 'UnreadableImageError', unreadable: true }],
   ];
-  for (const [name, expected] of cases) expect(await photoHarness(page, 'codecDecode', base64(name)), name).toEqual(expected);
+  for (const [name, expected] of cases)
+    expect(await photoHarness(page, 'codecDecode', base64(name)), name).toEqual(expected);
 });
 
 test('scales a photo to the size asked, as PNG or JPEG, keeping the picture', async ({ page }) => {
@@ -31,16 +32,26 @@ test('scales a photo to the size asked, as PNG or JPEG, keeping the picture', as
 });
 
 test('keeps transparency in PNG and turns it white in JPEG', async ({ page }) => {
-  const points: [number, number][] = [[2, 2], [20, 20]];
+  const points: [number, number][] = [
+    [2, 2],
+    [20, 20],
+  ];
   const png = await photoHarness(page, 'inspect', await photoHarness(page, 'codecPainted', 'png'), points);
-  expect(png.samples).toEqual([[0, 0, 0, 0], [255, 0, 0, 255]]);
+  expect(png.samples).toEqual([
+    [0, 0, 0, 0],
+    [255, 0, 0, 255],
+  ]);
 
   const jpeg = await photoHarness(page, 'inspect', await photoHarness(page, 'codecPainted', 'jpeg'), points);
-  for (const [channel, value] of [255, 255, 255, 255].entries()) expect(Math.abs(jpeg.samples[0]![channel]! - value)).toBeLessThanOrEqual(3);
+  for (const [channel, value] of [255, 255, 255, 255].entries())
+    expect(Math.abs(jpeg.samples[0]![channel]! - value)).toBeLessThanOrEqual(3);
   expect(jpeg.samples[1]![0]).toBeGreaterThan(240);
   expect(jpeg.samples[1]![1]).toBeLessThan(16);
 });
 
 test('shows bytes by a URL that stops working once released', async ({ page }) => {
-  expect(await photoHarness(page, 'codecImageUrl', base64('small-300x200.png'))).toEqual({ shown: 300, afterRelease: null });
+  expect(await photoHarness(page, 'codecImageUrl', base64('small-300x200.png'))).toEqual({
+    shown: 300,
+    afterRelease: null,
+  });
 });

@@ -5,7 +5,11 @@ import { grid, meanDifference, openPhotoHarness, photoHarness } from './photo_ha
 type FilePayload = Extract<Parameters<FileChooser['setFiles']>[0], { buffer: Buffer }>;
 
 const fixture = (name: string): Buffer => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url));
-const payload = (name: string, mimeType: string, buffer: Buffer = fixture(name)): FilePayload => ({ name, mimeType, buffer });
+const payload = (name: string, mimeType: string, buffer: Buffer = fixture(name)): FilePayload => ({
+  name,
+  mimeType,
+  buffer,
+});
 
 /** The camera JPEG with the EXIF block of the orientation fixture (orientation 6) put in after its start marker. */
 function wideRotatedJpeg(): Buffer {
@@ -59,7 +63,12 @@ test('the camera scales a 4000 × 3000 photo to an 1800 wide JPEG of the same pi
   const { input, image } = await pick(page, 'camera', [original]);
   expect(input).toEqual({ accept: 'image/*', capture: 'environment' });
   expect(image).toMatchObject({ name: 'camera-4000x3000.jpg', mimeType: 'image/jpeg' });
-  expect(jpegHeader(Buffer.from(image!.base64, 'base64'))).toEqual({ width: 1800, height: 1350, exif: false, quantiser: 8 });
+  expect(jpegHeader(Buffer.from(image!.base64, 'base64'))).toEqual({
+    width: 1800,
+    height: 1350,
+    exif: false,
+    quantiser: 8,
+  });
 
   const scaled = await photoHarness(page, 'inspect', image!.base64, grid(1800, 1350));
   expect([scaled.width, scaled.height]).toEqual([1800, 1350]);
@@ -99,6 +108,8 @@ test.describe('images within 1800 px, and files the browser cannot decode, are h
 test('cancelling the camera or the gallery gives nothing, and the next pick works', async ({ page }) => {
   expect((await pick(page, 'camera', [])).image).toBeNull();
   expect((await pick(page, 'gallery', [])).image).toBeNull();
-  expect((await pick(page, 'gallery', [payload('small-300x200.png', 'image/png')])).image?.name).toBe('small-300x200.png');
+  expect((await pick(page, 'gallery', [payload('small-300x200.png', 'image/png')])).image?.name).toBe(
+    'small-300x200.png',
+  );
   expect(await page.locator('input[type=file]').count()).toBe(0);
 });

@@ -14,18 +14,39 @@ async function storeOlderAssistance(page: import('@playwright/test').Page): Prom
   await openHarness(page);
   await harness(page, 'init');
   await harness(page, 'saveAssistance', {
-    id: '0f8c2a4e-9d1b-4c6e-8a3f-2b7d5e9c1a01', criado: '2024-03-01T08:00:00.000', seguradora_id: 1, segurado_id: 1,
-    combustivel: '1/2', acessorios: '', fotos: '', fotos_posicoes: '{}', cliente_nome: 'Cliente antigo', cliente_documento: '',
-    assin_cliente: null, assin_prestador: null, assin_recebedor: null, numero: 'A-0001', servico: 'Pane seca',
-    profissional: '', prestador_documento: '', recebedor_nome: '', recebedor_documento: '', viatura: '', origem: '',
-    destino: '', avarias: '', observacoes: '',
+    id: '0f8c2a4e-9d1b-4c6e-8a3f-2b7d5e9c1a01',
+    criado: '2024-03-01T08:00:00.000',
+    seguradora_id: 1,
+    segurado_id: 1,
+    combustivel: '1/2',
+    acessorios: '',
+    fotos: '',
+    fotos_posicoes: '{}',
+    cliente_nome: 'Cliente antigo',
+    cliente_documento: '',
+    assin_cliente: null,
+    assin_prestador: null,
+    assin_recebedor: null,
+    numero: 'A-0001',
+    servico: 'Pane seca',
+    profissional: '',
+    prestador_documento: '',
+    recebedor_nome: '',
+    recebedor_documento: '',
+    viatura: '',
+    origem: '',
+    destino: '',
+    avarias: '',
+    observacoes: '',
   });
 }
 
 const near = (sample: number[] | undefined, colour: number[]) =>
   sample !== undefined && colour.every((value, i) => Math.abs(sample[i]! - value) <= 2);
 
-test('a whole assistance with registries made on the way and three signatures is saved, listed first and kept', async ({ page }) => {
+test('a whole assistance with registries made on the way and three signatures is saved, listed first and kept', async ({
+  page,
+}) => {
   // The longest walk through the app of all the browser tests: give it room on a busy machine.
   test.setTimeout(60_000);
   const queries: string[] = [];
@@ -40,14 +61,24 @@ test('a whole assistance with registries made on the way and three signatures is
   const form = await AssistanceForm.open(page);
   await form.register('Cadastrar seguradora', 'Seguradoras', { Nome: 'Porto Seguro' });
   await form.choose('Seguradora', 'Porto Seguro');
-  await form.register('Cadastrar segurado', 'Segurados', { Nome: 'João da Silva', 'Documento (CPF)': '123.456.789-01', Placa: 'ABC-1D23' });
+  await form.register('Cadastrar segurado', 'Segurados', {
+    Nome: 'João da Silva',
+    'Documento (CPF)': '123.456.789-01',
+    Placa: 'ABC-1D23',
+  });
   await form.choose('Segurado / veículo', 'João da Silva — ABC-1D23');
   await form.fill({ 'Número da assistência': '  A-2024 ', 'Tipo de serviço (ex.: reboque leve)': 'Reboque leve' });
-  await form.register('Cadastrar prestador', 'Prestadores', { Nome: 'Carlos Souza', 'Documento (CPF / RG)': '98.765.432-1' });
+  await form.register('Cadastrar prestador', 'Prestadores', {
+    Nome: 'Carlos Souza',
+    'Documento (CPF / RG)': '98.765.432-1',
+  });
   await form.choose('Prestador cadastrado', 'Carlos Souza');
   await expect(form.input('Nome do prestador')).toHaveValue('Carlos Souza');
   await expect(form.input('Documento do prestador (CPF / RG)')).toHaveValue('98.765.432-1');
-  await form.register('Cadastrar recebedor', 'Recebedores', { Nome: 'Pátio Central', 'Documento (CPF / RG)': '12.345.678-9' });
+  await form.register('Cadastrar recebedor', 'Recebedores', {
+    Nome: 'Pátio Central',
+    'Documento (CPF / RG)': '12.345.678-9',
+  });
   await form.choose('Recebedor cadastrado', 'Pátio Central');
   await form.fill({ 'Placa da viatura': 'GUI-4321' });
   const origin = 'Avenida Paulista, 1578 — Bela Vista — São Paulo — 01311-200 — Brasil';
@@ -105,7 +136,11 @@ test('a whole assistance with registries made on the way and three signatures is
   });
   expect(String(record?.['id'])).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
-  const signatures = { Cliente: record?.['assin_cliente'], Prestador: record?.['assin_prestador'], Recebedor: record?.['assin_recebedor'] };
+  const signatures = {
+    Cliente: record?.['assin_cliente'],
+    Prestador: record?.['assin_prestador'],
+    Recebedor: record?.['assin_recebedor'],
+  };
   expect(new Set(Object.values(signatures)).size).toBe(3);
   for (const [role, path] of Object.entries(signatures)) {
     expect(path, role).toMatch(/^\/documents\/assinaturas\/[0-9a-f-]{36}\.png$/);
@@ -117,7 +152,9 @@ test('a whole assistance with registries made on the way and three signatures is
   }
 });
 
-test('photos from the camera and the gallery, one marked up, are stored in position order and kept', async ({ page }) => {
+test('photos from the camera and the gallery, one marked up, are stored in position order and kept', async ({
+  page,
+}) => {
   await openHarness(page);
   await harness(page, 'init');
   await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Porto Seguro' });
@@ -139,7 +176,10 @@ test('photos from the camera and the gallery, one marked up, are stored in posit
   const area = await form.openMarkup('Traseira');
   const row = (fraction: number) => Math.round(area.y + fraction * area.height);
   const across = async (fraction: number) => {
-    await drawLine(page, [[Math.round(area.x + 0.2 * area.width), row(fraction)], [Math.round(area.x + 0.8 * area.width), row(fraction)]]);
+    await drawLine(page, [
+      [Math.round(area.x + 0.2 * area.width), row(fraction)],
+      [Math.round(area.x + 0.8 * area.width), row(fraction)],
+    ]);
     return Math.round(((row(fraction) - area.y) / area.height) * 1350);
   };
   const redRow = await across(0.3);
@@ -166,8 +206,16 @@ test('photos from the camera and the gallery, one marked up, are stored in posit
   expect(back).toMatch(/^\/documents\/imagens\/[0-9a-f-]{36}\.png$/);
   expect(Buffer.from(await harness(page, 'readFile', front)).equals(fixture('small-300x200.png'))).toBe(true);
 
-  const marked = await harness(page, 'imageFile', back, [[900, redRow], [900, blueRow], [900, undoneRow]]);
-  expect({ head: marked.head, width: marked.width, height: marked.height }).toEqual({ head: PNG, width: 1800, height: 1350 });
+  const marked = await harness(page, 'imageFile', back, [
+    [900, redRow],
+    [900, blueRow],
+    [900, undoneRow],
+  ]);
+  expect({ head: marked.head, width: marked.width, height: marked.height }).toEqual({
+    head: PNG,
+    width: 1800,
+    height: 1350,
+  });
   expect(marked.samples.map((sample) => [near(sample, RED), near(sample, BLUE)])).toEqual([
     [true, false],
     [false, true],

@@ -14,7 +14,8 @@ async function storeAssistance(page: Page, photoCount: number, watched = false):
   await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Seguradora Horizonte' });
   await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' });
   const photos: string[] = [];
-  for (let i = 0; i < photoCount; i++) photos.push(await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'));
+  for (let i = 0; i < photoCount; i++)
+    photos.push(await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'));
   const client = await harness(page, 'saveSignature', signature);
   const provider = await harness(page, 'saveSignature', signature);
   const id = crypto.randomUUID();
@@ -75,7 +76,9 @@ test('the detail page opens the PDF preview with pages, page turning, zoom, prin
   const counter = page.getByTestId('pdf-page-counter');
   await expect(counter).toHaveText('1/2');
   const image = page.getByRole('img', { name: 'Página 1' });
-  expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && img.naturalHeight > img.naturalWidth)).toBe(true);
+  expect(
+    await image.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && img.naturalHeight > img.naturalWidth),
+  ).toBe(true);
 
   await page.getByRole('button', { name: 'Próxima página' }).click();
   await expect(counter).toHaveText('2/2');
@@ -95,8 +98,12 @@ test('the detail page opens the PDF preview with pages, page turning, zoom, prin
   await expect(page.getByRole('button', { name: 'Compartilhar' })).toHaveCount(canShare ? 1 : 0);
 
   await page.getByRole('button', { name: 'Imprimir' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { printed?: unknown[] }).printed?.length ?? 0)).toBe(1);
-  const [printed] = await page.evaluate(() => (window as unknown as { printed: Array<Record<string, unknown>> }).printed);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printed?: unknown[] }).printed?.length ?? 0))
+    .toBe(1);
+  const [printed] = await page.evaluate(
+    () => (window as unknown as { printed: Array<Record<string, unknown>> }).printed,
+  );
   expect(printed).toMatchObject({ title: 'Document', pages: 2, loaded: true });
   expect(String(printed!['css'])).toMatch(/@page\{size:210(\.\d+)?mm 297(\.\d+)?mm;margin:5mm\}/);
 

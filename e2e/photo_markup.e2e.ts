@@ -63,7 +63,11 @@ test('strokes drawn with the mouse are exported over the photo at its own pixel 
   expect(png?.signature).toEqual(PNG_SIGNATURE);
   await expect(page.getByTestId('markup-area')).toHaveCount(0);
 
-  const untouched: [number, number][] = [[900, undoneRow], [50, 50], [1750, 1300]];
+  const untouched: [number, number][] = [
+    [900, undoneRow],
+    [50, 50],
+    [1750, 1300],
+  ];
   const points: [number, number][] = [[900, redRow], [1700, 1349], [900, blueRow], ...untouched];
   const marked = await photoHarness(page, 'markupPixels', points);
   expect([marked.width, marked.height]).toEqual([1800, 1350]);
@@ -76,7 +80,9 @@ test('strokes drawn with the mouse are exported over the photo at its own pixel 
   expect(marked.samples[0]).not.toEqual(photo.samples[0]);
 });
 
-test('a photo with EXIF orientation is marked upright, and saving without strokes gives the photo alone', async ({ page }) => {
+test('a photo with EXIF orientation is marked upright, and saving without strokes gives the photo alone', async ({
+  page,
+}) => {
   const path = await storeFixture(page, 'exif-orientation-6.jpg', 'image/jpeg');
   await photoHarness(page, 'openMarkup', path);
   const box = await drawingArea(page);

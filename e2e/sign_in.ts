@@ -6,7 +6,11 @@ export interface TestAccount {
   password: string;
 }
 
-export const ACCOUNT: TestAccount = { name: 'Ana Souza', email: 'ana.souza@example.com', password: 'ponte de ferro azul' };
+export const ACCOUNT: TestAccount = {
+  name: 'Ana Souza',
+  email: 'ana.souza@example.com',
+  password: 'ponte de ferro azul',
+};
 
 const createLink = (page: Page) => page.getByRole('button', { name: 'Primeiro acesso? Criar conta' });
 const forgotLink = (page: Page) => page.getByRole('button', { name: 'Esqueci minha senha' });
@@ -25,7 +29,9 @@ async function createAccount(page: Page, account: TestAccount): Promise<void> {
   await page.getByLabel('E-mail', { exact: true }).fill(account.email);
   await page.getByLabel('Senha', { exact: true }).fill(account.password);
   await page.getByLabel('Confirme a senha', { exact: true }).fill(account.password);
-  await page.getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' }).check();
+  await page
+    .getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' })
+    .check();
   await page.getByRole('button', { name: 'Criar conta' }).click();
   // The page starts afresh in sign-in mode once the account exists; the derivation takes a moment.
   await expect(forgotLink(page)).toBeVisible({ timeout: 15_000 });

@@ -66,7 +66,13 @@ test('a short stroke in the middle of the pad exports just its extent plus 3 px 
     const pixel = (x: number, y: number) => [...data.slice((y * bitmap.width + x) * 4, (y * bitmap.width + x) * 4 + 4)];
     let dark = 0;
     for (let i = 0; i < data.length; i += 4) if (data[i]! < 64 && data[i + 3] === 255) dark += 1;
-    return { width: bitmap.width, height: bitmap.height, corner: pixel(0, 0), farCorner: pixel(bitmap.width - 1, bitmap.height - 1), dark };
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      corner: pixel(0, 0),
+      farCorner: pixel(bitmap.width - 1, bitmap.height - 1),
+      dark,
+    };
   }, bytes);
   expect({ width: image.width, height: image.height }).toEqual({ width: 35 + 6, height: 17 + 6 });
   expect(image.corner).toEqual([255, 255, 255, 255]);

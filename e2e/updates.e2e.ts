@@ -21,7 +21,14 @@ async function offerBuild2(page: Page): Promise<unknown[]> {
     await route.fulfill({
       headers: CORS,
       contentType: 'application/json',
-      body: JSON.stringify({ available: true, product: 'unified', buildNumber: 2, version: '0.2.0', downloadUrl: PACKAGE_URL, sha256: PACKAGE_SHA }),
+      body: JSON.stringify({
+        available: true,
+        product: 'unified',
+        buildNumber: 2,
+        version: '0.2.0',
+        downloadUrl: PACKAGE_URL,
+        sha256: PACKAGE_SHA,
+      }),
     });
   });
   return bodies;
@@ -31,7 +38,8 @@ function servePackage(route: Route, body: Buffer) {
   return route.fulfill({ headers: { ...CORS, 'Content-Type': 'application/vnd.android.package-archive' }, body });
 }
 
-const dotColour = (page: Page) => page.getByTestId('notice-dot').evaluate((dot) => getComputedStyle(dot).backgroundColor);
+const dotColour = (page: Page) =>
+  page.getByTestId('notice-dot').evaluate((dot) => getComputedStyle(dot).backgroundColor);
 const panel = (page: Page) => page.getByRole('region', { name: 'Notificações' });
 
 test('the bell follows an offered update through download to the installer', async ({ page }) => {
@@ -56,7 +64,11 @@ test('the bell follows an offered update through download to the installer', asy
   release();
   const handed = await firstHandOver;
   expect(handed.suggestedFilename()).toBe('unified-2.apk');
-  expect(createHash('sha256').update(await readFile(await handed.path())).digest('hex')).toBe(PACKAGE_SHA);
+  expect(
+    createHash('sha256')
+      .update(await readFile(await handed.path()))
+      .digest('hex'),
+  ).toBe(PACKAGE_SHA);
   await expect(panel(page)).toContainText('Atualização pronta. Confirme a instalação no aparelho.');
 
   const again = page.waitForEvent('download');
@@ -82,7 +94,9 @@ test('a tampered package fails, and "Tentar novamente" fetches it again', async 
   await expect(panel(page)).toContainText('Atualização pronta. Confirme a instalação no aparelho.');
 });
 
-test('before any offer the dot is green, and a tap beside the panel closes it without reaching the screen', async ({ page }) => {
+test('before any offer the dot is green, and a tap beside the panel closes it without reaching the screen', async ({
+  page,
+}) => {
   await page.route(CHECK_URL, (route) =>
     route.request().method() === 'OPTIONS'
       ? route.fulfill({ status: 204, headers: CORS })

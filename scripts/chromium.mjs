@@ -36,15 +36,19 @@ async function playwrightOwn() {
 export async function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!executable(configured)) throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable.`);
+    if (!executable(configured))
+      throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable.`);
     return configured;
   }
   const found = onPath(['chromium', 'chromium-browser']) ?? (await playwrightOwn());
   if (found) return found;
   if (process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
-    console.log('No Chromium found: installing Debian\'s chromium package…');
+    console.log("No Chromium found: installing Debian's chromium package…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+    for (const args of [
+      ['update', '-qq'],
+      ['install', '-y', '-qq', 'chromium'],
+    ]) {
       const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
       if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed.`);
     }

@@ -24,7 +24,11 @@ await shoot(truck, 200, 125, 2, new URL('2.0x/welcome-truck.png', branding));
 await shoot(truck, 200, 125, 3, new URL('3.0x/welcome-truck.png', branding));
 
 const icons = new URL('../public/icons/', import.meta.url);
-for (const [size, pad] of [[192, 0.14], [512, 0.14], [512, 0.22]]) {
+for (const [size, pad] of [
+  [192, 0.14],
+  [512, 0.14],
+  [512, 0.22],
+]) {
   const inner = Math.round(size * (1 - 2 * pad));
   const html = `<div style="width:${size}px;height:${size}px;background:#3a608f;display:grid;place-items:center">
     <div style="width:${inner}px">${truck.replace('width="200" height="125"', `width="${inner}" height="${Math.round(inner * 0.625)}"`)}</div></div>`;

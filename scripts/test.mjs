@@ -28,4 +28,8 @@ step('Type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('Lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 step('Format check', 'npx', ['prettier', '--check', '.']);
 step('Unit and component tests', 'npx', ['vitest', 'run']);
-step('Browser tests', 'npx', ['playwright', 'test'], { ...process.env, CHROMIUM_PATH: chromium, CI: process.env.CI ?? 'true' });
+step('Browser tests', 'npx', ['playwright', 'test'], {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  CI: process.env.CI ?? 'true',
+});

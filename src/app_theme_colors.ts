@@ -32,4 +32,3 @@ export function lightScheme(seed = SEED_COLOR) {
 }
 
 export type LightScheme = ReturnType<typeof lightScheme>;
-

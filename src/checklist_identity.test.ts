@@ -32,7 +32,14 @@ describe('decodePhotoPositions', () => {
     ['text that is not JSON', 'not json', []],
     ['JSON null', 'null', []],
     ['a number member', '{"/p/a.jpg":1}', [['/p/a.jpg', '1']]],
-    ['members in stored order', '{"/p/b.jpg":"Traseira","/p/a.jpg":"Frontal"}', [['/p/b.jpg', 'Traseira'], ['/p/a.jpg', 'Frontal']]],
+    [
+      'members in stored order',
+      '{"/p/b.jpg":"Traseira","/p/a.jpg":"Frontal"}',
+      [
+        ['/p/b.jpg', 'Traseira'],
+        ['/p/a.jpg', 'Frontal'],
+      ],
+    ],
   ])('decodes %s', (_name, value, expected) => {
     expect([...decodePhotoPositions(value)]).toEqual(expected);
   });
@@ -93,10 +100,30 @@ describe('buildAssistanceRow', () => {
     const savedAt = new Date(2026, 4, 1, 10, 0, 0, 0).getTime();
     const row = buildAssistanceRow(formState(), savedAt);
     expect(Object.keys(row)).toEqual([
-      'id', 'criado', 'seguradora_id', 'segurado_id', 'combustivel', 'acessorios', 'fotos', 'fotos_posicoes',
-      'cliente_nome', 'cliente_documento', 'assin_cliente', 'assin_prestador', 'assin_recebedor',
-      'numero', 'servico', 'profissional', 'prestador_documento', 'recebedor_nome', 'recebedor_documento',
-      'viatura', 'origem', 'destino', 'avarias', 'observacoes',
+      'id',
+      'criado',
+      'seguradora_id',
+      'segurado_id',
+      'combustivel',
+      'acessorios',
+      'fotos',
+      'fotos_posicoes',
+      'cliente_nome',
+      'cliente_documento',
+      'assin_cliente',
+      'assin_prestador',
+      'assin_recebedor',
+      'numero',
+      'servico',
+      'profissional',
+      'prestador_documento',
+      'recebedor_nome',
+      'recebedor_documento',
+      'viatura',
+      'origem',
+      'destino',
+      'avarias',
+      'observacoes',
     ]);
     expect([...Object.keys(row)].sort()).toEqual([...ASSISTANCE_COLUMNS].sort());
     expect(row).toMatchObject({
@@ -130,7 +157,10 @@ describe('buildAssistanceRow', () => {
 
   it('copies "" for a registry row without name or document, and keeps signature paths', () => {
     const row = buildAssistanceRow(
-      formState({ segurado: { id: 8, nome: null }, signatures: { Prestador: '/documents/assinaturas/p.png', Cliente: null } }),
+      formState({
+        segurado: { id: 8, nome: null },
+        signatures: { Prestador: '/documents/assinaturas/p.png', Cliente: null },
+      }),
       0,
     );
     expect(row).toMatchObject({

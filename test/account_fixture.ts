@@ -37,7 +37,9 @@ export async function accountFixture(): Promise<AccountFixture> {
 }
 
 export type RecoveryAction = 'request' | 'verify' | 'redeem';
-export type RecoveryAnswers = Partial<Record<RecoveryAction, (request: ReceivedRequest, response: ServerResponse) => void>>;
+export type RecoveryAnswers = Partial<
+  Record<RecoveryAction, (request: ReceivedRequest, response: ServerResponse) => void>
+>;
 
 /** A recovery service that accepts every step. */
 export const ACCEPTING_RECOVERY: Required<RecoveryAnswers> = {

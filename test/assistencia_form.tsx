@@ -80,7 +80,11 @@ export async function openAssistencia(options: OpenOptions = {}) {
     />
   );
   const user = userEvent.setup({ delay: null });
-  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, { fileSystem: files, imagePicker: picker, imageCodec: new FakeImageCodec() });
+  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, {
+    fileSystem: files,
+    imagePicker: picker,
+    imageCodec: new FakeImageCodec(),
+  });
   await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
   await screen.findByRole('heading', { name: 'Nova assistência' });
   return { repository, files, root, picker, screens, onClosed, user };
@@ -95,7 +99,9 @@ export type User = ReturnType<typeof userEvent.setup>;
 export async function choose(user: User, label: string, entry: string): Promise<void> {
   await user.click(screen.getByLabelText(label));
   const option = await waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find((candidate) => candidate.textContent === entry);
+    const found = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find(
+      (candidate) => candidate.textContent === entry,
+    );
     if (found === undefined) throw new Error(`No entry "${entry}" in ${label}.`);
     return found;
   });
@@ -127,7 +133,9 @@ export const card = (role: SignerRole): HTMLElement => screen.getByTestId(`signa
 
 /** The roles whose card says "Ainda não assinou", in card order. */
 export function unsigned(): SignerRole[] {
-  return (['Cliente', 'Prestador', 'Recebedor'] as const).filter((role) => within(card(role)).queryByText('Ainda não assinou') !== null);
+  return (['Cliente', 'Prestador', 'Recebedor'] as const).filter(
+    (role) => within(card(role)).queryByText('Ainda não assinou') !== null,
+  );
 }
 
 /** João chosen, Carlos typed as provider, Rita as receiver, and all three signed. */
@@ -139,7 +147,8 @@ export async function signedForm() {
   await fill(user, 'Documento do prestador (CPF / RG)', '123');
   await fill(user, 'Nome do recebedor', 'Rita');
   await fill(user, 'Documento do recebedor (CPF / RG)', '555');
-  for (const role of ['Cliente', 'Prestador', 'Recebedor'] as const) await user.click(within(card(role)).getByRole('button'));
+  for (const role of ['Cliente', 'Prestador', 'Recebedor'] as const)
+    await user.click(within(card(role)).getByRole('button'));
   await waitFor(() => expect(unsigned()).toEqual([]));
   return opened;
 }

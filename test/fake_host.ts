@@ -1,4 +1,10 @@
-import { CONTACT_CHANNEL, HostChannelError, LICENSE_CHANNEL, UPDATES_CHANNEL, type HostChannels } from '../src/platform/host_channels';
+import {
+  CONTACT_CHANNEL,
+  HostChannelError,
+  LICENSE_CHANNEL,
+  UPDATES_CHANNEL,
+  type HostChannels,
+} from '../src/platform/host_channels';
 
 export const DEVICE = 'a'.repeat(64);
 

@@ -25,5 +25,10 @@ export class FakeImagePicker implements ImagePicker {
 
 /** A camera JPEG as the picker hands it on; the bytes carry the name so files can be told apart. */
 export function pickedJpeg(name: string): PickedImage {
-  return { kind: 'bytes', bytes: new Uint8Array([0xff, 0xd8, 0xff, ...new TextEncoder().encode(name)]), mimeType: 'image/jpeg', name };
+  return {
+    kind: 'bytes',
+    bytes: new Uint8Array([0xff, 0xd8, 0xff, ...new TextEncoder().encode(name)]),
+    mimeType: 'image/jpeg',
+    name,
+  };
 }

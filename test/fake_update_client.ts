@@ -18,7 +18,12 @@ export function deferred<T = void>(): Deferred<T> {
 }
 
 export function update(buildNumber: number): AppUpdate {
-  return { buildNumber, version: `1.${buildNumber}`, downloadUrl: new URL(`https://u.example/${buildNumber}.apk`), sha256: 'a'.repeat(64) };
+  return {
+    buildNumber,
+    version: `1.${buildNumber}`,
+    downloadUrl: new URL(`https://u.example/${buildNumber}.apk`),
+    sha256: 'a'.repeat(64),
+  };
 }
 
 /** An update client whose answers a test scripts; it records every call. */

@@ -1,5 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -75,7 +81,9 @@ export async function startLocalServer({ tls = true }: { tls?: boolean } = {}): 
       void new Promise((resolve) => resolve(handler(received, response))).catch(() => response.destroy());
     });
   };
-  const server: Server = tls ? createHttpsServer({ key: TEST_KEY, cert: TEST_CERT }, listener) : createHttpServer(listener);
+  const server: Server = tls
+    ? createHttpsServer({ key: TEST_KEY, cert: TEST_CERT }, listener)
+    : createHttpServer(listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 

@@ -25,7 +25,9 @@ const page = params.get('page') ?? 'welcome';
 
 function Page({ service, accountExists }: { service: AuthService; accountExists: boolean }) {
   if (page === 'settings') {
-    return <AccountSettingsPage service={service} logOut={async () => void (document.body.dataset['loggedOut'] = 'true')} />;
+    return (
+      <AccountSettingsPage service={service} logOut={async () => void (document.body.dataset['loggedOut'] = 'true')} />
+    );
   }
   if (page === 'login') {
     return (

@@ -23,9 +23,13 @@ async function timeRuns(runs: number, run: () => Promise<unknown>): Promise<numb
 }
 
 /** Writes a package of `size` bytes to OPFS; then times apkMatches on it and the hash of the same bytes in memory. */
-export async function benchPackageDigest(size: number, runs: number): Promise<{ fromFile: number[]; inMemory: number[]; matched: boolean }> {
+export async function benchPackageDigest(
+  size: number,
+  runs: number,
+): Promise<{ fromFile: number[]; inMemory: number[]; matched: boolean }> {
   const memory = new Uint8Array(size);
-  for (let offset = 0; offset < size; offset += CHUNK) memory.set(pattern(offset, Math.min(CHUNK, size - offset)), offset);
+  for (let offset = 0; offset < size; offset += CHUNK)
+    memory.set(pattern(offset, Math.min(CHUNK, size - offset)), offset);
   await opfsFileSystem.mkdirs('/tmp/updates');
   const writer = await opfsFileSystem.openWriter(PATH);
   for (let offset = 0; offset < size; offset += CHUNK) await writer.write(memory.subarray(offset, offset + CHUNK));

@@ -39,7 +39,11 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
   try {
     return { ok: true, value: await run() };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error), expected: error instanceof AuthFailure };
+    return {
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+      expected: error instanceof AuthFailure,
+    };
   }
 }
 
@@ -62,8 +66,10 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
 function contents(value: unknown, found: { texts: string[]; bytes: number[][] }): void {
   if (typeof value === 'string') found.texts.push(value);
   else if (value instanceof ArrayBuffer) found.bytes.push([...new Uint8Array(value)]);
-  else if (ArrayBuffer.isView(value)) found.bytes.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
-  else if (value !== null && typeof value === 'object') for (const member of Object.values(value)) contents(member, found);
+  else if (ArrayBuffer.isView(value))
+    found.bytes.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
+  else if (value !== null && typeof value === 'object')
+    for (const member of Object.values(value)) contents(member, found);
 }
 
 /** How many PDFs a watched detail page has finished making, and how many previews it asked for. */
@@ -87,13 +93,21 @@ function DetailOpener({ row, watched }: { row: Record<string, RowValue>; watched
   const navigator = useNavigator();
   return createElement(
     'button',
-    { onClick: () => void navigator.push(createElement(DetalhePage, { row, repository, ...(watched ? watchedPdf : {}) })) },
+    {
+      onClick: () =>
+        void navigator.push(createElement(DetalhePage, { row, repository, ...(watched ? watchedPdf : {}) })),
+    },
     'Abrir detalhe',
   );
 }
 
 /** A distinct picture per call, encoded by the browser: photos as JPEG quality 0.75, signatures as PNG. */
-async function drawnImage(width: number, height: number, seed: number, type: 'image/jpeg' | 'image/png'): Promise<Uint8Array> {
+async function drawnImage(
+  width: number,
+  height: number,
+  seed: number,
+  type: 'image/jpeg' | 'image/png',
+): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -150,10 +164,13 @@ const harness = {
       db.close();
     }
   },
-  derivePassword: (password: string, salt: string) => new PbkdfPasswordCodec(platform.derivePassword).hash(password, salt),
+  derivePassword: (password: string, salt: string) =>
+    new PbkdfPasswordCodec(platform.derivePassword).hash(password, salt),
   /** Runs one operation of the page's account service, as the screens will. */
-  account: (operation: 'hasAccount' | 'register' | 'login' | 'enableBiometrics' | 'biometricLogin' | 'biometricAvailable', ...args: unknown[]) =>
-    outcome(() => (account[operation] as (...a: unknown[]) => Promise<unknown>).apply(account, args)),
+  account: (
+    operation: 'hasAccount' | 'register' | 'login' | 'enableBiometrics' | 'biometricLogin' | 'biometricAvailable',
+    ...args: unknown[]
+  ) => outcome(() => (account[operation] as (...a: unknown[]) => Promise<unknown>).apply(account, args)),
 
   init: () => Store.init(platform),
   saveAssistance: (row: Record<string, RowValue>) => repository.saveAssistance(row),
@@ -204,15 +221,35 @@ const harness = {
       paths.push(await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/jpeg', name: 'foto.jpg' }));
     }
     const signatures: string[] = [];
-    for (let i = 0; i < 3; i++) signatures.push(await media.saveSignature(await drawnImage(600, 300, 100 + i, 'image/png')));
+    for (let i = 0; i < 3; i++)
+      signatures.push(await media.saveSignature(await drawnImage(600, 300, 100 + i, 'image/png')));
     const id = crypto.randomUUID();
     await repository.saveCadastro('seguradoras', { nome: `Seguradora ${id}` });
     await repository.saveAssistance({
-      id, criado: '2026-05-01T10:00:00.000', seguradora_id: 1, segurado_id: 1, combustivel: '1/2', acessorios: '',
-      fotos: paths.join('|'), fotos_posicoes: '{}', cliente_nome: 'Cliente', cliente_documento: '11122233344',
-      assin_cliente: signatures[0]!, assin_prestador: signatures[1]!, assin_recebedor: signatures[2]!,
-      numero: 'B-1', servico: 'Reboque', profissional: 'Prestador', prestador_documento: '', recebedor_nome: 'Recebedor',
-      recebedor_documento: '', viatura: '', origem: '', destino: '', avarias: '', observacoes: '',
+      id,
+      criado: '2026-05-01T10:00:00.000',
+      seguradora_id: 1,
+      segurado_id: 1,
+      combustivel: '1/2',
+      acessorios: '',
+      fotos: paths.join('|'),
+      fotos_posicoes: '{}',
+      cliente_nome: 'Cliente',
+      cliente_documento: '11122233344',
+      assin_cliente: signatures[0]!,
+      assin_prestador: signatures[1]!,
+      assin_recebedor: signatures[2]!,
+      numero: 'B-1',
+      servico: 'Reboque',
+      profissional: 'Prestador',
+      prestador_documento: '',
+      recebedor_nome: 'Recebedor',
+      recebedor_documento: '',
+      viatura: '',
+      origem: '',
+      destino: '',
+      avarias: '',
+      observacoes: '',
     });
     return { id, jpegBytes };
   },
@@ -222,11 +259,20 @@ const harness = {
     const service = new AssistancePdfService(repository, platform.fileSystem);
     let size = 0;
     const generateMs = await medianMs(async () => (size = (await service.generate(row)).length));
-    const files = [...String(row['fotos']).split('|'), String(row['assin_cliente']), String(row['assin_prestador']), String(row['assin_recebedor'])];
+    const files = [
+      ...String(row['fotos']).split('|'),
+      String(row['assin_cliente']),
+      String(row['assin_prestador']),
+      String(row['assin_recebedor']),
+    ];
     const bytes = await Promise.all(files.map((path) => opfsFileSystem.readBytes(path)));
     const images = Object.fromEntries(bytes.map((b, i) => [`i${i}`, b])) as unknown as Record<string, string>;
     const placeMs = await medianMs(() =>
-      writePdf({ defaultStyle: { font: 'Helvetica' }, content: bytes.map((_, i) => ({ image: `i${i}`, width: 100 })), images }),
+      writePdf({
+        defaultStyle: { font: 'Helvetica' },
+        content: bytes.map((_, i) => ({ image: `i${i}`, width: 100 })),
+        images,
+      }),
     );
     return { generateMs, placeMs, size };
   },
@@ -234,7 +280,10 @@ const harness = {
   benchRenderAlone: async (id: string) => {
     const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
     const pdf = await new AssistancePdfService(repository, platform.fileSystem).generate(row);
-    const scale = Math.min(4, Math.max(1, (Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1)) / 595.28));
+    const scale = Math.min(
+      4,
+      Math.max(1, (Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1)) / 595.28),
+    );
     return medianMs(async () => {
       const controller = new AbortController();
       await pdfjsRenderer.render(pdf, { scale, signal: controller.signal }, (page) => {
@@ -261,7 +310,11 @@ const harness = {
         createElement(
           PlatformProvider,
           { platform },
-          createElement(SnackbarHost, null, createElement(Navigator, null, createElement(DetailOpener, { row, watched }))),
+          createElement(
+            SnackbarHost,
+            null,
+            createElement(Navigator, null, createElement(DetailOpener, { row, watched })),
+          ),
         ),
       ),
     );

@@ -37,7 +37,9 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
 
 /** Pixel size and RGBA samples of encoded image bytes as the browser shows them (EXIF orientation applied). */
 async function inspect(bytes: Uint8Array, points: [number, number][]) {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'from-image',
+  });
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(bitmap, 0, 0);
@@ -140,11 +142,16 @@ const photos = {
     const strokes: Stroke[] = Array.from({ length: count }, (_, i) => {
       let x = next();
       let y = next();
-      const points = Array.from({ length: 40 }, () => ({ x: (x = Math.min(1, Math.max(0, x + (next() - 0.5) * 0.05))), y: (y = Math.min(1, Math.max(0, y + (next() - 0.5) * 0.05))) }));
+      const points = Array.from({ length: 40 }, () => ({
+        x: (x = Math.min(1, Math.max(0, x + (next() - 0.5) * 0.05))),
+        y: (y = Math.min(1, Math.max(0, y + (next() - 0.5) * 0.05))),
+      }));
       return { color: ['#F44336', '#FFEB3B', '#2196F3'][i % 3]!, points };
     });
     let exported: Uint8Array = new Uint8Array();
-    const exportMs = await medianMs(async () => (exported = await exportMarkupPng(platform.imageCodec, photo, strokes)));
+    const exportMs = await medianMs(
+      async () => (exported = await exportMarkupPng(platform.imageCodec, photo, strokes)),
+    );
     const { width, height } = await inspect(exported, []);
     const canvas = document.createElement('canvas');
     canvas.width = photo.width;

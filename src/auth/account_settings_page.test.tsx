@@ -81,13 +81,33 @@ describe('AccountSettingsPage', () => {
   });
 
   it.each([
-    ['a new password with a different confirmation', { 'Nova senha (opcional)': 'outra frase longa', 'Confirme a nova senha': 'outra frase longo' }, 'Confirme a nova senha', 'As senhas não conferem.'],
-    ['a confirmation without a new password', { 'Confirme a nova senha': 'outra frase longa' }, 'Confirme a nova senha', 'As senhas não conferem.'],
-    ['a new password of 8 characters', { 'Nova senha (opcional)': 'abcdefgh', 'Confirme a nova senha': 'abcdefgh' }, 'Nova senha (opcional)', 'Use uma senha com pelo menos 9 caracteres.'],
+    [
+      'a new password with a different confirmation',
+      { 'Nova senha (opcional)': 'outra frase longa', 'Confirme a nova senha': 'outra frase longo' },
+      'Confirme a nova senha',
+      'As senhas não conferem.',
+    ],
+    [
+      'a confirmation without a new password',
+      { 'Confirme a nova senha': 'outra frase longa' },
+      'Confirme a nova senha',
+      'As senhas não conferem.',
+    ],
+    [
+      'a new password of 8 characters',
+      { 'Nova senha (opcional)': 'abcdefgh', 'Confirme a nova senha': 'abcdefgh' },
+      'Nova senha (opcional)',
+      'Use uma senha com pelo menos 9 caracteres.',
+    ],
     ['no current password', { 'Senha atual': '' }, 'Senha atual', 'Informe a senha atual.'],
     ['a one-character name', { Nome: ' A ' }, 'Nome', 'Informe um nome entre 2 e 80 caracteres.'],
     ['a name of 81 characters', { Nome: 'a'.repeat(81) }, 'Nome', 'Informe um nome entre 2 e 80 caracteres.'],
-    ['an e-mail without an at sign', { 'E-mail de acesso e recuperação': 'ana.example.com' }, 'E-mail de acesso e recuperação', 'Informe um e-mail válido.'],
+    [
+      'an e-mail without an at sign',
+      { 'E-mail de acesso e recuperação': 'ana.example.com' },
+      'E-mail de acesso e recuperação',
+      'Informe um e-mail válido.',
+    ],
   ])('%s: the message under its field and no call', async (_case, values, label, expected) => {
     const { user, logOut } = await openSettings();
     const writes = account.store.writes;
@@ -129,7 +149,9 @@ describe('AccountSettingsPage', () => {
     account.store.failReads = true;
     renderScreen(<AccountSettingsPage service={account.service} logOut={async () => undefined} />);
     expect(
-      await screen.findByText('Não foi possível acessar a proteção deste dispositivo. Tente novamente. Os dados não foram apagados.'),
+      await screen.findByText(
+        'Não foi possível acessar a proteção deste dispositivo. Tente novamente. Os dados não foram apagados.',
+      ),
     ).toBeVisible();
     expect(field('Nome')).toHaveValue('');
     expect(field('E-mail de acesso e recuperação')).toHaveValue('');

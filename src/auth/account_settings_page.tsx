@@ -90,7 +90,12 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
     try {
       let saved = false;
       try {
-        await service.updateAccount(fields.current, fields.email, fields.name, fields.password === '' ? null : fields.password);
+        await service.updateAccount(
+          fields.current,
+          fields.email,
+          fields.name,
+          fields.password === '' ? null : fields.password,
+        );
         saved = true;
       } catch (error) {
         if (screen.isShown()) setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_SAVE);
@@ -122,7 +127,11 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
       ) : (
         <Stack spacing={2} sx={{ width: '100%', maxWidth: 560, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
           <Typography>Altere os dados da conta usada para entrar neste aplicativo.</Typography>
-          <TextField label="Nome" {...fieldProps('name')} slotProps={{ htmlInput: { autoComplete: 'name', lang: 'pt-BR' } }} />
+          <TextField
+            label="Nome"
+            {...fieldProps('name')}
+            slotProps={{ htmlInput: { autoComplete: 'name', lang: 'pt-BR' } }}
+          />
           <TextField
             label="E-mail de acesso e recuperação"
             type="email"
@@ -148,8 +157,8 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
             slotProps={{ htmlInput: secretInput('new-password') }}
           />
           <Typography variant="body2" color="text.secondary">
-            Após salvar, entre novamente com os dados atualizados. A biometria poderá ser ativada novamente no login. Seus
-            atendimentos serão preservados.
+            Após salvar, entre novamente com os dados atualizados. A biometria poderá ser ativada novamente no login.
+            Seus atendimentos serão preservados.
           </Typography>
           <Box role="status" aria-live="polite">
             {message !== null && <Typography color="error">{message}</Typography>}

@@ -333,29 +333,32 @@ describe('AuthGate', () => {
   it.each([
     ['back within 3 s completes it', 2_999, null],
     ['not back within 3 s refuses it', 3_000, SIGN_IN_AGAIN],
-  ] as const)('a sign-in about to complete while the app is inactive waits for the foreground: %s', async (_case, wait, message) => {
-    const opening = deferred();
-    openDatabase.mockReturnValueOnce(opening.promise);
-    await seedAccount();
-    const user = userEvent.setup();
-    renderGate();
-    await user.click(await screen.findByRole('button', { name: 'Começar' }));
-    await signIn(user, { keep: true });
-    await waitFor(() => expect(openDatabase).toHaveBeenCalled());
+  ] as const)(
+    'a sign-in about to complete while the app is inactive waits for the foreground: %s',
+    async (_case, wait, message) => {
+      const opening = deferred();
+      openDatabase.mockReturnValueOnce(opening.promise);
+      await seedAccount();
+      const user = userEvent.setup();
+      renderGate();
+      await user.click(await screen.findByRole('button', { name: 'Começar' }));
+      await signIn(user, { keep: true });
+      await waitFor(() => expect(openDatabase).toHaveBeenCalled());
 
-    moveTo('inactive');
-    await act(async () => opening.resolve());
-    advance(wait);
-    moveTo('resumed');
-    await settle();
-    if (message === null) {
-      expect(home()).toBeVisible();
-    } else {
-      expect(await screen.findByText(message)).toBeVisible();
-      expect(home()).toBeNull();
-      expect(stored().sessionActivity).toBeNull();
-    }
-  });
+      moveTo('inactive');
+      await act(async () => opening.resolve());
+      advance(wait);
+      moveTo('resumed');
+      await settle();
+      if (message === null) {
+        expect(home()).toBeVisible();
+      } else {
+        expect(await screen.findByText(message)).toBeVisible();
+        expect(home()).toBeNull();
+        expect(stored().sessionActivity).toBeNull();
+      }
+    },
+  );
 
   it('records a kept session at most once per 5 s of activity, and at once on leaving the foreground', async () => {
     const user = userEvent.setup();
@@ -392,37 +395,43 @@ describe('AuthGate', () => {
   it.each([
     ['an ordinary failure', new Error('disk I/O error'), PROTECTED_STORAGE_UNAVAILABLE],
     ['records held by another tab', new DatabaseInUseError(SECOND_TAB_MESSAGE), SECOND_TAB_MESSAGE],
-  ])('with a kept session, a data opening failing at start (%s) shows the error screen; "Tentar novamente" runs the whole load', async (_case, failure, text) => {
-    await seedAccount({ sessionActivity: clock.now() - 10_000 });
-    openDatabase.mockRejectedValueOnce(failure);
-    const user = userEvent.setup();
-    renderGate();
-    expect(await screen.findByText(text)).toBeVisible();
-    expect(home()).toBeNull();
+  ])(
+    'with a kept session, a data opening failing at start (%s) shows the error screen; "Tentar novamente" runs the whole load',
+    async (_case, failure, text) => {
+      await seedAccount({ sessionActivity: clock.now() - 10_000 });
+      openDatabase.mockRejectedValueOnce(failure);
+      const user = userEvent.setup();
+      renderGate();
+      expect(await screen.findByText(text)).toBeVisible();
+      expect(home()).toBeNull();
 
-    await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
-    await waitFor(() => expect(home()).not.toBeNull());
-    expect(openDatabase).toHaveBeenCalledTimes(2);
-  });
+      await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+      await waitFor(() => expect(home()).not.toBeNull());
+      expect(openDatabase).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each([
     ['an ordinary failure', new Error('disk I/O error'), RECORDS_NOT_OPENED],
     ['records held by another tab', new DatabaseInUseError(SECOND_TAB_MESSAGE), SECOND_TAB_MESSAGE],
-  ])('a data opening failing at sign-in (%s) keeps the user signed out with the reason and no kept session', async (_case, failure, text) => {
-    await seedAccount();
-    openDatabase.mockRejectedValueOnce(failure);
-    const user = userEvent.setup();
-    renderGate();
-    await user.click(await screen.findByRole('button', { name: 'Começar' }));
-    await signIn(user, { keep: true });
-    expect(await screen.findByText(text)).toBeVisible();
-    expect(home()).toBeNull();
-    expect(stored().sessionActivity).toBeNull();
+  ])(
+    'a data opening failing at sign-in (%s) keeps the user signed out with the reason and no kept session',
+    async (_case, failure, text) => {
+      await seedAccount();
+      openDatabase.mockRejectedValueOnce(failure);
+      const user = userEvent.setup();
+      renderGate();
+      await user.click(await screen.findByRole('button', { name: 'Começar' }));
+      await signIn(user, { keep: true });
+      expect(await screen.findByText(text)).toBeVisible();
+      expect(home()).toBeNull();
+      expect(stored().sessionActivity).toBeNull();
 
-    // The page keeps what was typed: a second try opens the records.
-    await user.click(screen.getByRole('button', { name: 'Entrar' }));
-    await waitFor(() => expect(home()).not.toBeNull());
-  });
+      // The page keeps what was typed: a second try opens the records.
+      await user.click(screen.getByRole('button', { name: 'Entrar' }));
+      await waitFor(() => expect(home()).not.toBeNull());
+    },
+  );
 
   it('shows its notice when ending the session fails', async () => {
     const user = userEvent.setup();

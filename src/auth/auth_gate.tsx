@@ -59,7 +59,13 @@ export function AuthGate({ createService, openDatabase, buildHome, idleLimitMs }
       {state.covered && (
         <Box
           data-testid="privacy-cover"
-          sx={{ ...FILL, zIndex: (theme) => theme.zIndex.modal + 1, bgcolor: 'background.default', display: 'grid', placeItems: 'center' }}
+          sx={{
+            ...FILL,
+            zIndex: (theme) => theme.zIndex.modal + 1,
+            bgcolor: 'background.default',
+            display: 'grid',
+            placeItems: 'center',
+          }}
         >
           <LockOutlined sx={{ fontSize: 56 }} color="primary" />
         </Box>

@@ -99,7 +99,15 @@ describe('account record', () => {
     expect(await failureOf(auth.accountProfile())).toBe(ACCOUNT_UNAVAILABLE);
   });
 
-  const valid = { version: 1, name: 'Ana', email: 'ana@example.com', salt: SALT_32, hash: 'h', failures: 0, blockedUntil: null };
+  const valid = {
+    version: 1,
+    name: 'Ana',
+    email: 'ana@example.com',
+    salt: SALT_32,
+    hash: 'h',
+    failures: 0,
+    blockedUntil: null,
+  };
   it.each([
     ['text that is not JSON', '{"version":1,'],
     ['a JSON array', '[1]'],
@@ -162,7 +170,16 @@ describe('account record', () => {
     await auth.endSession();
     await auth.updateAccount(PASSWORD, 'ana@example.com', 'Ana Souza', NEW_PASSWORD);
     expect(Object.keys(stored())).toEqual([
-      'version', 'name', 'device', 'email', 'salt', 'hash', 'failures', 'blockedUntil', 'sessionActivity', 'biometricEnabled',
+      'version',
+      'name',
+      'device',
+      'email',
+      'salt',
+      'hash',
+      'failures',
+      'blockedUntil',
+      'sessionActivity',
+      'biometricEnabled',
     ]);
     expect(stored()['device']).toEqual({ model: 'X', n: [1, 2] });
     expect(rawRecord()).toBe(JSON.stringify(stored())); // compact
@@ -184,7 +201,9 @@ describe('account record', () => {
     const auth = await registered();
     const record = stored();
     const identity = auth._identity(record);
-    expect(auth._identity({ ...record, name: 'Outra', failures: 3, sessionActivity: 1, biometricEnabled: true })).toBe(identity);
+    expect(auth._identity({ ...record, name: 'Outra', failures: 3, sessionActivity: 1, biometricEnabled: true })).toBe(
+      identity,
+    );
     for (const key of ['email', 'salt', 'hash'] as const) {
       expect(auth._identity({ ...record, [key]: record[key] + 'x' })).not.toBe(identity);
     }
@@ -196,7 +215,13 @@ describe('register', () => {
     const auth = await registered();
     const record = stored();
     expect(Object.keys(record)).toEqual(['version', 'name', 'email', 'salt', 'hash', 'failures', 'blockedUntil']);
-    expect(record).toMatchObject({ version: 1, name: 'Ana Souza', email: 'ana@example.com', failures: 0, blockedUntil: null });
+    expect(record).toMatchObject({
+      version: 1,
+      name: 'Ana Souza',
+      email: 'ana@example.com',
+      failures: 0,
+      blockedUntil: null,
+    });
     expect(record.salt).toMatch(/^[A-Za-z0-9+/]{43}=$/);
     expect(record.hash).toBe(await codec.hash(PASSWORD, record.salt));
     expect(await failureOf(auth.enableBiometrics())).toBe(SIGN_IN_BEFORE_BIOMETRICS);
@@ -335,7 +360,9 @@ describe('updateAccount', () => {
     const auth = await registered();
     await auth.login('ana@example.com', PASSWORD, true);
     const before = stored();
-    expect(await failureOf(auth.updateAccount('senha errada demais', 'bia@example.com', 'Bia', null))).toBe(INVALID_CREDENTIALS);
+    expect(await failureOf(auth.updateAccount('senha errada demais', 'bia@example.com', 'Bia', null))).toBe(
+      INVALID_CREDENTIALS,
+    );
     expect(stored()).toEqual({ ...before, failures: 1, sessionActivity: null });
     expect(await failureOf(auth.enableBiometrics())).toBe(SIGN_IN_BEFORE_BIOMETRICS);
   });
@@ -346,7 +373,14 @@ describe('updateAccount', () => {
     change({ biometricEnabled: true, failures: 2 });
     const before = stored();
     await auth.updateAccount(PASSWORD, ' BIA@Example.COM ', ' Beatriz ', undefined);
-    expect(stored()).toEqual({ ...before, name: 'Beatriz', email: 'bia@example.com', failures: 0, sessionActivity: null, biometricEnabled: false });
+    expect(stored()).toEqual({
+      ...before,
+      name: 'Beatriz',
+      email: 'bia@example.com',
+      failures: 0,
+      sessionActivity: null,
+      biometricEnabled: false,
+    });
   });
 
   it('with a new password stores a new salt and hash', async () => {
@@ -370,7 +404,9 @@ describe('updateAccount', () => {
   });
 
   it('without an account says the account is unavailable', async () => {
-    expect(await failureOf(service().updateAccount(PASSWORD, 'ana@example.com', 'Ana', null))).toBe(ACCOUNT_UNAVAILABLE);
+    expect(await failureOf(service().updateAccount(PASSWORD, 'ana@example.com', 'Ana', null))).toBe(
+      ACCOUNT_UNAVAILABLE,
+    );
   });
 });
 
@@ -432,7 +468,10 @@ describe('biometrics', () => {
     biometrics.answers = [true];
     await auth.enableBiometrics();
     const { blockedUntil, ...rest } = update as { blockedUntil?: number };
-    change({ ...rest, ...(blockedUntil === undefined ? {} : { blockedUntil: clock.now() + blockedUntil, failures: 5 }) });
+    change({
+      ...rest,
+      ...(blockedUntil === undefined ? {} : { blockedUntil: clock.now() + blockedUntil, failures: 5 }),
+    });
     biometrics.available = available;
     biometrics.answers = [...answers];
     const before = rawRecord();
@@ -443,7 +482,9 @@ describe('biometrics', () => {
 });
 
 describe('password recovery', () => {
-  type Answers = Partial<Record<'request' | 'verify' | 'redeem', (request: ReceivedRequest, response: ServerResponse) => void>>;
+  type Answers = Partial<
+    Record<'request' | 'verify' | 'redeem', (request: ReceivedRequest, response: ServerResponse) => void>
+  >;
   function answer(answers: Answers): void {
     server.handle((request, response) => {
       const action = request.path.split('/').pop() as keyof Answers;
@@ -487,10 +528,18 @@ describe('password recovery', () => {
   });
 
   it.each([
-    ['challengeId in upper-case hex', { ...happy, request: (_q, r) => json(r, 200, { challengeId: HEX('A') }) }, 'request'],
+    [
+      'challengeId in upper-case hex',
+      { ...happy, request: (_q, r) => json(r, 200, { challengeId: HEX('A') }) },
+      'request',
+    ],
     ['challengeId missing', { ...happy, request: (_q, r) => json(r, 200, {}) }, 'request'],
     ['resetToken in upper-case hex', { ...happy, verify: (_q, r) => json(r, 200, { resetToken: HEX('B') }) }, 'verify'],
-    ['resetToken of 63 characters', { ...happy, verify: (_q, r) => json(r, 200, { resetToken: 'b'.repeat(63) }) }, 'verify'],
+    [
+      'resetToken of 63 characters',
+      { ...happy, verify: (_q, r) => json(r, 200, { resetToken: 'b'.repeat(63) }) },
+      'verify',
+    ],
   ] as [string, Answers, string][])('refuses %s as an invalid answer', async (_case, answers, failingStep) => {
     const auth = await registered();
     answer(answers);

@@ -192,7 +192,8 @@ export class AuthService {
       const lastActivity = record?.sessionActivity;
       if (record === null || lastActivity === null || lastActivity === undefined) return null;
       const age = this.clock.now() - lastActivity;
-      if (age >= 0 && age < SESSION_WINDOW_MS && record.blockedUntil === null) return { name: record.name, lastActivity };
+      if (age >= 0 && age < SESSION_WINDOW_MS && record.blockedUntil === null)
+        return { name: record.name, lastActivity };
       // A clock set back, an expired session and a blocked account all end the kept session.
       record.sessionActivity = null;
       await this._write(record);
@@ -223,7 +224,8 @@ export class AuthService {
   updateAccount(currentPassword: string, email: string, name: string, newPassword?: string | null): Promise<void> {
     return this._exclusive(async () => {
       const hasNewPassword = newPassword !== undefined && newPassword !== null;
-      const problem = validateName(name) ?? validateEmail(email) ?? (hasNewPassword ? validateNewPassword(newPassword) : null);
+      const problem =
+        validateName(name) ?? validateEmail(email) ?? (hasNewPassword ? validateNewPassword(newPassword) : null);
       if (problem !== null) throw new AuthFailure(problem);
       const record = await this._read();
       if (record === null) throw new AuthFailure(ACCOUNT_UNAVAILABLE);
@@ -290,7 +292,8 @@ export class AuthService {
       this.recoveryIdentity = null;
       const answer = await this.recovery.call('request', record.email);
       const challenge = answer['challengeId'];
-      if (typeof challenge !== 'string' || !RECOVERY_VALUE.test(challenge)) throw new AuthFailure(INVALID_SERVER_ANSWER);
+      if (typeof challenge !== 'string' || !RECOVERY_VALUE.test(challenge))
+        throw new AuthFailure(INVALID_SERVER_ANSWER);
       this.pendingChallenge = challenge;
       this.recoveryIdentity = this._identity(record);
       return maskEmail(record.email);

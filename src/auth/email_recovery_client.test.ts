@@ -62,7 +62,10 @@ describe('HttpsEmailRecoveryClient', () => {
     const recovery = client();
     await recovery.call('request', 'ana@example.com');
     await recovery.call('request', 'ana@example.com');
-    expect(server.requests.map((r) => (JSON.parse(r.body) as { deviceId: string }).deviceId)).toEqual(['e'.repeat(64), DEVICE]);
+    expect(server.requests.map((r) => (JSON.parse(r.body) as { deviceId: string }).deviceId)).toEqual([
+      'e'.repeat(64),
+      DEVICE,
+    ]);
   });
 
   it.each([
@@ -111,7 +114,10 @@ describe('HttpsEmailRecoveryClient', () => {
   it('accepts an answer of 4096 bytes and refuses one of 4097', async () => {
     const padded = (size: number) => {
       const bare = JSON.stringify({ challengeId: 'a'.repeat(64), pad: '' });
-      return JSON.stringify({ challengeId: 'a'.repeat(64), pad: 'é'.repeat(Math.floor((size - bare.length) / 2)) + 'x'.repeat((size - bare.length) % 2) });
+      return JSON.stringify({
+        challengeId: 'a'.repeat(64),
+        pad: 'é'.repeat(Math.floor((size - bare.length) / 2)) + 'x'.repeat((size - bare.length) % 2),
+      });
     };
     const sizes = [4096, 4097];
     for (const size of sizes) expect(Buffer.byteLength(padded(size))).toBe(size);
@@ -136,7 +142,10 @@ describe('HttpsEmailRecoveryClient', () => {
   it.each([
     ['an HTML error page', (r: import('node:http').ServerResponse) => r.writeHead(502).end('<html>Bad gateway</html>')],
     ['a JSON array', (r: import('node:http').ServerResponse) => r.writeHead(200).end('[1,2]')],
-    ['broken UTF-8', (r: import('node:http').ServerResponse) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]))],
+    [
+      'broken UTF-8',
+      (r: import('node:http').ServerResponse) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])),
+    ],
     ['an empty body', (r: import('node:http').ServerResponse) => r.writeHead(200).end()],
   ])('turns %s into the connection message', async (_case, answer) => {
     server.handle((_request, response) => answer(response));
@@ -172,7 +181,9 @@ describe('HttpsEmailRecoveryClient', () => {
     }
 
     // Each limit from both sides: an answer finished 1 ms before it is taken, and at the limit the client gives up.
-    it.each<[string, number, 'arrived' | 'answered', (response: ServerResponse) => void, (response: ServerResponse) => void]>([
+    it.each<
+      [string, number, 'arrived' | 'answered', (response: ServerResponse) => void, (response: ServerResponse) => void]
+    >([
       [
         'a server that has not answered yet, until the connection limit',
         CONNECT_TIMEOUT_MS,
@@ -208,7 +219,9 @@ describe('HttpsEmailRecoveryClient', () => {
       late.advance(limitMs);
       expect(await failureOf(second.call)).toBe(RECOVERY_CONNECTION_FAILED);
       expect(late.pending).toBe(0);
-      await (await second.arrived).closed;
+      await (
+        await second.arrived
+      ).closed;
     });
   });
 });

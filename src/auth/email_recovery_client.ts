@@ -7,7 +7,8 @@ import { AuthFailure } from './auth_failure';
 export type RecoveryAction = 'request' | 'verify' | 'redeem';
 
 export const RECOVERY_UNAVAILABLE = 'Servidor de recuperação indisponível.';
-export const RECOVERY_CONNECTION_FAILED = 'Não foi possível conectar ao servidor. Confira sua internet e tente novamente.';
+export const RECOVERY_CONNECTION_FAILED =
+  'Não foi possível conectar ao servidor. Confira sua internet e tente novamente.';
 export const RECOVERY_REFUSED = 'Não foi possível concluir a recuperação.';
 
 /** Until the answer's headers arrive: the nearest a browser lets a page see of the connection. */
@@ -47,7 +48,11 @@ export class HttpsEmailRecoveryClient {
     private readonly ports: RecoveryClientPorts,
   ) {}
 
-  async call(action: RecoveryAction, email: string, fields: Readonly<Record<string, string>> = {}): Promise<Record<string, unknown>> {
+  async call(
+    action: RecoveryAction,
+    email: string,
+    fields: Readonly<Record<string, string>> = {},
+  ): Promise<Record<string, unknown>> {
     const base = serviceUrl(this.baseUrl);
     if (base === null || !ACTIONS.has(action)) throw new AuthFailure(RECOVERY_UNAVAILABLE);
     const url = new URL(base.href);
@@ -68,9 +73,18 @@ export class HttpsEmailRecoveryClient {
 
   private async exchange(http: HttpClient, url: string, email: string, fields: Readonly<Record<string, string>>) {
     const body = JSON.stringify({ email, deviceId: await this.deviceIdentity(), product: 'full', ...fields });
-    const response = await http.send({ method: 'POST', url, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body });
+    const response = await http.send({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
     // A refusal carries its reason in the same kind of answer, so every status is read alike.
-    const answer = await readJsonObject(response, MAX_ANSWER_BYTES, () => new Error('The answer is larger than allowed.'));
+    const answer = await readJsonObject(
+      response,
+      MAX_ANSWER_BYTES,
+      () => new Error('The answer is larger than allowed.'),
+    );
     if (response.status === 200) return answer;
     const reason = answer['error'];
     throw new AuthFailure(typeof reason === 'string' && reason.length < MAX_ERROR_LENGTH ? reason : RECOVERY_REFUSED);

@@ -62,19 +62,27 @@ describe('EmailRecoveryDialog', () => {
     const { user, dialog } = await openRecovery(refresh);
     expect(dialog().getByRole('heading', { name: 'Recuperar senha' })).toBeVisible();
     expect(
-      dialog().getByText('Enviaremos um código para o e-mail cadastrado neste aparelho. Seus atendimentos serão preservados.'),
+      dialog().getByText(
+        'Enviaremos um código para o e-mail cadastrado neste aparelho. Seus atendimentos serão preservados.',
+      ),
     ).toBeVisible();
-    expect(dialog().getAllByRole('button').map((button) => button.textContent)).toEqual(['Cancelar', 'Enviar código']);
+    expect(
+      dialog()
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Cancelar', 'Enviar código']);
 
     await user.click(dialog().getByRole('button', { name: 'Enviar código' }));
     expect(
-      await dialog().findByText('Código enviado para a***@example.com. Ele vale por 10 minutos. Confira também a caixa de spam.'),
+      await dialog().findByText(
+        'Código enviado para a***@example.com. Ele vale por 10 minutos. Confira também a caixa de spam.',
+      ),
     ).toBeVisible();
-    expect(dialog().getAllByRole('button').map((button) => button.textContent)).toEqual([
-      'Cancelar',
-      'Reenviar código',
-      'Validar código',
-    ]);
+    expect(
+      dialog()
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Cancelar', 'Reenviar código', 'Validar código']);
     expect(codeField()).toHaveAttribute('inputmode', 'numeric');
     expect(codeField()).toHaveAttribute('autocomplete', 'one-time-code');
     await user.type(codeField(), '12a34');
@@ -96,7 +104,9 @@ describe('EmailRecoveryDialog', () => {
     await user.type(dialog().getByLabelText('Confirme a nova senha'), '{Backspace}');
     await user.click(dialog().getByRole('button', { name: 'Salvar nova senha' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByTestId('login-message')).toHaveTextContent('Senha alterada. Entre com seu e-mail e a nova senha.');
+    expect(screen.getByTestId('login-message')).toHaveTextContent(
+      'Senha alterada. Entre com seu e-mail e a nova senha.',
+    );
     expect(screen.getByLabelText('Senha', { selector: 'input' })).toHaveValue('');
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(enabledAtRefresh).toBe(false);

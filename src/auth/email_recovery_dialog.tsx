@@ -108,7 +108,9 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
       } else if (step === 2) {
         await service.recoverPasswordWithEmail(fields.password);
         // The password has changed: a refresh that fails must not read as a failed recovery.
-        await refreshBiometrics().catch((error: unknown) => logger.warn('Biometric refresh after recovery failed', error));
+        await refreshBiometrics().catch((error: unknown) =>
+          logger.warn('Biometric refresh after recovery failed', error),
+        );
         screen.close(true);
       }
     });

@@ -166,7 +166,13 @@ export class GateSession {
         if (!this.expired() && life.shown && this.inForeground) {
           this.loadDone = true;
           this.keep = true;
-          this.update({ accountExists: true, accountName: remembered.name, unlocked: true, built: true, welcome: false });
+          this.update({
+            accountExists: true,
+            accountName: remembered.name,
+            unlocked: true,
+            built: true,
+            welcome: false,
+          });
           this.scheduleIdle();
           return;
         }
@@ -176,7 +182,8 @@ export class GateSession {
       this.update({ accountExists: exists });
     } catch (error) {
       logger.warn('Opening the account failed', error);
-      if (life.shown) this.update({ loadError: error instanceof RecordsInUse ? error.message : PROTECTED_STORAGE_UNAVAILABLE });
+      if (life.shown)
+        this.update({ loadError: error instanceof RecordsInUse ? error.message : PROTECTED_STORAGE_UNAVAILABLE });
     }
   }
 
@@ -411,7 +418,8 @@ export class GateSession {
     else {
       this.resumeWaiter?.resolve();
       this.resumeWaiter = null;
-      if (!this.state.unlocked && !this.promptActive && this.state.accountExists === true) void this.refreshBiometrics();
+      if (!this.state.unlocked && !this.promptActive && this.state.accountExists === true)
+        void this.refreshBiometrics();
     }
     if (next === 'paused' || next === 'hidden') {
       if (this.promptActive) {

@@ -55,7 +55,13 @@ const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label, 
 const message = () => screen.getByTestId('login-message');
 
 async function fillCreate(user: ReturnType<typeof userEvent.setup>, values: Partial<Record<string, string>> = {}) {
-  const typed = { Nome: 'Ana Souza', 'E-mail': 'ana@example.com', Senha: PASSWORD, 'Confirme a senha': PASSWORD, ...values };
+  const typed = {
+    Nome: 'Ana Souza',
+    'E-mail': 'ana@example.com',
+    Senha: PASSWORD,
+    'Confirme a senha': PASSWORD,
+    ...values,
+  };
   for (const [label, text] of Object.entries(typed)) {
     await user.clear(field(label));
     if (text !== '') await user.paste(text);
@@ -91,7 +97,9 @@ describe('LoginPage on a device without an account', () => {
     expect(message()).toHaveTextContent('Confirme que este é seu dispositivo de trabalho.');
     expect(account.store.writes).toBe(0);
 
-    await user.click(screen.getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' }));
+    await user.click(
+      screen.getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' }),
+    );
     await user.click(screen.getByRole('button', { name: 'Criar conta' }));
     expect(await screen.findByText('Conta criada. Entre com seu e-mail e senha.')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Entre com segurança' })).toBeVisible();
@@ -106,8 +114,18 @@ describe('LoginPage on a device without an account', () => {
     ['a one-character name', { Nome: 'A' }, 'Nome', 'Informe seu nome.'],
     ['a blank name', { Nome: '   ' }, 'Nome', 'Informe seu nome.'],
     ['an e-mail without a domain', { 'E-mail': 'ana@' }, 'E-mail', 'Informe um e-mail válido.'],
-    ['an 8-character password', { Senha: 'abcdefgh', 'Confirme a senha': 'abcdefgh' }, 'Senha', 'Use uma senha com pelo menos 9 caracteres.'],
-    ['a confirmation that differs', { 'Confirme a senha': `${PASSWORD}!` }, 'Confirme a senha', 'As senhas não coincidem.'],
+    [
+      'an 8-character password',
+      { Senha: 'abcdefgh', 'Confirme a senha': 'abcdefgh' },
+      'Senha',
+      'Use uma senha com pelo menos 9 caracteres.',
+    ],
+    [
+      'a confirmation that differs',
+      { 'Confirme a senha': `${PASSWORD}!` },
+      'Confirme a senha',
+      'As senhas não coincidem.',
+    ],
   ])('create mode with %s: the message under its field and no call', async (_case, values, label, expected) => {
     const user = userEvent.setup({ delay: null });
     renderLogin();
@@ -159,20 +177,28 @@ describe('LoginPage with an account', () => {
     [true, false, true, false],
     [true, true, false, true],
     [false, true, false, false],
-  ])('biometrics available %s, enabled %s: activation switch %s, biometric button %s', (available, enabled, switchShown, buttonShown) => {
-    renderLogin({ exists: true, biometricAvailable: available, biometricEnabled: enabled });
-    expect(screen.queryByRole('checkbox', { name: 'Ativar digital ou rosto após entrar' }) !== null).toBe(switchShown);
-    expect(screen.queryByRole('button', { name: 'Entrar com digital ou rosto' }) !== null).toBe(buttonShown);
-    expect(screen.queryByText('O Android oferece a biometria disponível no aparelho.') !== null).toBe(buttonShown);
-    expect(screen.getByRole('checkbox', { name: 'Manter conectado' })).toHaveAccessibleDescription(
-      'Continue ao reabrir. Após 5 minutos sem usar, será necessário entrar novamente.',
-    );
-    expect(screen.queryByRole('checkbox', { name: /Sou responsável/ })).toBeNull();
-  });
+  ])(
+    'biometrics available %s, enabled %s: activation switch %s, biometric button %s',
+    (available, enabled, switchShown, buttonShown) => {
+      renderLogin({ exists: true, biometricAvailable: available, biometricEnabled: enabled });
+      expect(screen.queryByRole('checkbox', { name: 'Ativar digital ou rosto após entrar' }) !== null).toBe(
+        switchShown,
+      );
+      expect(screen.queryByRole('button', { name: 'Entrar com digital ou rosto' }) !== null).toBe(buttonShown);
+      expect(screen.queryByText('O Android oferece a biometria disponível no aparelho.') !== null).toBe(buttonShown);
+      expect(screen.getByRole('checkbox', { name: 'Manter conectado' })).toHaveAccessibleDescription(
+        'Continue ao reabrir. Após 5 minutos sem usar, será necessário entrar novamente.',
+      );
+      expect(screen.queryByRole('checkbox', { name: /Sou responsável/ })).toBeNull();
+    },
+  );
 
   it('asks for the password, then signs in with both switches and empties the password', async () => {
     const user = userEvent.setup({ delay: null });
-    const login = vi.fn(async (email: string, password: string, keep: boolean) => void (await account.service.login(email, password, keep)));
+    const login = vi.fn(
+      async (email: string, password: string, keep: boolean) =>
+        void (await account.service.login(email, password, keep)),
+    );
     renderLogin({ exists: true, biometricAvailable: true, login });
     await user.type(field('E-mail'), 'ana@example.com');
     await user.click(screen.getByRole('button', { name: 'Entrar' }));
@@ -207,7 +233,12 @@ describe('LoginPage with an account', () => {
     await user.type(field('Senha'), PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Entrar' }));
 
-    const controls = [...screen.getAllByRole('button'), ...screen.getAllByRole('textbox'), ...screen.getAllByRole('checkbox'), field('Senha')];
+    const controls = [
+      ...screen.getAllByRole('button'),
+      ...screen.getAllByRole('textbox'),
+      ...screen.getAllByRole('checkbox'),
+      field('Senha'),
+    ];
     for (const control of controls) expect(control).toBeDisabled();
     expect(login).toHaveBeenCalledTimes(1);
 
@@ -217,9 +248,24 @@ describe('LoginPage with an account', () => {
   });
 
   it.each([
-    ['a cancelled prompt', () => account.biometrics.answers.push(false), null, 'Desbloqueio cancelado. Tente novamente ou use sua senha.'],
-    ['a platform error', () => account.biometrics.answers.push(new Error('NotAllowedError')), null, 'Biometria indisponível ou bloqueada. Entre com sua senha.'],
-    ['an unexpected failure of the action', () => undefined, new Error('gate fault'), 'Não foi possível desbloquear. Entre com sua senha.'],
+    [
+      'a cancelled prompt',
+      () => account.biometrics.answers.push(false),
+      null,
+      'Desbloqueio cancelado. Tente novamente ou use sua senha.',
+    ],
+    [
+      'a platform error',
+      () => account.biometrics.answers.push(new Error('NotAllowedError')),
+      null,
+      'Biometria indisponível ou bloqueada. Entre com sua senha.',
+    ],
+    [
+      'an unexpected failure of the action',
+      () => undefined,
+      new Error('gate fault'),
+      'Não foi possível desbloquear. Entre com sua senha.',
+    ],
   ])('a biometric sign-in with %s shows its message', async (_case, prepare, thrown, expected) => {
     const user = userEvent.setup({ delay: null });
     await account.service.login('ana@example.com', PASSWORD, false);
@@ -240,11 +286,38 @@ describe('LoginPage with an account', () => {
 
 describe('LoginPage and password managers', () => {
   it.each([
-    ['create', 'Nome', { autocomplete: 'name', autocapitalize: 'words', enterkeyhint: 'next', maxlength: '80', lang: 'pt-BR' }],
-    ['create', 'E-mail', { autocomplete: 'username', type: 'email', inputmode: 'email', autocorrect: 'off', spellcheck: 'false', maxlength: '254' }],
-    ['create', 'Senha', { autocomplete: 'new-password', enterkeyhint: 'next', autocorrect: 'off', spellcheck: 'false', maxlength: '128' }],
-    ['create', 'Confirme a senha', { autocomplete: 'new-password', type: 'password', enterkeyhint: 'done', maxlength: '128' }],
-    ['signIn', 'Senha', { autocomplete: 'current-password', type: 'password', enterkeyhint: 'done', autocapitalize: 'none' }],
+    [
+      'create',
+      'Nome',
+      { autocomplete: 'name', autocapitalize: 'words', enterkeyhint: 'next', maxlength: '80', lang: 'pt-BR' },
+    ],
+    [
+      'create',
+      'E-mail',
+      {
+        autocomplete: 'username',
+        type: 'email',
+        inputmode: 'email',
+        autocorrect: 'off',
+        spellcheck: 'false',
+        maxlength: '254',
+      },
+    ],
+    [
+      'create',
+      'Senha',
+      { autocomplete: 'new-password', enterkeyhint: 'next', autocorrect: 'off', spellcheck: 'false', maxlength: '128' },
+    ],
+    [
+      'create',
+      'Confirme a senha',
+      { autocomplete: 'new-password', type: 'password', enterkeyhint: 'done', maxlength: '128' },
+    ],
+    [
+      'signIn',
+      'Senha',
+      { autocomplete: 'current-password', type: 'password', enterkeyhint: 'done', autocapitalize: 'none' },
+    ],
   ])('%s mode, "%s" carries its autofill token and keyboard', async (mode, label, attributes) => {
     const user = userEvent.setup({ delay: null });
     renderLogin();

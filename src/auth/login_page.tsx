@@ -204,7 +204,15 @@ export function LoginPage({
     <Box ref={root} sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
       <Stack
         spacing={2}
-        sx={{ minHeight: '100%', maxWidth: 440, mx: 'auto', px: 3, py: 4, justifyContent: 'center', boxSizing: 'border-box' }}
+        sx={{
+          minHeight: '100%',
+          maxWidth: 440,
+          mx: 'auto',
+          px: 3,
+          py: 4,
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
       >
         <Avatar sx={{ width: 64, height: 64, bgcolor: 'primary.main', alignSelf: 'center' }}>
           <LockOutlined fontSize="large" />

@@ -44,7 +44,10 @@ function FeatureLine({ icon, text }: { icon: ReactNode; text: string }) {
 }
 
 /** The greeting shown at each start that does not restore a kept session. */
-export function WelcomePage({ onStart, contact = { name: buildSettings.supportName, phone: buildSettings.supportPhone } }: WelcomePageProps) {
+export function WelcomePage({
+  onStart,
+  contact = { name: buildSettings.supportName, phone: buildSettings.supportPhone },
+}: WelcomePageProps) {
   const { host } = usePlatform();
   const snackbar = useSnackbar();
   const [support] = useState(() => new SupportContact(host));
@@ -76,7 +79,15 @@ export function WelcomePage({ onStart, contact = { name: buildSettings.supportNa
     >
       <Stack
         spacing={2.5}
-        sx={{ minHeight: '100%', maxWidth: 440, mx: 'auto', px: 3, py: 4, justifyContent: 'center', boxSizing: 'border-box' }}
+        sx={{
+          minHeight: '100%',
+          maxWidth: 440,
+          mx: 'auto',
+          px: 3,
+          py: 4,
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
       >
         <Box
           component="img"
@@ -85,7 +96,15 @@ export function WelcomePage({ onStart, contact = { name: buildSettings.supportNa
           alt="Caminhão-prancha do Tralvo"
           width={132}
           height={132}
-          sx={{ width: 132, height: 132, borderRadius: '24px', objectFit: 'contain', bgcolor: '#eef3fa', p: 1, boxSizing: 'border-box' }}
+          sx={{
+            width: 132,
+            height: 132,
+            borderRadius: '24px',
+            objectFit: 'contain',
+            bgcolor: '#eef3fa',
+            p: 1,
+            boxSizing: 'border-box',
+          }}
         />
         <Typography sx={{ fontWeight: 700, letterSpacing: 4, color: ON_GRADIENT_MUTED }}>TRALVO</Typography>
         <Typography component="h1" variant="h4" sx={{ fontWeight: 700, lineHeight: 1.15, color: ON_GRADIENT }}>

@@ -50,7 +50,9 @@ describe('ChecklistRepository', () => {
     const { database: watched, statements } = recording(database);
     const repository = new ChecklistRepository(() => watched);
     await expect(repository.list('seguradoras; DROP TABLE x' as 'seguradoras')).rejects.toThrow(/Unknown table/);
-    await expect(repository.saveCadastro('seguradoras', { 'nome) VALUES(1);--': 'x' })).rejects.toThrow(/Unknown column/);
+    await expect(repository.saveCadastro('seguradoras', { 'nome) VALUES(1);--': 'x' })).rejects.toThrow(
+      /Unknown column/,
+    );
     expect(statements).toEqual([]);
   });
 

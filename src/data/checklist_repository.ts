@@ -36,7 +36,11 @@ export class ChecklistRepository {
   }
 
   /** Inserts a registry row, or with an id updates just the named columns of that row. */
-  async saveCadastro(table: CadastroTable, values: Readonly<Record<string, string>>, id?: number | null): Promise<void> {
+  async saveCadastro(
+    table: CadastroTable,
+    values: Readonly<Record<string, string>>,
+    id?: number | null,
+  ): Promise<void> {
     assertTable(table);
     const columns = Object.keys(values);
     assertColumns(table, columns);

@@ -19,7 +19,13 @@ describe('checklist schema', () => {
   it('creates the five tables at version 2 on a new file', async () => {
     const database = await openMemoryDatabase();
     await migrateChecklistDatabase(database);
-    expect(await tableNames(database)).toEqual(['assistencias', 'prestadores', 'recebedores', 'seguradoras', 'segurados']);
+    expect(await tableNames(database)).toEqual([
+      'assistencias',
+      'prestadores',
+      'recebedores',
+      'seguradoras',
+      'segurados',
+    ]);
     const columns = await columnNames(database, 'assistencias');
     expect(columns).toHaveLength(24);
     expect(columns.slice(18)).toEqual(NEW_COLUMNS);
@@ -125,7 +131,9 @@ describe('opening the database file', () => {
         },
       };
     };
-    await expect(openChecklistDatabase('/d/checklist.db', counting)).rejects.toThrow(/table recebedores already exists/);
+    await expect(openChecklistDatabase('/d/checklist.db', counting)).rejects.toThrow(
+      /table recebedores already exists/,
+    );
     expect(closes).toBe(1);
     const reopened = await openMemoryDatabase(opener.files.get('/d/checklist.db'));
     expect(await readUserVersion(reopened)).toBe(1);

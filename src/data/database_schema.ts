@@ -22,7 +22,9 @@ const VERSION_2_COLUMNS = [
 /** The step from version 1 to 2. It assumes exactly the version 1 schema and tests nothing. */
 export async function upgradeChecklistSchema(database: SqlExecutor): Promise<void> {
   for (const name of VERSION_2_TABLES) {
-    await database.execute(`CREATE TABLE ${name}(id INTEGER PRIMARY KEY AUTOINCREMENT,nome TEXT NOT NULL,documento TEXT)`);
+    await database.execute(
+      `CREATE TABLE ${name}(id INTEGER PRIMARY KEY AUTOINCREMENT,nome TEXT NOT NULL,documento TEXT)`,
+    );
   }
   for (const name of VERSION_2_COLUMNS) {
     await database.execute(`ALTER TABLE assistencias ADD COLUMN ${name} TEXT`);

@@ -50,14 +50,18 @@ function Home() {
       <button onClick={() => setCount((n) => n + 1)}>Contar</button>
       <button
         onClick={() => {
-          void navigator.push<string>(<Details />).then((result) => setLog((l) => [...l, `detalhes:${String(result)}`]));
+          void navigator
+            .push<string>(<Details />)
+            .then((result) => setLog((l) => [...l, `detalhes:${String(result)}`]));
         }}
       >
         Abrir
       </button>
       <button
         onClick={() => {
-          void navigator.showDialog<boolean>(<Question />).then((result) => setLog((l) => [...l, `dialogo:${String(result)}`]));
+          void navigator
+            .showDialog<boolean>(<Question />)
+            .then((result) => setLog((l) => [...l, `dialogo:${String(result)}`]));
         }}
       >
         Perguntar
@@ -267,7 +271,13 @@ describe('Navigator back entries', () => {
 
 describe('Navigator overlays', () => {
   const overlays: Array<[string, ReactNode, string]> = [
-    ['a drawer', <Drawer key="d" open><p>Gaveta</p></Drawer>, 'Gaveta'],
+    [
+      'a drawer',
+      <Drawer key="d" open>
+        <p>Gaveta</p>
+      </Drawer>,
+      'Gaveta',
+    ],
     [
       'a select list',
       <TextField key="s" select label="Combustível" value="" slotProps={{ select: { open: true } }}>
@@ -275,10 +285,21 @@ describe('Navigator overlays', () => {
       </TextField>,
       'Meio tanque',
     ],
-    ['a tooltip', <Tooltip key="t" open title="Desfazer"><button>d</button></Tooltip>, 'Desfazer'],
+    [
+      'a tooltip',
+      <Tooltip key="t" open title="Desfazer">
+        <button>d</button>
+      </Tooltip>,
+      'Desfazer',
+    ],
     [
       'an autocomplete list',
-      <Autocomplete key="a" open options={['Porto Seguro']} renderInput={(params) => <TextField {...params} label="Seguradora" />} />,
+      <Autocomplete
+        key="a"
+        open
+        options={['Porto Seguro']}
+        renderInput={(params) => <TextField {...params} label="Seguradora" />}
+      />,
       'Porto Seguro',
     ],
   ];

@@ -10,7 +10,10 @@ function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Th
     components: {
       ...components,
       // Modal carries Dialog and Drawer; Popover names a container of its own (Menu, Select); Popper carries Tooltip and Autocomplete.
-      MuiModal: { ...components.MuiModal, defaultProps: { ...components.MuiModal?.defaultProps, container, ...hiddenFocus } },
+      MuiModal: {
+        ...components.MuiModal,
+        defaultProps: { ...components.MuiModal?.defaultProps, container, ...hiddenFocus },
+      },
       MuiPopover: { ...components.MuiPopover, defaultProps: { ...components.MuiPopover?.defaultProps, container } },
       MuiPopper: { ...components.MuiPopper, defaultProps: { ...components.MuiPopper?.defaultProps, container } },
     },

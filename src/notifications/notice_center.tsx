@@ -52,7 +52,15 @@ function Bell({ active, onToggle }: { active: boolean; onToggle: () => void }) {
         <NotificationsNoneOutlined sx={{ fontSize: 19 }} />
         <Box
           data-testid="notice-dot"
-          sx={{ position: 'absolute', top: 2, right: 2, width: 6, height: 6, borderRadius: '50%', bgcolor: active ? ACTIVE_DOT : IDLE_DOT }}
+          sx={{
+            position: 'absolute',
+            top: 2,
+            right: 2,
+            width: 6,
+            height: 6,
+            borderRadius: '50%',
+            bgcolor: active ? ACTIVE_DOT : IDLE_DOT,
+          }}
         />
       </Box>
     </ButtonBase>
@@ -103,7 +111,8 @@ function Panel({ snapshot }: { snapshot: NoticeSnapshot }) {
         width: PANEL_WIDTH,
         maxWidth: '100%',
         // The screen less its top and bottom insets less 72, kept between 80 and 640.
-        maxHeight: 'clamp(80px, calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 72px), 640px)',
+        maxHeight:
+          'clamp(80px, calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 72px), 640px)',
         overflowY: 'auto',
         borderRadius: '16px',
         bgcolor: '#FFFFFF',

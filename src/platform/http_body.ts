@@ -4,7 +4,11 @@ import type { HttpResponse } from './http_client';
  * The whole body of an answer, read chunk by chunk. As soon as more than `maxBytes` have arrived
  * it fails with `tooLarge()`; leaving the read stops the transfer.
  */
-export async function readCappedBody(response: HttpResponse, maxBytes: number, tooLarge: () => Error): Promise<Uint8Array> {
+export async function readCappedBody(
+  response: HttpResponse,
+  maxBytes: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let length = 0;
   for await (const chunk of response.chunks()) {
@@ -32,6 +36,7 @@ export async function readJsonObject(
 ): Promise<Readonly<Record<string, unknown>>> {
   const bytes = await readCappedBody(response, maxBytes, tooLarge);
   const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('The answer is not a JSON object.');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('The answer is not a JSON object.');
   return value as Readonly<Record<string, unknown>>;
 }

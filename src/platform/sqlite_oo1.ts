@@ -6,7 +6,7 @@ export function runOnOo1(db: Database, sql: string, args: readonly SqlValue[]): 
   const rows: SqlRow[] = [];
   db.exec({
     sql,
-    bind: args.length > 0 ? (args) : undefined,
+    bind: args.length > 0 ? args : undefined,
     rowMode: 'object',
     callback: (row) => {
       rows.push(row as SqlRow);

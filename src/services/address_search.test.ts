@@ -45,11 +45,19 @@ describe('displayText', () => {
   it.each([
     ['street without number', { street: 'Rua Augusta', city: 'São Paulo' }, 'Rua Augusta — São Paulo'],
     ['neither street nor number', { name: 'Parque', city: 'Santos' }, 'Parque — Santos'],
-    ['street and number', { street: 'Rua Augusta', housenumber: '12', city: 'São Paulo' }, 'Rua Augusta, 12 — São Paulo'],
+    [
+      'street and number',
+      { street: 'Rua Augusta', housenumber: '12', city: 'São Paulo' },
+      'Rua Augusta, 12 — São Paulo',
+    ],
     ['name equal to city', { name: 'Campinas', city: 'Campinas', state: 'SP' }, 'Campinas — SP'],
     ['numbers only', { name: 12, housenumber: 40, postcode: 1310100 }, ''],
     ['non-text values skipped', { name: 'Posto', city: null, state: ['SP'], country: 'Brasil' }, 'Posto — Brasil'],
-    ['every place key in order', { country: 'C', postcode: 'P', state: 'S', city: 'Ci', district: 'D' }, 'D — Ci — S — P — C'],
+    [
+      'every place key in order',
+      { country: 'C', postcode: 'P', state: 'S', city: 'Ci', district: 'D' },
+      'D — Ci — S — P — C',
+    ],
     ['empty texts dropped', { name: '', street: '', housenumber: '7', city: 'Rio' }, '7 — Rio'],
   ])('%s', (_case, properties, expected) => {
     expect(displayText(properties)).toBe(expected);
@@ -59,10 +67,14 @@ describe('displayText', () => {
 describe('AddressSearch', () => {
   it('asks /api/ with exactly q and limit and lists each distinct place once', async () => {
     let requested: URL | undefined;
-    const search = await serve((request, response) => {
-      requested = new URL(request.path, 'https://127.0.0.1');
-      response.writeHead(200, { 'content-type': 'application/json' }).end(fixture('avenida-paulista.json'));
-    }, new FakeClock(), '/photon/?lang=pt#x');
+    const search = await serve(
+      (request, response) => {
+        requested = new URL(request.path, 'https://127.0.0.1');
+        response.writeHead(200, { 'content-type': 'application/json' }).end(fixture('avenida-paulista.json'));
+      },
+      new FakeClock(),
+      '/photon/?lang=pt#x',
+    );
 
     await expect(search.search('Avenida Paulista, São Paulo')).resolves.toEqual([
       'Avenida Paulista — Bela Vista — São Paulo — 01310-100 — Brasil',
@@ -85,14 +97,26 @@ describe('AddressSearch', () => {
   it.each<[string, Handler, RegExp]>([
     ['status 500', (_q, r) => r.writeHead(500).end(fixture('empty.json')), /Busca indisponível/],
     ['status 204', (_q, r) => r.writeHead(204).end(), /Busca indisponível/],
-    ['a redirect, not followed', (_q, r) => r.writeHead(302, { location: '/api/?q=a&limit=5' }).end(), /Busca indisponível/],
+    [
+      'a redirect, not followed',
+      (_q, r) => r.writeHead(302, { location: '/api/?q=a&limit=5' }).end(),
+      /Busca indisponível/,
+    ],
     ['invalid JSON', (_q, r) => r.writeHead(200).end('{"features": ['), /JSON/],
-    ['invalid UTF-8', (_q, r) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), /not valid for encoding utf-8/],
+    [
+      'invalid UTF-8',
+      (_q, r) => r.writeHead(200).end(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])),
+      /not valid for encoding utf-8/,
+    ],
     ['an empty body', (_q, r) => r.writeHead(200).end(), /JSON/],
     ['no "features"', (_q, r) => r.writeHead(200).end('{"type":"FeatureCollection"}'), /features/],
     ['"features" not a list', (_q, r) => r.writeHead(200).end('{"features":{}}'), /features/],
     ['a list at the top', (_q, r) => r.writeHead(200).end('[{"features":[]}]'), /JSON object/],
-    ['a feature without "properties"', (_q, r) => r.writeHead(200).end('{"features":[{"properties":{"name":"A"}},{}]}'), /properties/],
+    [
+      'a feature without "properties"',
+      (_q, r) => r.writeHead(200).end('{"features":[{"properties":{"name":"A"}},{}]}'),
+      /properties/,
+    ],
     ['"properties" a list', (_q, r) => r.writeHead(200).end('{"features":[{"properties":["A"]}]}'), /properties/],
   ])('fails on %s', async (_case, handler, message) => {
     const search = await serve(handler);

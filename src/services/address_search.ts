@@ -33,7 +33,9 @@ export function displayText(properties: Readonly<Record<string, unknown>>): stri
   const name = text('name');
   if (name !== null) parts.add(name);
   // An empty street or number would leave a dangling ", ".
-  const street = [text('street'), text('housenumber')].filter((value): value is string => value !== null && value !== '');
+  const street = [text('street'), text('housenumber')].filter(
+    (value): value is string => value !== null && value !== '',
+  );
   if (street.length > 0) parts.add(street.join(', '));
   for (const key of PLACE_KEYS) {
     const value = text(key);

@@ -16,7 +16,16 @@ const jpeg = (width: number, height: number, orientation = 1): LoadedImage => ({
   info: { format: 'jpeg', width, height, orientation },
 });
 
-const insured = { id: 1, nome: 'João da Silva', cpf: '11122233344', telefone: '1', telefone2: '', veiculo: 'Uno', cor: 'Prata', placa: 'ABC-1234' };
+const insured = {
+  id: 1,
+  nome: 'João da Silva',
+  cpf: '11122233344',
+  telefone: '1',
+  telefone2: '',
+  veiculo: 'Uno',
+  cor: 'Prata',
+  placa: 'ABC-1234',
+};
 
 function documentFor(overrides: Partial<AssistanceDocumentInput> & { row?: AssistanceDocumentInput['row'] }) {
   return assistanceDocument({
@@ -162,7 +171,10 @@ describe('assistanceDocument', () => {
       recebedor_documento: ' 12.345.678/0001-90 ',
       assin_recebedor: '/s/r.png',
     });
-    const signature: LoadedImage = { bytes: new Uint8Array([0x89]), info: { format: 'png', width: 600, height: 200, orientation: 1 } };
+    const signature: LoadedImage = {
+      bytes: new Uint8Array([0x89]),
+      info: { format: 'png', width: 600, height: 200, orientation: 1 },
+    };
     const images = new Map([['/s/r.png', signature]]);
     const block = blocks(documentFor({ row, images }))[25]!;
     const [cells] = cellRows(block);
@@ -180,7 +192,10 @@ describe('assistanceDocument', () => {
   });
 
   it('wraps cells into rows that fit the text width', () => {
-    expect(wrapRows([226.67, 226.67, 226.67, 127.5], TEXT_WIDTH, 10)).toEqual([[0, 1], [2, 3]]);
+    expect(wrapRows([226.67, 226.67, 226.67, 127.5], TEXT_WIDTH, 10)).toEqual([
+      [0, 1],
+      [2, 3],
+    ]);
     expect(wrapRows([155, 155, 155], TEXT_WIDTH, 20)).toEqual([[0, 1, 2]]);
     expect(wrapRows([600, 100, 600], TEXT_WIDTH, 10)).toEqual([[0], [1], [2]]);
     expect(wrapRows([], TEXT_WIDTH, 10)).toEqual([]);

@@ -66,7 +66,6 @@ export interface AssistanceDocumentInput {
 export type SignatureRoleKey = 'cliente' | 'prestador' | 'recebedor';
 export const SIGNATURE_ROLE_KEYS: readonly SignatureRoleKey[] = ['cliente', 'prestador', 'recebedor'];
 
-
 function line(label: string, value: RowValue | undefined): Content {
   return { text: toWinAnsi(`${label}: ${fieldText(value)}`), fontSize: LINE_SIZE, margin: [0, 0, 0, LINE_SPACE_BELOW] };
 }
@@ -125,17 +124,15 @@ function cellBlock(cells: readonly Cell[], cellGap: number, rowGap: number): Con
     cellGap,
   );
   return {
-    stack: rows.map(
-      (indices, rowIndex): ContentColumns => ({
-        columns: indices.map((index) => {
-          const cell = cells[index]!;
-          return { width: cell.width, stack: cell.stack };
-        }),
-        columnGap: cellGap,
-        unbreakable: true,
-        margin: [0, 0, 0, rowIndex < rows.length - 1 ? rowGap : 0],
+    stack: rows.map((indices, rowIndex): ContentColumns => ({
+      columns: indices.map((index) => {
+        const cell = cells[index]!;
+        return { width: cell.width, stack: cell.stack };
       }),
-    ),
+      columnGap: cellGap,
+      unbreakable: true,
+      margin: [0, 0, 0, rowIndex < rows.length - 1 ? rowGap : 0],
+    })),
   };
 }
 
@@ -186,12 +183,20 @@ export function signerOf(
   return { name: fieldText(name), document: fieldText(row[`${role}_documento`]), imagePath };
 }
 
-function signatureCell(role: SignatureRoleKey, input: AssistanceDocumentInput, imageKey: (path: string) => string): Cell {
+function signatureCell(
+  role: SignatureRoleKey,
+  input: AssistanceDocumentInput,
+  imageKey: (path: string) => string,
+): Cell {
   const signer = signerOf(role, input.row, input.insured);
   const caption: Content[] = [
     { text: 'Assinatura', fontSize: LINE_SIZE, alignment: 'center' },
     { text: `(${role.toUpperCase()})`, fontSize: LINE_SIZE, bold: true, alignment: 'center' },
-    { text: signer.name === '' ? 'Nome não informado' : toWinAnsi(signer.name), fontSize: LINE_SIZE, alignment: 'center' },
+    {
+      text: signer.name === '' ? 'Nome não informado' : toWinAnsi(signer.name),
+      fontSize: LINE_SIZE,
+      alignment: 'center',
+    },
     {
       text: signer.document === '' ? 'Documento não informado' : toWinAnsi(formatDocument(signer.document)),
       fontSize: LINE_SIZE,

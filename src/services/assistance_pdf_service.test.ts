@@ -61,13 +61,25 @@ describe('AssistancePdfService', () => {
 
     expect(pdf.lines).toHaveLength(3);
     expect(pdf.lines.map((page) => page.at(-1))).toEqual(['1/3', '2/3', '3/3']);
-    const headings = ['CHECKLIST DE ASSISTÊNCIA / REBOQUE', 'DADOS DO SEGURADO', 'CHECKLIST', 'REGISTRO FOTOGRÁFICO', 'ASSINATURAS'];
+    const headings = [
+      'CHECKLIST DE ASSISTÊNCIA / REBOQUE',
+      'DADOS DO SEGURADO',
+      'CHECKLIST',
+      'REGISTRO FOTOGRÁFICO',
+      'ASSINATURAS',
+    ];
     const at = headings.map((heading) => all.indexOf(heading));
     expect(at.every((index) => index >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     expect(all).toContain('Data/hora: 2026-05-01T10:00:00.123');
     expect(all).toContain('Avaria 12');
-    expect(all.filter((l) => l.startsWith('Foto '))).toEqual(["Foto 1 Foto 2", "Foto 3 Foto 4", "Foto 5 Foto 6", "Foto 7 Foto 8", "Foto 9 Foto 10"]);
+    expect(all.filter((l) => l.startsWith('Foto '))).toEqual([
+      'Foto 1 Foto 2',
+      'Foto 3 Foto 4',
+      'Foto 5 Foto 6',
+      'Foto 7 Foto 8',
+      'Foto 9 Foto 10',
+    ]);
 
     const raw = pdfBytes(bytes).toString('latin1');
     expect(raw).toContain('/BaseFont /Helvetica');
@@ -125,7 +137,11 @@ describe('AssistancePdfService', () => {
     const signed = await fixtureFile('small-300x200.png', 'cliente.png');
     const pdf = await readPdf(
       await service.generate(
-        assistanceRow({ assin_cliente: signed, assin_prestador: join(dir, 'documents', 'apagada.png'), profissional: 'Carlos' }),
+        assistanceRow({
+          assin_cliente: signed,
+          assin_prestador: join(dir, 'documents', 'apagada.png'),
+          profissional: 'Carlos',
+        }),
       ),
     );
     const all = pdf.lines.flat();

@@ -3,8 +3,22 @@ import type { AssistanceRow } from '../checklist_identity';
 import { filterAssistances, normalizeAssistanceSearch } from './assistance_search';
 
 const rows: AssistanceRow[] = [
-  { id: 'a', numero: 'A-1200', cliente_busca: 'João da Silva', placa_busca: 'ABC-1234', servico: 'Remoção São Paulo', origem: 'Rua Alfa' },
-  { id: 'b', numero: null, cliente_busca: 'Maria Conceição', placa_busca: 'XYZ9A12', servico: 'Pane seca', origem: 'Guarulhos' },
+  {
+    id: 'a',
+    numero: 'A-1200',
+    cliente_busca: 'João da Silva',
+    placa_busca: 'ABC-1234',
+    servico: 'Remoção São Paulo',
+    origem: 'Rua Alfa',
+  },
+  {
+    id: 'b',
+    numero: null,
+    cliente_busca: 'Maria Conceição',
+    placa_busca: 'XYZ9A12',
+    servico: 'Pane seca',
+    origem: 'Guarulhos',
+  },
   { id: 'c', numero: 'B-77', cliente_busca: '', placa_busca: '', servico: null, destino: 'Campinas' },
 ];
 

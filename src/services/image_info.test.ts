@@ -6,8 +6,16 @@ const fixture = (name: string) => new Uint8Array(readFileSync(`test/fixtures/${n
 
 describe('readImageInfo', () => {
   it.each([
-    ['frontal-1800x1350.jpg', { format: 'jpeg', width: 1800, height: 1350, orientation: 1 }, { width: 1800, height: 1350 }],
-    ['exif-orientation-6.jpg', { format: 'jpeg', width: 800, height: 600, orientation: 6 }, { width: 600, height: 800 }],
+    [
+      'frontal-1800x1350.jpg',
+      { format: 'jpeg', width: 1800, height: 1350, orientation: 1 },
+      { width: 1800, height: 1350 },
+    ],
+    [
+      'exif-orientation-6.jpg',
+      { format: 'jpeg', width: 800, height: 600, orientation: 6 },
+      { width: 600, height: 800 },
+    ],
     ['small-300x200.png', { format: 'png', width: 300, height: 200, orientation: 1 }, { width: 300, height: 200 }],
   ])('reads %s', (name, info, shown) => {
     const read = readImageInfo(fixture(name));

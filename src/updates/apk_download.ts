@@ -71,7 +71,9 @@ export async function saveApk(
     await files.rename(partial, path);
   } catch (error) {
     if (writer !== null) await writer.abort().catch(() => undefined);
-    await files.remove(partial).catch((removal: unknown) => logger.warn('Could not remove a partial package', partial, removal));
+    await files
+      .remove(partial)
+      .catch((removal: unknown) => logger.warn('Could not remove a partial package', partial, removal));
     throw error;
   }
 }

@@ -90,7 +90,14 @@ describe('update check', () => {
 
   it('returns the offer of a newer build', async () => {
     server.handle((_request, response) =>
-      json(response, 200, { available: true, product: 'unified', buildNumber: 11, version: '2.0.0', downloadUrl: `${server.origin}/a.apk?t=1`, sha256: PACKAGE_SHA }),
+      json(response, 200, {
+        available: true,
+        product: 'unified',
+        buildNumber: 11,
+        version: '2.0.0',
+        downloadUrl: `${server.origin}/a.apk?t=1`,
+        sha256: PACKAGE_SHA,
+      }),
     );
     const update = await client().check();
     expect(update).toMatchObject({ buildNumber: 11, version: '2.0.0', sha256: PACKAGE_SHA });
@@ -102,7 +109,10 @@ describe('update check', () => {
       const text = JSON.stringify({ available: false, pad: '' });
       return JSON.stringify({ available: false, pad: 'x'.repeat(size - text.length) });
     };
-    for (const [size, outcome] of [[16_384, 'parsed'], [16_385, 'Resposta inválida']] as const) {
+    for (const [size, outcome] of [
+      [16_384, 'parsed'],
+      [16_385, 'Resposta inválida'],
+    ] as const) {
       const body = answer(size);
       expect(Buffer.byteLength(body)).toBe(size);
       server.handle(async (_request, response) => {
@@ -113,7 +123,12 @@ describe('update check', () => {
         }
         response.end();
       });
-      const result = await client().check().then(() => 'parsed', (error: Error) => error.message);
+      const result = await client()
+        .check()
+        .then(
+          () => 'parsed',
+          (error: Error) => error.message,
+        );
       expect(result, `${size} bytes`).toBe(outcome);
     }
   });
@@ -132,7 +147,9 @@ describe('update check', () => {
       server.handle((_request, response) => {
         response.writeHead(200).end(body);
       });
-      const failure = await client().check().catch((error: unknown) => error);
+      const failure = await client()
+        .check()
+        .catch((error: unknown) => error);
       expect(failure, body.toString('hex')).toBeInstanceOf(Error);
       expect((failure as Error).name).not.toBe('UpdateFailure');
     }
@@ -140,12 +157,18 @@ describe('update check', () => {
 
   it('gives up a silent server at the connection limit and a stalled body at the whole limit', async () => {
     server.handle(() => undefined);
-    await expect(client(server.origin, { checkConnectMs: 150 }).check()).rejects.toMatchObject({ name: 'TimeLimitError', limitMs: 150 });
+    await expect(client(server.origin, { checkConnectMs: 150 }).check()).rejects.toMatchObject({
+      name: 'TimeLimitError',
+      limitMs: 150,
+    });
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"available":');
     });
-    await expect(client(server.origin, { checkTotalMs: 250 }).check()).rejects.toMatchObject({ name: 'TimeLimitError', limitMs: 250 });
+    await expect(client(server.origin, { checkTotalMs: 250 }).check()).rejects.toMatchObject({
+      name: 'TimeLimitError',
+      limitMs: 250,
+    });
   });
 });
 
@@ -171,8 +194,16 @@ describe('parseAppUpdate', () => {
     ['older build', { ...valid, buildNumber: 9 }, null],
     ['http', { ...valid, downloadUrl: 'http://updates.example.com/a.apk' }, 'Origem da atualização inválida'],
     ['other host', { ...valid, downloadUrl: 'https://cdn.example.com/a.apk' }, 'Origem da atualização inválida'],
-    ['other port', { ...valid, downloadUrl: 'https://updates.example.com:8443/a.apk' }, 'Origem da atualização inválida'],
-    ['user information', { ...valid, downloadUrl: 'https://me@updates.example.com/a.apk' }, 'Origem da atualização inválida'],
+    [
+      'other port',
+      { ...valid, downloadUrl: 'https://updates.example.com:8443/a.apk' },
+      'Origem da atualização inválida',
+    ],
+    [
+      'user information',
+      { ...valid, downloadUrl: 'https://me@updates.example.com/a.apk' },
+      'Origem da atualização inválida',
+    ],
     ['fragment', { ...valid, downloadUrl: 'https://updates.example.com/a.apk#x' }, 'Origem da atualização inválida'],
     ['upper-case digest', { ...valid, sha256: 'AB'.repeat(32) }, 'Origem da atualização inválida'],
     ['short digest', { ...valid, sha256: 'ab'.repeat(31) }, 'Origem da atualização inválida'],
@@ -261,9 +292,9 @@ describe('update download', () => {
 
   it('stops once more bytes than the limit arrive, removing the partial file', async () => {
     servePackage(PACKAGE, { length: false });
-    await expect(client(server.origin, { downloadMaxBytes: 120_000 }).download(offer(), () => undefined)).rejects.toThrow(
-      /^Arquivo muito grande$/,
-    );
+    await expect(
+      client(server.origin, { downloadMaxBytes: 120_000 }).download(offer(), () => undefined),
+    ).rejects.toThrow(/^Arquivo muito grande$/);
     expect(await listUpdates()).toEqual([]);
   });
 
@@ -280,7 +311,9 @@ describe('update download', () => {
   it('refuses a package from another origin or over http without a request', async () => {
     const port = new URL(server.origin).port;
     for (const url of [`http://127.0.0.1:${port}/a.apk`, `https://localhost:${port}/a.apk`]) {
-      await expect(client().download({ ...offer(), downloadUrl: new URL(url) }, () => undefined)).rejects.toThrow(/^Origem inválida$/);
+      await expect(client().download({ ...offer(), downloadUrl: new URL(url) }, () => undefined)).rejects.toThrow(
+        /^Origem inválida$/,
+      );
     }
     expect(server.requests).toEqual([]);
   });

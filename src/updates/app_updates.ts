@@ -69,7 +69,13 @@ export function validBaseUrl(baseUrl: string): URL {
   } catch {
     throw new UpdateFailure('Servidor inválido');
   }
-  if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '' || hasQueryOrFragment(url)) {
+  if (
+    url.protocol !== 'https:' ||
+    url.hostname === '' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    hasQueryOrFragment(url)
+  ) {
     throw new UpdateFailure('Servidor inválido');
   }
   return url;
@@ -81,7 +87,11 @@ export function checkUrl(base: URL): string {
 }
 
 /** Validates a check answer: an offer newer than `installedBuild`, or null when none is offered. */
-export function parseAppUpdate(answer: Readonly<Record<string, unknown>>, installedBuild: number, baseUrl: string): AppUpdate | null {
+export function parseAppUpdate(
+  answer: Readonly<Record<string, unknown>>,
+  installedBuild: number,
+  baseUrl: string,
+): AppUpdate | null {
   const { available, product, buildNumber, version, downloadUrl, sha256 } = answer;
   if (available === false) return null;
   if (
@@ -148,7 +158,8 @@ export class ServerAppUpdates implements UpdateClient {
 
   async download(update: AppUpdate, onProgress: ProgressCallback): Promise<void> {
     const url = update.downloadUrl;
-    if (url.protocol !== 'https:' || url.origin !== new URL(this.baseUrl).origin) throw new UpdateFailure('Origem inválida');
+    if (url.protocol !== 'https:' || url.origin !== new URL(this.baseUrl).origin)
+      throw new UpdateFailure('Origem inválida');
     const folder = await this.updatesFolder();
     await this.ports.fileSystem.mkdirs(folder);
     const path = this.ports.fileSystem.join(folder, packageName(update.buildNumber));

@@ -66,7 +66,8 @@ export class UpdateController {
       this.publish({ phase: 'downloading', progress: 0 });
       await this.client.download(offer, (value) => {
         if (this.disposed) return;
-        if (Math.abs(value - this.progress) >= PROGRESS_STEP || value >= 1) this.publish({ ...this.current, progress: value });
+        if (Math.abs(value - this.progress) >= PROGRESS_STEP || value >= 1)
+          this.publish({ ...this.current, progress: value });
       });
       if (this.disposed) return;
       this.retryAfter = null;

@@ -3,7 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
-import { ADDRESS_ATTRIBUTION, ADDRESS_HELP, ADDRESS_NOT_FOUND, ADDRESS_UNAVAILABLE, AddressField } from './address_field';
+import {
+  ADDRESS_ATTRIBUTION,
+  ADDRESS_HELP,
+  ADDRESS_NOT_FOUND,
+  ADDRESS_UNAVAILABLE,
+  AddressField,
+} from './address_field';
 
 /** Stands in for the Photon client: every query waits until the test answers it. */
 class FakeSearch {
@@ -99,7 +105,11 @@ describe('AddressField', () => {
 
   it.each([
     ['an empty answer', (call: FakeSearch['calls'][number]) => call.resolve([]), ADDRESS_NOT_FOUND],
-    ['a failed search', (call: FakeSearch['calls'][number]) => call.reject(new Error('Resposta muito grande')), ADDRESS_UNAVAILABLE],
+    [
+      'a failed search',
+      (call: FakeSearch['calls'][number]) => call.reject(new Error('Resposta muito grande')),
+      ADDRESS_UNAVAILABLE,
+    ],
   ])('says so in the help line on %s and keeps the typed text', async (_case, settle, expected) => {
     const { search, input, user, wait } = setup();
     await user.type(input, 'Rua Inexistente');

@@ -134,11 +134,17 @@ export function AddressField({ value, onChange, label, onActivity, search, clock
         onBlur={() => setFocused(false)}
         helperText={message ?? ADDRESS_HELP}
         slotProps={{
-          formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+          formHelperText: {
+            sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                {searching ? <CircularProgress size={18} aria-label="Buscando" /> : <LocationOnOutlined color="action" />}
+                {searching ? (
+                  <CircularProgress size={18} aria-label="Buscando" />
+                ) : (
+                  <LocationOnOutlined color="action" />
+                )}
               </InputAdornment>
             ),
           },

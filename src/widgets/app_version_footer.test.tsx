@@ -26,7 +26,12 @@ describe('version line', () => {
     expect(await screen.findByText('Versão 2.0.0 · build 3')).toBeVisible();
     unmount();
 
-    render(withPlatform({ host: { invoke: () => Promise.reject(new Error('no host')) } }, <AppVersionFooter color="#a9d7ff" />));
+    render(
+      withPlatform(
+        { host: { invoke: () => Promise.reject(new Error('no host')) } },
+        <AppVersionFooter color="#a9d7ff" />,
+      ),
+    );
     expect(await screen.findByText('Versão indisponível')).toBeVisible();
   });
 });

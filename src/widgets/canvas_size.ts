@@ -10,7 +10,12 @@ export interface SizedCanvas {
  * so lines stay sharp on dense screens, and returns its context cleared and set to draw in CSS
  * pixels. The store is only replaced when its size changes: replacing it reallocates memory.
  */
-export function sizeCanvas(canvas: SizedCanvas, width: number, height: number, pixelRatio: number): CanvasRenderingContext2D | null {
+export function sizeCanvas(
+  canvas: SizedCanvas,
+  width: number,
+  height: number,
+  pixelRatio: number,
+): CanvasRenderingContext2D | null {
   const pixelWidth = Math.max(1, Math.round(width * pixelRatio));
   const pixelHeight = Math.max(1, Math.round(height * pixelRatio));
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;

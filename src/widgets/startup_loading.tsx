@@ -38,7 +38,14 @@ export function StartupLoading({ children, displayTimeMs }: StartupLoadingProps)
       {covering && (
         <Box
           data-testid="startup-cover"
-          sx={{ position: 'fixed', inset: 0, zIndex: 3000, bgcolor: 'background.default', display: 'grid', placeItems: 'center' }}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 3000,
+            bgcolor: 'background.default',
+            display: 'grid',
+            placeItems: 'center',
+          }}
         >
           <TruckLoading />
         </Box>

@@ -7,7 +7,11 @@ import { TruckLoading } from './truck_loading';
 
 const truckAt = () => {
   const truck = screen.getByTestId('truck');
-  return { left: truck.style.left, bottom: truck.style.bottom, firstDash: screen.getAllByTestId('lane-dash')[0]!.style.left };
+  return {
+    left: truck.style.left,
+    bottom: truck.style.bottom,
+    firstDash: screen.getAllByTestId('lane-dash')[0]!.style.left,
+  };
 };
 const STILL = { left: '48px', bottom: '15px', firstDash: '-60px' };
 

@@ -63,7 +63,16 @@ export function TruckLoading() {
         data-testid="truck-scene"
         sx={{ position: 'relative', width: SCENE.width, height: SCENE.height, overflow: 'hidden', flexShrink: 0 }}
       >
-        <Box sx={{ position: 'absolute', left: 0, bottom: 0, width: SCENE.width, height: SCENE.roadHeight, bgcolor: '#343c44' }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            width: SCENE.width,
+            height: SCENE.roadHeight,
+            bgcolor: '#343c44',
+          }}
+        />
         {still.dashLefts.map((left, index) => (
           <Box
             key={index}

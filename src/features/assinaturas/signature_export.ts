@@ -6,7 +6,9 @@ import { exportFrame, type Stroke } from './signature_strokes';
 export async function signaturePng(codec: ImageCodec, strokes: readonly Stroke[]): Promise<Uint8Array | null> {
   const frame = exportFrame(strokes);
   if (frame === null || frame.width < 1 || frame.height < 1) return null;
-  const image = codec.paint(frame.width, frame.height, (context) => paintSignature(context, strokes, frame.width, frame.height, frame));
+  const image = codec.paint(frame.width, frame.height, (context) =>
+    paintSignature(context, strokes, frame.width, frame.height, frame),
+  );
   try {
     return await codec.encodePng(image);
   } finally {

@@ -37,7 +37,10 @@ export function SignaturePad({ controller }: SignaturePadProps) {
 
   const place = (event: { clientX: number; clientY: number }, element: HTMLCanvasElement): [Point, PadArea] => {
     const rect = element.getBoundingClientRect();
-    return [{ x: event.clientX - rect.left, y: event.clientY - rect.top }, { width: rect.width, height: rect.height }];
+    return [
+      { x: event.clientX - rect.left, y: event.clientY - rect.top },
+      { width: rect.width, height: rect.height },
+    ];
   };
 
   const down = (event: ReactPointerEvent<HTMLCanvasElement>): void => {

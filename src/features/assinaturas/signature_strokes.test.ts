@@ -11,20 +11,41 @@ describe('exportFrame', () => {
     ['a single tap', [[{ x: 50, y: 40 }]], { x: 47, y: 37, width: 6, height: 6 }],
     [
       'a short stroke in the middle',
-      [[{ x: 140, y: 95 }, { x: 160, y: 100 }, { x: 150, y: 110 }]],
+      [
+        [
+          { x: 140, y: 95 },
+          { x: 160, y: 100 },
+          { x: 150, y: 110 },
+        ],
+      ],
       { x: 137, y: 92, width: 26, height: 21 },
     ],
     [
       'several strokes',
-      [[{ x: 10, y: 50 }, { x: 20, y: 60 }], [{ x: 90, y: 5 }]],
+      [
+        [
+          { x: 10, y: 50 },
+          { x: 20, y: 60 },
+        ],
+        [{ x: 90, y: 5 }],
+      ],
       { x: 7, y: 2, width: 86, height: 61 },
     ],
-    ['fractional positions, cut to whole pixels', [[{ x: 10.25, y: 3.5 }, { x: 20.5, y: 4.75 }]], {
-      x: 7.25,
-      y: 0.5,
-      width: 16,
-      height: 7,
-    }],
+    [
+      'fractional positions, cut to whole pixels',
+      [
+        [
+          { x: 10.25, y: 3.5 },
+          { x: 20.5, y: 4.75 },
+        ],
+      ],
+      {
+        x: 7.25,
+        y: 0.5,
+        width: 16,
+        height: 7,
+      },
+    ],
   ])('%s', (_case, strokes, expected) => {
     expect(exportFrame(strokes)).toEqual(expected);
   });
@@ -43,7 +64,10 @@ describe('StrokeRecorder', () => {
     recorder.press({ x: 30, y: 30 }, area);
     recorder.lift();
     expect(recorder.strokes).toEqual([
-      [{ x: 10, y: 10 }, { x: 12, y: 11 }],
+      [
+        { x: 10, y: 10 },
+        { x: 12, y: 11 },
+      ],
       [{ x: 30, y: 30 }],
     ]);
   });
@@ -59,7 +83,10 @@ describe('StrokeRecorder', () => {
     recorder.press({ x: -1, y: 10 }, area);
     recorder.lift();
     expect(recorder.strokes).toEqual([
-      [{ x: 290, y: 100 }, { x: 300, y: 100 }],
+      [
+        { x: 290, y: 100 },
+        { x: 300, y: 100 },
+      ],
       [{ x: 295, y: 20 }],
     ]);
     expect(exportFrame(recorder.strokes)).toEqual({ x: 287, y: 17, width: 16, height: 86 });

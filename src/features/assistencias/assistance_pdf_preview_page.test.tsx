@@ -74,7 +74,12 @@ describe('AssistancePdfPreviewPage', () => {
     ['a dense wide screen, never above 4', 1600, 3, 4],
   ])('draws the pages for the screen: %s', (_case, width, ratio, scale) => {
     const pages = manualRenderer();
-    show(pages.renderer, printer(false), sharer(false), new FakeDisplay({ viewport: { width, height: 800 }, pixelRatio: ratio }));
+    show(
+      pages.renderer,
+      printer(false),
+      sharer(false),
+      new FakeDisplay({ viewport: { width, height: 800 }, pixelRatio: ratio }),
+    );
     expect(pages.scales).toHaveLength(1);
     expect(pages.scales[0]).toBeCloseTo(scale, 6);
   });
@@ -95,7 +100,11 @@ describe('AssistancePdfPreviewPage', () => {
     const share = sharer(true);
     show(pages.renderer, print, share);
     await user.click(screen.getByRole('button', { name: 'Imprimir' }));
-    expect(print.print).toHaveBeenCalledWith(pdf, { name: 'Document', paper: { width: 595.28, height: 841.89 }, marginMm: 5 });
+    expect(print.print).toHaveBeenCalledWith(pdf, {
+      name: 'Document',
+      paper: { width: 595.28, height: 841.89 },
+      marginMm: 5,
+    });
     await user.click(screen.getByRole('button', { name: 'Compartilhar' }));
     expect(share.shareFile).toHaveBeenCalledWith(pdf, 'document.pdf', 'application/pdf');
   });

@@ -67,11 +67,17 @@ export function AssistancePdfPreviewPage({ pdf }: AssistancePdfPreviewPageProps)
 
   const print = () => {
     printer
-      .print(pdf, { name: PRINT_JOB_NAME, paper: { width: PAGE_WIDTH, height: PAGE_HEIGHT }, marginMm: PRINT_MARGIN_MM })
+      .print(pdf, {
+        name: PRINT_JOB_NAME,
+        paper: { width: PAGE_WIDTH, height: PAGE_HEIGHT },
+        marginMm: PRINT_MARGIN_MM,
+      })
       .catch((error: unknown) => logger.error('A impressão falhou', error));
   };
   const share = () => {
-    sharer.shareFile(pdf, SHARED_FILE_NAME, PDF_TYPE).catch((error: unknown) => logger.error('O compartilhamento falhou', error));
+    sharer
+      .shareFile(pdf, SHARED_FILE_NAME, PDF_TYPE)
+      .catch((error: unknown) => logger.error('O compartilhamento falhou', error));
   };
 
   let display;

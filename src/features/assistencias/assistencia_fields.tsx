@@ -76,7 +76,11 @@ export const RowPicker = memo(function RowPicker({ label, rows, value, onChoose,
       slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
     >
       {rows.map((row) => (
-        <MenuItem key={String(row['id'])} value={String(row['id'])} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <MenuItem
+          key={String(row['id'])}
+          value={String(row['id'])}
+          sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {describe(row)}
         </MenuItem>
       ))}

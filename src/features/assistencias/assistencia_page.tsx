@@ -1,9 +1,25 @@
 import Save from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useSessionActivity } from '../../auth/session_activity';
-import { SignerIdentity, type AssistanceTextField, type CadastroRow, type FuelLevel, type SignerRole } from '../../checklist_identity';
+import {
+  SignerIdentity,
+  type AssistanceTextField,
+  type CadastroRow,
+  type FuelLevel,
+  type SignerRole,
+} from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import type { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
@@ -60,7 +76,9 @@ export function AssistenciaPage({
   const picker = platform.imagePicker;
   const clock = givenClock ?? platform.clock;
   // The client keeps nothing between queries; one per form is plenty.
-  const [addressSearch] = useState(() => givenSearch ?? new AddressSearch({ http: platform.http, clock: platform.clock }));
+  const [addressSearch] = useState(
+    () => givenSearch ?? new AddressSearch({ http: platform.http, clock: platform.clock }),
+  );
   const snackbar = useSnackbar();
   const activity = useSessionActivity();
   const [state, dispatch] = useReducer(assistenciaReducer, undefined, () => newAssistenciaState(newId()));
@@ -95,7 +113,11 @@ export function AssistenciaPage({
       const prestadores = await repository.list('prestadores');
       const recebedores = await repository.list('recebedores');
       if (screen.isShown()) {
-        dispatch({ type: 'registriesLoaded', registries: { seguradoras, segurados, prestadores, recebedores }, clientBefore });
+        dispatch({
+          type: 'registriesLoaded',
+          registries: { seguradoras, segurados, prestadores, recebedores },
+          clientBefore,
+        });
       }
     } catch {
       // The lists keep what they had.
@@ -138,9 +160,15 @@ export function AssistenciaPage({
   const setDestination = useCallback((value: string) => setField('destino', value), [setField]);
   const chooseInsurer = useCallback((id: number) => dispatch({ type: 'insurer', id }), []);
   const chooseInsured = useCallback((id: number) => dispatch({ type: 'insured', id }), []);
-  const chooseSigner = useCallback((role: SignerWithInputs, row: CadastroRow) => dispatch({ type: 'signerChosen', role, row }), []);
+  const chooseSigner = useCallback(
+    (role: SignerWithInputs, row: CadastroRow) => dispatch({ type: 'signerChosen', role, row }),
+    [],
+  );
   const setFuel = useCallback((value: FuelLevel) => dispatch({ type: 'fuel', value }), []);
-  const setAccessory = useCallback((name: string, present: boolean) => dispatch({ type: 'accessory', name, present }), []);
+  const setAccessory = useCallback(
+    (name: string, present: boolean) => dispatch({ type: 'accessory', name, present }),
+    [],
+  );
   const takePhoto = useCallback<PhotoSectionProps['onPhoto']>((source, label) => void photo(source, label), [photo]);
   const markUp = useCallback((label: string) => void markPhoto(label), [markPhoto]);
   const removePhoto = useCallback((label: string) => dispatch({ type: 'removePhoto', label }), []);
@@ -197,9 +225,19 @@ export function AssistenciaPage({
   return (
     <Box sx={{ minHeight: '100%' }}>
       <TitleBar title={'Nova assistência'} />
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column' }}
+      >
         <SectionHeading>Dados da assistência</SectionHeading>
-        <RowPicker label="Seguradora" rows={state.registries.seguradoras} value={state.insurerId} onChoose={chooseInsurer} />
+        <RowPicker
+          label="Seguradora"
+          rows={state.registries.seguradoras}
+          value={state.insurerId}
+          onChoose={chooseInsurer}
+        />
         <AddButton onClick={openers.seguradoras}>Cadastrar seguradora</AddButton>
         <RowPicker
           label="Segurado / veículo"
@@ -234,7 +272,7 @@ export function AssistenciaPage({
           photos={state.photos}
           photoBusy={photoBusy}
           saving={saving}
-         
+
           onPhoto={takePhoto}
           onMark={markUp}
           onRemove={removePhoto}
@@ -258,7 +296,14 @@ function useSignerIdentity(state: AssistenciaState, role: SignerRole): SignerIde
 
 const SaveButton = memo(function SaveButton({ saving, onSave }: { saving: boolean; onSave: () => void }) {
   return (
-    <Button variant="contained" size="large" startIcon={<Save />} disabled={saving} onClick={onSave} sx={{ mt: 3, mb: 4 }}>
+    <Button
+      variant="contained"
+      size="large"
+      startIcon={<Save />}
+      disabled={saving}
+      onClick={onSave}
+      sx={{ mt: 3, mb: 4 }}
+    >
       {saving ? 'Salvando...' : 'Salvar assistência'}
     </Button>
   );

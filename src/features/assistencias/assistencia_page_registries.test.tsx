@@ -1,6 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { card, choose, fill, LONG_FORM, openAssistencia, saveButton, signedForm, unsigned } from '../../../test/assistencia_form';
+import {
+  card,
+  choose,
+  fill,
+  LONG_FORM,
+  openAssistencia,
+  saveButton,
+  signedForm,
+  unsigned,
+} from '../../../test/assistencia_form';
 import { ACCESSORIES } from '../../checklist_identity';
 
 describe('AssistenciaPage pickers and checklist', LONG_FORM, () => {

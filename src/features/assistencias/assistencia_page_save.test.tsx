@@ -32,7 +32,9 @@ describe('AssistenciaPage save', LONG_FORM, () => {
     for (const name of ['Estepe', 'Chaves', 'Rádio', 'Rádio']) await user.click(screen.getByRole('checkbox', { name }));
     await user.click(within(card('Prestador')).getByRole('button'));
     await waitFor(() => expect(unsigned()).toEqual(['Cliente', 'Recebedor']));
-    expect(screens.signers.map((signer) => [signer.role, signer.name, signer.document])).toEqual([['Prestador', 'Carlos', '123']]);
+    expect(screens.signers.map((signer) => [signer.role, signer.name, signer.document])).toEqual([
+      ['Prestador', 'Carlos', '123'],
+    ]);
 
     await user.click(saveButton());
     await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));

@@ -1,7 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { card, choose, fill, fillRequired, LONG_FORM, openAssistencia, saveButton, unsigned, type User } from '../../../test/assistencia_form';
+import {
+  card,
+  choose,
+  fill,
+  fillRequired,
+  LONG_FORM,
+  openAssistencia,
+  saveButton,
+  unsigned,
+  type User,
+} from '../../../test/assistencia_form';
 import { pngBytes } from '../../../test/fake_form_screens';
 import type { SignerRole } from '../../checklist_identity';
 import { MediaStorage } from '../../data/media_storage';
@@ -22,7 +32,9 @@ class FlakySignatures extends MediaStorage {
 describe('AssistenciaPage signing', LONG_FORM, () => {
   it('keeps only the latest signature of a role, and keeps it on back, when it cannot be stored or the pad fails to open', async () => {
     let media: FlakySignatures | undefined;
-    const { user, screens, repository, onClosed } = await openAssistencia({ media: (files) => (media = new FlakySignatures(files)) });
+    const { user, screens, repository, onClosed } = await openAssistencia({
+      media: (files) => (media = new FlakySignatures(files)),
+    });
     await fill(user, 'Nome do prestador', 'Carlos');
     await fill(user, 'Documento do prestador (CPF / RG)', ' 111 222 333 44 ');
     expect(within(card('Prestador')).getByText('111.222.333-44')).toBeVisible();
@@ -54,7 +66,12 @@ describe('AssistenciaPage signing', LONG_FORM, () => {
 
   it.each<[string, (user: User) => Promise<void>, SignerRole, string]>([
     ['no insured person chosen', async () => undefined, 'Cliente', 'cliente'],
-    ['an insured person without a document', (user) => choose(user, 'Segurado / veículo', 'Maria — '), 'Cliente', 'cliente'],
+    [
+      'an insured person without a document',
+      (user) => choose(user, 'Segurado / veículo', 'Maria — '),
+      'Cliente',
+      'cliente',
+    ],
     [
       'a provider name of only spaces',
       async (user) => {

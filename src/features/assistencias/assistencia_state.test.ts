@@ -51,24 +51,55 @@ describe('form signatures follow their signers', () => {
   it.each<[string, AssistenciaAction[], SignerRole[]]>([
     ['choosing the same insured person', [{ type: 'insured', id: 1 }], ['Cliente', 'Prestador', 'Recebedor']],
     ['choosing another insured person', [{ type: 'insured', id: 2 }], ['Prestador', 'Recebedor']],
-    ['editing the provider name', [{ type: 'field', key: 'profissional', value: 'Carlos S' }], ['Cliente', 'Recebedor']],
-    ['editing the receiver document', [{ type: 'field', key: 'recebedor_documento', value: '9' }], ['Cliente', 'Prestador']],
-    ['editing the tow plate, origin or accessories', [
-      { type: 'field', key: 'viatura', value: 'GUI-1' },
-      { type: 'field', key: 'origem', value: 'Rua A' },
-      { type: 'accessory', name: 'Estepe', present: true },
-    ], ['Cliente', 'Prestador', 'Recebedor']],
-    ['a provider chosen with the same name and document', [{ type: 'signerChosen', role: 'Prestador', row: registries.prestadores[0]! }], ['Cliente', 'Prestador', 'Recebedor']],
-    ['a receiver chosen whose null document matches the empty input', [{ type: 'signerChosen', role: 'Recebedor', row: registries.recebedores[0]! }], ['Cliente', 'Prestador', 'Recebedor']],
-    ['a provider chosen with another name', [{ type: 'signerChosen', role: 'Prestador', row: { id: 6, nome: 'Ana', documento: '123' } }], ['Cliente', 'Recebedor']],
-    ['a provider chosen with the same name and another document', [{ type: 'signerChosen', role: 'Prestador', row: { id: 6, nome: 'Carlos', documento: '456' } }], ['Cliente', 'Recebedor']],
+    [
+      'editing the provider name',
+      [{ type: 'field', key: 'profissional', value: 'Carlos S' }],
+      ['Cliente', 'Recebedor'],
+    ],
+    [
+      'editing the receiver document',
+      [{ type: 'field', key: 'recebedor_documento', value: '9' }],
+      ['Cliente', 'Prestador'],
+    ],
+    [
+      'editing the tow plate, origin or accessories',
+      [
+        { type: 'field', key: 'viatura', value: 'GUI-1' },
+        { type: 'field', key: 'origem', value: 'Rua A' },
+        { type: 'accessory', name: 'Estepe', present: true },
+      ],
+      ['Cliente', 'Prestador', 'Recebedor'],
+    ],
+    [
+      'a provider chosen with the same name and document',
+      [{ type: 'signerChosen', role: 'Prestador', row: registries.prestadores[0]! }],
+      ['Cliente', 'Prestador', 'Recebedor'],
+    ],
+    [
+      'a receiver chosen whose null document matches the empty input',
+      [{ type: 'signerChosen', role: 'Recebedor', row: registries.recebedores[0]! }],
+      ['Cliente', 'Prestador', 'Recebedor'],
+    ],
+    [
+      'a provider chosen with another name',
+      [{ type: 'signerChosen', role: 'Prestador', row: { id: 6, nome: 'Ana', documento: '123' } }],
+      ['Cliente', 'Recebedor'],
+    ],
+    [
+      'a provider chosen with the same name and another document',
+      [{ type: 'signerChosen', role: 'Prestador', row: { id: 6, nome: 'Carlos', documento: '456' } }],
+      ['Cliente', 'Recebedor'],
+    ],
   ])('%s', (_name, actions, expected) => {
     expect(signed(run(signedForm(), ...actions))).toEqual(expected);
   });
 
   it('removes the client signature when a reload finds the chosen person renamed', () => {
     const form = signedForm();
-    const renamed = { ...registries, segurados: [{ ...registries.segurados[0]!, nome: 'João S. Silva' }, registries.segurados[1]!] };
+    const renamed = {
+      ...registries,
+      segurados: [{ ...registries.segurados[0]!, nome: 'João S. Silva' }, registries.segurados[1]!],
+    };
     const after = run(form, { type: 'registriesLoaded', registries: renamed, clientBefore: identity(form, 'Cliente') });
     expect(signed(after)).toEqual(['Prestador', 'Recebedor']);
     expect(assistanceRowFor({ ...after, insurerId: 1 }, 0)['cliente_nome']).toBe('João S. Silva');
@@ -77,7 +108,11 @@ describe('form signatures follow their signers', () => {
   });
 
   it('fills the inputs from a chosen provider, nulls as ""', () => {
-    const form = run(signedForm(), { type: 'signerChosen', role: 'Recebedor', row: { id: 8, nome: 'Outro', documento: null } });
+    const form = run(signedForm(), {
+      type: 'signerChosen',
+      role: 'Recebedor',
+      row: { id: 8, nome: 'Outro', documento: null },
+    });
     expect(form.fields.recebedor_nome).toBe('Outro');
     expect(form.fields.recebedor_documento).toBe('');
   });

@@ -58,7 +58,6 @@ export function newAssistenciaState(recordId: string): AssistenciaState {
   };
 }
 
-
 function chosenInsured(state: AssistenciaState): CadastroRow | undefined {
   return state.insuredId === null ? undefined : state.registries.segurados.find((row) => row['id'] === state.insuredId);
 }

@@ -37,12 +37,21 @@ const FuelPicker = memo(function FuelPicker({ fuel, onFuel }: Pick<ChecklistSect
   );
 });
 
-const AccessoryChecks = memo(function AccessoryChecks({ accessories, onAccessory }: Pick<ChecklistSectionProps, 'accessories' | 'onAccessory'>) {
+const AccessoryChecks = memo(function AccessoryChecks({
+  accessories,
+  onAccessory,
+}: Pick<ChecklistSectionProps, 'accessories' | 'onAccessory'>) {
   return ACCESSORIES.map((name) => (
     <FormControlLabel
       key={name}
       sx={{ display: 'flex', my: -0.5 }}
-      control={<Checkbox size="small" checked={accessories.has(name)} onChange={(event) => onAccessory(name, event.target.checked)} />}
+      control={
+        <Checkbox
+          size="small"
+          checked={accessories.has(name)}
+          onChange={(event) => onAccessory(name, event.target.checked)}
+        />
+      }
       label={name}
     />
   ));

@@ -40,7 +40,11 @@ function Preview({ pdf }: { pdf: Uint8Array }) {
 function Opener(props: Omit<DetalhePageProps, 'repository' | 'preview'>) {
   const navigator = useNavigator();
   const preview = async (pdf: Uint8Array) => <Preview pdf={pdf} />;
-  return <button onClick={() => void navigator.push(<DetalhePage {...props} repository={repository} preview={preview} />)}>Abrir detalhe</button>;
+  return (
+    <button onClick={() => void navigator.push(<DetalhePage {...props} repository={repository} preview={preview} />)}>
+      Abrir detalhe
+    </button>
+  );
 }
 
 async function openDetail(props: Omit<DetalhePageProps, 'repository' | 'preview'>) {

@@ -79,7 +79,9 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
             <ListItemText
               primary={column.toUpperCase()}
               secondary={fieldText(row[column])}
-              slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1.43em' } } }}
+              slotProps={{
+                secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minHeight: '1.43em' } },
+              }}
             />
           </ListItem>
         ))}

@@ -81,7 +81,10 @@ export function MarkupCanvas({ photo, strokes, color, disabled, onChange }: Mark
 
   const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
   return (
-    <Box ref={freeSpace} sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      ref={freeSpace}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Box sx={{ position: 'relative', width: box.width, height: box.height, flex: 'none' }}>
         <canvas ref={photoLayer} style={layer} />
         <canvas

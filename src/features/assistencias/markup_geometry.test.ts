@@ -24,8 +24,21 @@ describe('strokes', () => {
     strokes = beginStroke(strokes, '#2196F3', { x: 0.5, y: 0.5 });
     strokes = extendStroke(strokes, { x: 0.6, y: 0.6 }, { x: 0.7, y: 0.7 });
     expect(strokes).toEqual([
-      { color: '#F44336', points: [{ x: 0.1, y: 0.1 }, { x: 0.2, y: 0.2 }] },
-      { color: '#2196F3', points: [{ x: 0.5, y: 0.5 }, { x: 0.6, y: 0.6 }, { x: 0.7, y: 0.7 }] },
+      {
+        color: '#F44336',
+        points: [
+          { x: 0.1, y: 0.1 },
+          { x: 0.2, y: 0.2 },
+        ],
+      },
+      {
+        color: '#2196F3',
+        points: [
+          { x: 0.5, y: 0.5 },
+          { x: 0.6, y: 0.6 },
+          { x: 0.7, y: 0.7 },
+        ],
+      },
     ]);
   });
 

@@ -3,7 +3,11 @@ import type { Stroke } from './markup_geometry';
 import { paint } from './markup_painter';
 
 /** The photo with the strokes over it, at the photo's own pixel size, no margin and no scaling, as PNG. */
-export async function exportMarkupPng(codec: ImageCodec, photo: DecodedImage, strokes: readonly Stroke[]): Promise<Uint8Array> {
+export async function exportMarkupPng(
+  codec: ImageCodec,
+  photo: DecodedImage,
+  strokes: readonly Stroke[],
+): Promise<Uint8Array> {
   const { width, height } = photo;
   const marked = codec.paint(width, height, (context) => {
     photo.drawOn(context, 0, 0, width, height);

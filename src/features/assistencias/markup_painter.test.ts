@@ -26,7 +26,14 @@ function recorder() {
   return { ctx, calls, depth: () => depth };
 }
 
-const red: Stroke = { color: '#F44336', points: [{ x: 0.1, y: 0.2 }, { x: 0.5, y: 0.5 }, { x: 1, y: 1 }] };
+const red: Stroke = {
+  color: '#F44336',
+  points: [
+    { x: 0.1, y: 0.2 },
+    { x: 0.5, y: 0.5 },
+    { x: 1, y: 1 },
+  ],
+};
 const blueDot: Stroke = { color: '#2196F3', points: [{ x: 0.5, y: 0.25 }] };
 
 describe('paint', () => {
@@ -55,12 +62,21 @@ describe('paint', () => {
     const { ctx, calls } = recorder();
     paint(ctx, [red], 360, 270);
     expect(calls.find((call) => call[0] === 'stroke')?.[2]).toBeCloseTo(2.16, 10);
-    expect(calls.filter((call) => call[0] === 'lineTo')).toEqual([['lineTo', 180, 135], ['lineTo', 360, 270]]);
+    expect(calls.filter((call) => call[0] === 'lineTo')).toEqual([
+      ['lineTo', 180, 135],
+      ['lineTo', 360, 270],
+    ]);
   });
 
   test('a stroke whose finger never moved is a dot as wide as the pen, not an invisible line', () => {
     const { ctx, calls } = recorder();
-    const still: Stroke = { color: '#FFEB3B', points: [{ x: 0.5, y: 0.5 }, { x: 0.5, y: 0.5 }] };
+    const still: Stroke = {
+      color: '#FFEB3B',
+      points: [
+        { x: 0.5, y: 0.5 },
+        { x: 0.5, y: 0.5 },
+      ],
+    };
     paint(ctx, [still], 1000, 500);
     expect(calls.filter((call) => call[0] === 'arc' || call[0] === 'fill' || call[0] === 'stroke')).toEqual([
       ['arc', 500, 250, 2, 0, 2 * Math.PI],

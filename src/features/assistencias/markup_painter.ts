@@ -12,7 +12,8 @@ export type PaintContext = Pick<
   lineJoin: CanvasLineJoin;
 };
 
-const isDot = (stroke: Stroke) => stroke.points.every((p) => p.x === stroke.points[0]?.x && p.y === stroke.points[0]?.y);
+const isDot = (stroke: Stroke) =>
+  stroke.points.every((p) => p.x === stroke.points[0]?.x && p.y === stroke.points[0]?.y);
 
 /**
  * Paints the strokes, oldest first, over a picture of `width` × `height` (logical pixels on

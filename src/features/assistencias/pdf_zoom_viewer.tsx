@@ -23,7 +23,17 @@ interface Gesture {
   origin: { x: number; y: number } | null;
 }
 
-function Control({ title, disabled, onClick, children }: { title: string; disabled?: boolean; onClick: () => void; children: ReactNode }) {
+function Control({
+  title,
+  disabled,
+  onClick,
+  children,
+}: {
+  title: string;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   // A disabled button fires no events, so the tooltip hangs on a wrapper.
   return (
     <Tooltip title={title}>
@@ -58,7 +68,8 @@ export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
 
   const shown = Math.min(Math.max(pageIndex, 0), pages.length - 1);
   const page = pages[shown]!;
-  const bounded = (next: ViewTransform) => withinBounds(next, area.current?.clientWidth ?? 0, area.current?.clientHeight ?? 0);
+  const bounded = (next: ViewTransform) =>
+    withinBounds(next, area.current?.clientWidth ?? 0, area.current?.clientHeight ?? 0);
   const turn = (by: number) => {
     setPageIndex((index) => index + by);
     setTransform(IDENTITY);
@@ -96,7 +107,11 @@ export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
     } else if (current.origin !== null && current.start.scale > 1) {
       const at = current.points.get(event.pointerId)!;
       setTransform(
-        bounded({ ...current.start, x: current.start.x + at.x - current.origin.x, y: current.start.y + at.y - current.origin.y }),
+        bounded({
+          ...current.start,
+          x: current.start.x + at.x - current.origin.x,
+          y: current.start.y + at.y - current.origin.y,
+        }),
       );
     }
   };
@@ -138,7 +153,14 @@ export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'none', userSelect: 'none' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          position: 'relative',
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
       >
         <Box
           data-testid="pdf-zoom-content"

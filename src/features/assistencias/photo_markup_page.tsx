@@ -82,18 +82,24 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <ScreenTitleBar title={'Marcar detalhes'} position="static"
+      <ScreenTitleBar
+        title={'Marcar detalhes'}
+        position="static"
         actions={
           <>
             <Button disabled={photo === null || saving} onClick={() => void save()}>
-            {saving ? 'Salvando…' : 'Salvar'}
-          </Button>
+              {saving ? 'Salvando…' : 'Salvar'}
+            </Button>
           </>
         }
       />
       {photo === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-          {loadError === null ? <CircularProgress /> : <Typography sx={{ textAlign: 'center' }}>{loadError}</Typography>}
+          {loadError === null ? (
+            <CircularProgress />
+          ) : (
+            <Typography sx={{ textAlign: 'center' }}>{loadError}</Typography>
+          )}
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 1 }}>
@@ -119,7 +125,11 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
             })}
             <Tooltip title="Desfazer">
               <span>
-                <IconButton aria-label="Desfazer" disabled={!canEdit} onClick={() => setStrokes((all) => all.slice(0, -1))}>
+                <IconButton
+                  aria-label="Desfazer"
+                  disabled={!canEdit}
+                  onClick={() => setStrokes((all) => all.slice(0, -1))}
+                >
                   <UndoIcon />
                 </IconButton>
               </span>

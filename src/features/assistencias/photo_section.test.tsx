@@ -2,7 +2,14 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fillRequired, heldRepository, LONG_FORM, openAssistencia, saveButton, type User } from '../../../test/assistencia_form';
+import {
+  fillRequired,
+  heldRepository,
+  LONG_FORM,
+  openAssistencia,
+  saveButton,
+  type User,
+} from '../../../test/assistencia_form';
 import { pngBytes } from '../../../test/fake_form_screens';
 import { pickedJpeg, type FakeImagePicker } from '../../../test/fake_image_picker';
 import { SessionActivity } from '../../auth/session_activity';
@@ -11,12 +18,19 @@ import type { ChecklistRepository } from '../../data/checklist_repository';
 
 const cards = () => screen.getAllByTestId('photo-card');
 const photoCard = (label: string) => within(screen.getByRole('region', { name: 'Fotos' })).getByLabelText(label);
-const button = (label: string, text: string) => within(photoCard(label)).getByText(text).closest('button') as HTMLButtonElement;
+const button = (label: string, text: string) =>
+  within(photoCard(label)).getByText(text).closest('button') as HTMLButtonElement;
 const heading = () => within(screen.getByRole('region', { name: 'Fotos' })).getByRole('heading');
 const addPosition = () => screen.getByText('Adicionar posição de foto').closest('button') as HTMLButtonElement;
 
 /** Takes a photo for a position and waits until its card shows it; the picked bytes carry `name`. */
-async function takePhoto(user: User, picker: FakeImagePicker, label: string, source: 'Câmera' | 'Galeria', name: string) {
+async function takePhoto(
+  user: User,
+  picker: FakeImagePicker,
+  label: string,
+  source: 'Câmera' | 'Galeria',
+  name: string,
+) {
   const asked = picker.requests.length;
   await user.click(button(label, source));
   await waitFor(() => expect(picker.requests).toHaveLength(asked + 1));
@@ -37,11 +51,19 @@ describe('photo section', LONG_FORM, () => {
     expect(heading()).toHaveTextContent(/^Fotos \(0\)$/);
     expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual([...INITIAL_PHOTO_POSITIONS]);
     for (const card of cards()) {
-      expect(within(card).getAllByRole('button').map((b) => b.textContent)).toEqual(['Câmera', 'Galeria']);
+      expect(
+        within(card)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Câmera', 'Galeria']);
     }
     await user.click(addPosition());
     await user.click(addPosition());
-    expect(cards().map((card) => card.getAttribute('aria-label')).slice(-3)).toEqual(['Detalhes 5', 'Detalhes 6', 'Detalhes 7']);
+    expect(
+      cards()
+        .map((card) => card.getAttribute('aria-label'))
+        .slice(-3),
+    ).toEqual(['Detalhes 5', 'Detalhes 6', 'Detalhes 7']);
   });
 
   it('writes photos in position order and their positions in the order taken', async () => {
@@ -81,7 +103,8 @@ describe('photo section', LONG_FORM, () => {
     await waitFor(() => expect(picker.requests).toHaveLength(2));
     expect(begin).toHaveBeenCalledTimes(2);
     expect(ended).toHaveBeenCalledTimes(1);
-    for (const text of ['Câmera', 'Galeria', 'Remover foto', 'Marcar detalhes']) expect(button('Frontal', text)).toBeDisabled();
+    for (const text of ['Câmera', 'Galeria', 'Remover foto', 'Marcar detalhes'])
+      expect(button('Frontal', text)).toBeDisabled();
     expect(addPosition()).toBeDisabled();
 
     if (outcome === null) picker.waiting.resolve(null);

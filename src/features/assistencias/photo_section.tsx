@@ -56,17 +56,32 @@ export const PhotoSection = memo(function PhotoSection({
                       <Button startIcon={<Delete />} disabled={photoBusy} onClick={() => onRemove(label)}>
                         Remover foto
                       </Button>
-                      <Button variant="outlined" startIcon={<Edit />} disabled={photoBusy || saving} onClick={() => onMark(label)}>
+                      <Button
+                        variant="outlined"
+                        startIcon={<Edit />}
+                        disabled={photoBusy || saving}
+                        onClick={() => onMark(label)}
+                      >
                         Marcar detalhes
                       </Button>
                     </Stack>
                   </>
                 )}
                 <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
-                  <Button variant="outlined" startIcon={<PhotoCamera />} disabled={photoBusy} onClick={() => onPhoto('camera', label)}>
+                  <Button
+                    variant="outlined"
+                    startIcon={<PhotoCamera />}
+                    disabled={photoBusy}
+                    onClick={() => onPhoto('camera', label)}
+                  >
                     Câmera
                   </Button>
-                  <Button variant="outlined" startIcon={<PhotoLibrary />} disabled={photoBusy} onClick={() => onPhoto('gallery', label)}>
+                  <Button
+                    variant="outlined"
+                    startIcon={<PhotoLibrary />}
+                    disabled={photoBusy}
+                    onClick={() => onPhoto('gallery', label)}
+                  >
                     Galeria
                   </Button>
                 </Stack>

@@ -28,7 +28,11 @@ const SignatureCard = memo(function SignatureCard({ role, path, identity, onSign
       <CardActionArea onClick={() => onSign(role)} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
         <Stack sx={{ flex: 1, alignItems: 'center' }}>
           {path !== undefined && (
-            <StoredImage path={path} alt={`Assinatura ${role}`} style={{ height: 65, maxWidth: '100%', objectFit: 'contain' }} />
+            <StoredImage
+              path={path}
+              alt={`Assinatura ${role}`}
+              style={{ height: 65, maxWidth: '100%', objectFit: 'contain' }}
+            />
           )}
           <SignerCaption identity={identity} />
           {path === undefined && <Typography sx={{ textAlign: 'center' }}>Ainda não assinou</Typography>}
@@ -50,7 +54,13 @@ export const SignatureCards = memo(function SignatureCards({ signatures, identit
       <SectionHeading>Assinaturas</SectionHeading>
       <Stack spacing={1.5}>
         {SIGNER_ROLES.map((role) => (
-          <SignatureCard key={role} role={role} path={signatures.get(role)} identity={identityOf(role)} onSign={onSign} />
+          <SignatureCard
+            key={role}
+            role={role}
+            path={signatures.get(role)}
+            identity={identityOf(role)}
+            onSign={onSign}
+          />
         ))}
       </Stack>
     </section>

@@ -26,7 +26,6 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   placa: 'Placa',
 };
 
-
 /** The line under a row's name, or null for a registry that shows none. */
 export function registryLine(table: CadastroTable, row: CadastroRow): string | null {
   switch (table) {
@@ -45,7 +44,10 @@ export function initialValues(table: CadastroTable, row: CadastroRow | undefined
 }
 
 /** The values to store, every field trimmed; null when the name is blank and nothing is to be saved. */
-export function valuesToSave(table: CadastroTable, input: Readonly<Record<string, string>>): Record<string, string> | null {
+export function valuesToSave(
+  table: CadastroTable,
+  input: Readonly<Record<string, string>>,
+): Record<string, string> | null {
   if ((input['nome'] ?? '').trim() === '') return null;
   return Object.fromEntries(DIALOG_FIELDS[table].map((field) => [field, (input[field] ?? '').trim()]));
 }

@@ -21,9 +21,11 @@ describe('CadastroPage', () => {
 
     await user.click(screen.getByRole('button', { name: 'Novo cadastro' }));
     expect(screen.getByRole('dialog', { name: 'Novo cadastro' })).toBeVisible();
-    expect(screen.getAllByRole('textbox').map((box) => box.closest('.MuiFormControl-root')?.querySelector('label')?.textContent)).toEqual([
-      'Nome', 'Documento (CPF)', 'Telefone 1', 'Telefone 2', 'Marca / modelo', 'Cor', 'Placa',
-    ]);
+    expect(
+      screen
+        .getAllByRole('textbox')
+        .map((box) => box.closest('.MuiFormControl-root')?.querySelector('label')?.textContent),
+    ).toEqual(['Nome', 'Documento (CPF)', 'Telefone 1', 'Telefone 2', 'Marca / modelo', 'Cor', 'Placa']);
     await user.type(screen.getByLabelText('Nome'), '  Ana Souza  ');
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
 
@@ -69,13 +71,17 @@ describe('CadastroPage', () => {
     await user.clear(screen.getByLabelText('Nome'));
     await user.type(screen.getByLabelText('Nome'), 'Alfa');
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
-    expect(await screen.findByText(/^Não foi possível salvar: .*UNIQUE constraint failed: seguradoras\.nome/)).toBeVisible();
+    expect(
+      await screen.findByText(/^Não foi possível salvar: .*UNIQUE constraint failed: seguradoras\.nome/),
+    ).toBeVisible();
     expect((await repository.list('seguradoras')).map((row) => row['nome'])).toEqual(['Gama', 'Beta Seguros', 'Alfa']);
   });
 
   it('shows the stored document, or an empty line for a provider without one', async () => {
     const { database, repository } = await checklistDatabase();
-    await database.execute("INSERT INTO prestadores(nome, documento) VALUES ('Com doc', '12.345.678-9'), ('Sem doc', NULL)");
+    await database.execute(
+      "INSERT INTO prestadores(nome, documento) VALUES ('Com doc', '12.345.678-9'), ('Sem doc', NULL)",
+    );
     renderScreen(<CadastroPage table="prestadores" repository={repository} />);
     await waitFor(async () => expect(await items('Prestadores')).toEqual(['Sem doc', 'Com doc12.345.678-9']));
   });

@@ -75,7 +75,12 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
           );
         })}
       </List>
-      <Fab color="primary" aria-label="Novo cadastro" onClick={() => void edit()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+      <Fab
+        color="primary"
+        aria-label="Novo cadastro"
+        onClick={() => void edit()}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
         <Add />
       </Fab>
     </Box>

@@ -101,7 +101,9 @@ describe('HomePage', () => {
   });
 
   it('titles a null number and service as the blanks they are', async () => {
-    const repository = await homeWith([{ numero: null, servico: null, segurado_id: 9, criado: '2026-01-01T00:00:00.000' }]);
+    const repository = await homeWith([
+      { numero: null, servico: null, segurado_id: 9, criado: '2026-01-01T00:00:00.000' },
+    ]);
     renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
     await waitFor(() => expect(titles()).toEqual(['Assistência ']));
     expect(screen.getByTestId('assistance-list').querySelector('.MuiListItemText-secondary')?.textContent).toBe(

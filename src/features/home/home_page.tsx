@@ -30,9 +30,13 @@ import { HomeMenu } from './home_menu';
 import { bandText, countLine } from './home_texts';
 
 // The form is the heaviest screen: its code is fetched when it is first opened.
-const AssistenciaPage = lazy(() => import('../assistencias/assistencia_page').then((module) => ({ default: module.AssistenciaPage })));
+const AssistenciaPage = lazy(() =>
+  import('../assistencias/assistencia_page').then((module) => ({ default: module.AssistenciaPage })),
+);
 
-const DetalhePage = lazy(() => import('../assistencias/detalhe_page').then((module) => ({ default: module.DetalhePage })));
+const DetalhePage = lazy(() =>
+  import('../assistencias/detalhe_page').then((module) => ({ default: module.DetalhePage })),
+);
 
 function Lazy({ children }: { children: ReactNode }) {
   return (

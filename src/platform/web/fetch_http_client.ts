@@ -1,5 +1,11 @@
 import { systemClock, type Clock } from '../clock';
-import { HttpClosedError, type HttpClient, type HttpRequest, type HttpResponse, type OpenHttpClient } from '../http_client';
+import {
+  HttpClosedError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type OpenHttpClient,
+} from '../http_client';
 import { TimeLimitError } from '../time_limit';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -29,7 +35,10 @@ async function* bodyChunks(response: Response): AsyncIterable<Uint8Array> {
  * and the connection time-out covers the wait until the answer's headers arrive: `fetch` cannot tell
  * connecting from waiting. The browser sets User-Agent itself; a page cannot.
  */
-export function fetchHttpClient(fetchImpl: Fetch = (input, init) => fetch(input, init), clock: Clock = systemClock): OpenHttpClient {
+export function fetchHttpClient(
+  fetchImpl: Fetch = (input, init) => fetch(input, init),
+  clock: Clock = systemClock,
+): OpenHttpClient {
   return ({ connectTimeoutMs }) => {
     const closing = new AbortController();
     const client: HttpClient = {

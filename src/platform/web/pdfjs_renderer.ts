@@ -7,7 +7,10 @@ let loaded: Promise<PdfJs> | undefined;
 // pdf.js and its worker are fetched the first time a PDF is shown.
 function pdfjs(): Promise<PdfJs> {
   loaded ??= (async () => {
-    const [library, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+    const [library, worker] = await Promise.all([
+      import('pdfjs-dist'),
+      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    ]);
     library.GlobalWorkerOptions.workerSrc = worker.default;
     return library;
   })();
@@ -19,7 +22,10 @@ function pdfjs(): Promise<PdfJs> {
 
 function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob === null ? reject(new Error('A página não pôde ser desenhada.')) : resolve(blob)), 'image/png'),
+    canvas.toBlob(
+      (blob) => (blob === null ? reject(new Error('A página não pôde ser desenhada.')) : resolve(blob)),
+      'image/png',
+    ),
   );
 }
 

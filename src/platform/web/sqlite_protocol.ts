@@ -7,8 +7,7 @@ export type WorkerRequest =
   | { id: number; type: 'close' };
 
 export type WorkerReply =
-  | { id: number; ok: true; rows?: SqlRow[] }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; error: { name: string; message: string } };
 
 /** The Web Lock the worker holds for its whole life: one tab at a time owns the database pool. */
 export const DATABASE_LOCK = 'tralvo.checklist-database';

@@ -5,7 +5,11 @@ import { WebAppLifecycle } from './web_app_lifecycle';
 /** A page stand-in: real event targets with the two properties the adapter reads. */
 function page() {
   const win = new EventTarget();
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', focused: true, hasFocus: () => doc.focused });
+  const doc = Object.assign(new EventTarget(), {
+    visibilityState: 'visible',
+    focused: true,
+    hasFocus: () => doc.focused,
+  });
   return { win, doc, lifecycle: new WebAppLifecycle(win as unknown as Window, doc as unknown as Document) };
 }
 

@@ -21,7 +21,7 @@ describe('web host channels', () => {
       settings: { version: '1.4.2', buildNumber: 17, supportPhone: '+55 (11) 99999-0000', ...settings },
       fileSystem: new NodeFileSystem(root),
       identityStore: {
-        putIfAbsent: async <T,>(key: string, value: T) => {
+        putIfAbsent: async <T>(key: string, value: T) => {
           if (!stored.has(key)) stored.set(key, value);
           return stored.get(key) as T;
         },

@@ -1,7 +1,13 @@
 import { buildSettings, type BuildSettings } from '../../build_settings';
 import { sha256OfFile } from '../file_digest';
 import type { FileSystem } from '../file_system';
-import { CONTACT_CHANNEL, HostChannelError, LICENSE_CHANNEL, UPDATES_CHANNEL, type HostChannels } from '../host_channels';
+import {
+  CONTACT_CHANNEL,
+  HostChannelError,
+  LICENSE_CHANNEL,
+  UPDATES_CHANNEL,
+  type HostChannels,
+} from '../host_channels';
 import { KeyValueDatabase } from './key_value_database';
 import { opfsFile, opfsFileSystem } from './opfs_file_system';
 
@@ -34,7 +40,10 @@ export class WebHostChannels implements HostChannels {
 
   constructor(private readonly deps: WebHostDependencies) {
     this.handlers = new Map<string, Handler>([
-      [`${UPDATES_CHANNEL}#appInfo`, async () => ({ version: deps.settings.version, buildNumber: deps.settings.buildNumber })],
+      [
+        `${UPDATES_CHANNEL}#appInfo`,
+        async () => ({ version: deps.settings.version, buildNumber: deps.settings.buildNumber }),
+      ],
       [`${UPDATES_CHANNEL}#installApk`, (args) => this.installApk(args)],
       [`${LICENSE_CHANNEL}#deviceId`, () => deps.identityStore.putIfAbsent('deviceId', randomHex(32))],
       [`${CONTACT_CHANNEL}#openWhatsApp`, async () => this.openWhatsApp()],
@@ -59,7 +68,8 @@ export class WebHostChannels implements HostChannels {
     const expected = textArg(args, 'sha256');
     // The package is checked again right before it leaves the app: the file may have changed since download.
     const actual = await sha256OfFile(this.deps.fileSystem, path);
-    if (actual !== expected.toLowerCase()) throw new HostChannelError('failed', 'The package does not match its digest.');
+    if (actual !== expected.toLowerCase())
+      throw new HostChannelError('failed', 'The package does not match its digest.');
     await this.deps.download(path, path.slice(path.lastIndexOf('/') + 1));
     return 'started';
   }

@@ -1,4 +1,10 @@
-import { UnreadableImageError, type DecodedImage, type DrawingContext, type ImageCodec, type ImageUrl } from '../image_codec';
+import {
+  UnreadableImageError,
+  type DecodedImage,
+  type DrawingContext,
+  type ImageCodec,
+  type ImageUrl,
+} from '../image_codec';
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 
@@ -24,7 +30,8 @@ async function encode(surface: Surface, type: 'image/png' | 'image/jpeg', qualit
       ? await surface.convertToBlob({ type, quality })
       : await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, type, quality));
   // An encoder that cannot make the image may answer with nothing instead of failing.
-  if (blob === null || blob.size === 0) throw new Error(type === 'image/png' ? 'PNG indisponível' : 'JPEG indisponível');
+  if (blob === null || blob.size === 0)
+    throw new Error(type === 'image/png' ? 'PNG indisponível' : 'JPEG indisponível');
   return new Uint8Array(await blob.arrayBuffer());
 }
 
@@ -118,7 +125,11 @@ export class WebImageCodec implements ImageCodec {
     return { href, release: () => URL.revokeObjectURL(href) };
   }
 
-  private painted(width: number, height: number, draw: (context: DrawingContext) => void): { image: WebImage; surface: Surface } {
+  private painted(
+    width: number,
+    height: number,
+    draw: (context: DrawingContext) => void,
+  ): { image: WebImage; surface: Surface } {
     const surface = newSurface(width, height);
     const image = new WebImage(surface, surface.width, surface.height);
     try {

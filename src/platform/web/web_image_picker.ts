@@ -3,7 +3,11 @@ import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../imag
 import type { WebImageCodec } from './web_image_codec';
 
 /** The size an image of `width` × `height` is scaled to, or null when it already fits the limits. */
-export function scaledSize(width: number, height: number, options: PickOptions): { width: number; height: number } | null {
+export function scaledSize(
+  width: number,
+  height: number,
+  options: PickOptions,
+): { width: number; height: number } | null {
   const scale = Math.min(1, (options.maxWidth ?? Infinity) / width, (options.maxHeight ?? Infinity) / height);
   if (!(scale < 1)) return null;
   return {
@@ -32,7 +36,8 @@ function chooseFile(source: ImageSource, options: PickOptions): Promise<File | n
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', options.preferredCamera === 'front' ? 'user' : 'environment');
+    if (source === 'camera')
+      input.setAttribute('capture', options.preferredCamera === 'front' ? 'user' : 'environment');
     input.hidden = true;
     const finish = (file: File | null) => {
       input.remove();

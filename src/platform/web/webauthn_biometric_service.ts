@@ -25,7 +25,9 @@ function notPassed(error: unknown): boolean {
  * credential that requires user verification; its id is kept here and every later prompt asks for it.
  */
 export class WebAuthnBiometricService implements BiometricService {
-  constructor(private readonly entries: Pick<KeyValueDatabase, 'get' | 'put'> = new KeyValueDatabase('tralvo-biometrics')) {}
+  constructor(
+    private readonly entries: Pick<KeyValueDatabase, 'get' | 'put'> = new KeyValueDatabase('tralvo-biometrics'),
+  ) {}
 
   async isAvailable(): Promise<boolean> {
     if (typeof PublicKeyCredential === 'undefined') return false;
@@ -53,7 +55,11 @@ export class WebAuthnBiometricService implements BiometricService {
           { type: 'public-key', alg: -7 },
           { type: 'public-key', alg: -257 },
         ],
-        authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
         attestation: 'none',
         timeout: PROMPT_TIMEOUT_MS,
       },
