@@ -2,6 +2,7 @@ import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
+import type { DeviceLocks } from './device_locks';
 import type { FileSystem } from './file_system';
 import type { HostChannels } from './host_channels';
 import type { OpenHttpClient } from './http_client';
@@ -33,4 +34,6 @@ export interface Platform {
   printer: PrintService;
   sharer: ShareService;
   pdfRenderer: PdfRenderer;
+  /** Locks held across every tab and worker of the app on this device. */
+  locks: DeviceLocks;
 }

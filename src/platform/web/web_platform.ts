@@ -5,6 +5,7 @@ import { historyBackNavigation } from './history_back_navigation';
 import { opfsFileSystem } from './opfs_file_system';
 import { pdfjsRenderer } from './pdfjs_renderer';
 import { WebAppLifecycle } from './web_app_lifecycle';
+import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { webImagePicker } from './web_image_picker';
 import { webPrintService } from './web_print_service';
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     printer: webPrintService,
     sharer: webShareService,
     pdfRenderer: pdfjsRenderer,
+    locks: webDeviceLocks,
   };
 }
