@@ -119,6 +119,7 @@ describe('account record', () => {
     ['a salt that is not Base64', JSON.stringify({ ...valid, salt: '!'.repeat(44) })],
     ['no failure count', JSON.stringify({ ...valid, failures: undefined })],
     ['a fractional failure count', JSON.stringify({ ...valid, failures: 1.5 })],
+    ['a negative failure count', JSON.stringify({ ...valid, failures: -1 })],
     ['a block time as text', JSON.stringify({ ...valid, blockedUntil: '1700000000000' })],
     ['a kept session as text', JSON.stringify({ ...valid, sessionActivity: '1700000000000' })],
     ['biometrics given as 1', JSON.stringify({ ...valid, biometricEnabled: 1 })],
@@ -152,6 +153,31 @@ describe('account record', () => {
     expect(await auth.biometricsEnabled()).toBe(false);
     expect(await auth.restoreSession()).toBeNull();
     expect(store.writes).toBe(0);
+  });
+
+  // The read rule lets "blockedUntil" be absent: it is null then, and the stored count still holds.
+  const wrongGuess = (auth: AuthService) => auth.login('ana@example.com', 'senha errada demais', false);
+  type Expected = (now: number) => unknown;
+  it.each<[string, Expected, (auth: AuthService) => Promise<unknown>, Expected, Expected]>([
+    ['a wrong guess counts on from the stored count', () => ({ failures: 3 }), wrongGuess, () => INVALID_CREDENTIALS, () => ({ failures: 4, blockedUntil: null })],
+    ['the fifth wrong guess blocks', () => ({ failures: 4 }), wrongGuess, () => TOO_MANY_ATTEMPTS, (now) => ({ failures: 5, blockedUntil: now + 300_000 })],
+    [
+      'a kept session 1 s old is restored, writing nothing',
+      (now) => ({ sessionActivity: now - 1000 }),
+      (auth) => auth.restoreSession(),
+      (now) => ({ name: 'Ana Souza', lastActivity: now - 1000 }),
+      () => 'unchanged',
+    ],
+  ])('without "blockedUntil": %s', async (_case, fields, run, expected, after) => {
+    await registered();
+    const { blockedUntil: _absent, ...rest } = stored();
+    store.values.set(ACCOUNT_RECORD_KEY, JSON.stringify({ ...rest, ...(fields(clock.now()) as object) }));
+    const [before, writes] = [rawRecord(), store.writes];
+    const result = await run(service()).catch((error: unknown) => (error instanceof AuthFailure ? error.message : error));
+    expect(result).toEqual(expected(clock.now()));
+    const expectedAfter = after(clock.now());
+    if (expectedAfter === 'unchanged') expect([rawRecord(), store.writes]).toEqual([before, writes]);
+    else expect(stored()).toMatchObject(expectedAfter as object);
   });
 
   it('keeps a key it does not know, with its value and place, across every rewrite', async () => {

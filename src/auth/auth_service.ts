@@ -11,6 +11,7 @@ import {
 import {
   accountIdentity,
   BLOCK_MS,
+  blockedUntil,
   isAccountRecord,
   maskEmail,
   MAX_FAILURES,
@@ -194,7 +195,7 @@ export class AuthService {
       return;
     }
     // A block that has run out starts a new series.
-    const count = (record.blockedUntil === null ? record.failures : 0) + 1;
+    const count = (blockedUntil(record) === null ? record.failures : 0) + 1;
     record.failures = count;
     record.sessionActivity = null;
     record.blockedUntil = count >= MAX_FAILURES ? this.clock.now() + BLOCK_MS : null;
@@ -208,7 +209,7 @@ export class AuthService {
       const lastActivity = record?.sessionActivity;
       if (record === null || lastActivity === null || lastActivity === undefined) return null;
       const age = this.clock.now() - lastActivity;
-      if (age >= 0 && age < SESSION_WINDOW_MS && record.blockedUntil === null) return { name: record.name, lastActivity };
+      if (age >= 0 && age < SESSION_WINDOW_MS && blockedUntil(record) === null) return { name: record.name, lastActivity };
       // A clock set back, an expired session and a blocked account all end the kept session.
       record.sessionActivity = null;
       await this._write(record);
@@ -366,6 +367,7 @@ export class AuthService {
   }
 
   private blocked(record: AccountRecord): boolean {
-    return record.blockedUntil !== null && this.clock.now() < record.blockedUntil;
+    const until = blockedUntil(record);
+    return until !== null && this.clock.now() < until;
   }
 }
