@@ -7,6 +7,7 @@ import { DEVICE, FakeHost } from '../../test/fake_host';
 import { json, startLocalServer, type LocalServer } from '../../test/local_server';
 import { systemClock } from '../platform/clock';
 import { HostChannelError } from '../platform/host_channels';
+import type { FileSystem } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { TimeLimitError } from '../platform/time_limit';
 import { MAX_APK_BYTES } from './apk_download';
@@ -31,10 +32,10 @@ beforeEach(async () => {
   return () => rm(root, { recursive: true, force: true });
 });
 
-function client(baseUrl = server.origin, limits: Partial<UpdateLimits> = {}): ServerAppUpdates {
+function client(baseUrl = server.origin, limits: Partial<UpdateLimits> = {}, fileSystem: FileSystem = new NodeFileSystem(root)): ServerAppUpdates {
   return new ServerAppUpdates(
     baseUrl,
-    { host, fileSystem: new NodeFileSystem(root), http: server.http(), clock: systemClock },
+    { host, fileSystem, http: server.http(), clock: systemClock },
     { ...UPDATE_LIMITS, ...limits },
   );
 }
@@ -295,6 +296,37 @@ describe('update download', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TimeLimitError);
     await vi.waitFor(async () => expect(await listUpdates()).toEqual([]));
+  });
+
+  it('a download given up at its limit while verifying never puts the package in place', async () => {
+    /** Hashing crawls: each chunk read back takes 1.5 s. Renames and removals are recorded. */
+    class SlowReadingFileSystem extends NodeFileSystem {
+      readonly changes: string[] = [];
+      override async *readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array> {
+        for await (const chunk of super.readChunks(path, chunkSize)) {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          yield chunk;
+        }
+      }
+      override async rename(from: string, to: string): Promise<void> {
+        this.changes.push(`rename ${from}`);
+        await super.rename(from, to);
+      }
+      override async remove(path: string): Promise<void> {
+        this.changes.push(`remove ${path}`);
+        await super.remove(path);
+      }
+    }
+    const files = new SlowReadingFileSystem(root);
+    servePackage(PACKAGE);
+    const failure = await client(server.origin, { downloadTotalMs: 500 }, files)
+      .download(offer(), () => undefined)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TimeLimitError);
+    const partial = join(updatesDir(), 'unified-11.apk.partial');
+    await vi.waitFor(() => expect(files.changes).toContain(`remove ${partial}`), { timeout: 5000 });
+    expect(files.changes).toEqual([`remove ${partial}`]);
+    expect(await listUpdates()).toEqual([]);
   });
 
   it('hands the package path and digest to the host installer', async () => {

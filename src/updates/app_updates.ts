@@ -154,14 +154,21 @@ export class ServerAppUpdates implements UpdateClient {
     const path = this.ports.fileSystem.join(folder, packageName(update.buildNumber));
 
     const http: HttpClient = this.ports.http({ connectTimeoutMs: this.limits.downloadConnectMs });
+    const abandon = new AbortController();
+    const report: ProgressCallback = (fraction) => {
+      if (!abandon.signal.aborted) onProgress(fraction);
+    };
     try {
-      const transfer = saveApk(http, url.href, path, update.sha256, onProgress, {
+      const transfer = saveApk(http, url.href, path, update.sha256, report, {
         files: this.ports.fileSystem,
         maxBytes: this.limits.downloadMaxBytes,
+        signal: abandon.signal,
       });
       await withinTimeLimit(this.ports.clock, this.limits.downloadTotalMs, 'The update download', transfer);
     } finally {
-      // On a time-out this aborts the transfer still running; its own clean-up removes the partial file.
+      // On a time-out this stops the transfer or the verification still running; its own clean-up
+      // then removes the partial file.
+      abandon.abort();
       http.close();
     }
   }
