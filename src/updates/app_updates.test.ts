@@ -8,6 +8,7 @@ import { json, startLocalServer, type LocalServer } from '../../test/local_serve
 import { systemClock } from '../platform/clock';
 import { HostChannelError } from '../platform/host_channels';
 import type { FileSystem } from '../platform/file_system';
+import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { TimeLimitError } from '../platform/time_limit';
 import { MAX_APK_BYTES } from './apk_download';
@@ -20,6 +21,8 @@ const PACKAGE_SHA = sha256(PACKAGE);
 let server: LocalServer;
 let root: string;
 let host: FakeHost;
+/** Shared by every client of a test, as by the tabs of one device. */
+let locks: InProcessDeviceLocks;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -29,13 +32,14 @@ beforeEach(async () => {
   server.requests.length = 0;
   root = await mkdtemp(join(tmpdir(), 'tralvo-updates-'));
   host = new FakeHost();
+  locks = new InProcessDeviceLocks();
   return () => rm(root, { recursive: true, force: true });
 });
 
 function client(baseUrl = server.origin, limits: Partial<UpdateLimits> = {}, fileSystem: FileSystem = new NodeFileSystem(root)): ServerAppUpdates {
   return new ServerAppUpdates(
     baseUrl,
-    { host, fileSystem, http: server.http(), clock: systemClock },
+    { host, fileSystem, http: server.http(), clock: systemClock, locks },
     { ...UPDATE_LIMITS, ...limits },
   );
 }
@@ -327,6 +331,16 @@ describe('update download', () => {
     await vi.waitFor(() => expect(files.changes).toContain(`remove ${partial}`), { timeout: 5000 });
     expect(files.changes).toEqual([`remove ${partial}`]);
     expect(await listUpdates()).toEqual([]);
+  });
+
+  it('two tabs downloading one offer: one transfer, and the other reuses the verified package', async () => {
+    servePackage(PACKAGE);
+    const progress: number[][] = [[], []];
+    await Promise.all(progress.map((seen) => client().download(offer(), (value) => seen.push(value))));
+    expect(server.requests).toHaveLength(1);
+    expect(progress.map((seen) => (seen.length === 1 ? 'reused' : seen.at(-1))).sort()).toEqual([1, 'reused']);
+    expect(await listUpdates()).toEqual(['unified-11.apk']);
+    expect(sha256(await readFile(join(updatesDir(), 'unified-11.apk')))).toBe(PACKAGE_SHA);
   });
 
   it('hands the package path and digest to the host installer', async () => {
