@@ -3,16 +3,16 @@ import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../test/fake_clock';
 import { DEVICE, FakeHost } from '../../test/fake_host';
 import { json, startLocalServer, type LocalServer } from '../../test/local_server';
 import { systemClock } from '../platform/clock';
 import { HostChannelError } from '../platform/host_channels';
-import type { FileSystem } from '../platform/file_system';
 import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { TimeLimitError } from '../platform/time_limit';
 import { MAX_APK_BYTES } from './apk_download';
-import { parseAppUpdate, ServerAppUpdates, UPDATE_LIMITS, type AppUpdate, type UpdateLimits } from './app_updates';
+import { parseAppUpdate, ServerAppUpdates, UPDATE_LIMITS, type AppUpdate, type UpdateClientPorts, type UpdateLimits } from './app_updates';
 
 const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
 const PACKAGE = new Uint8Array(200_000).map((_, i) => (i * 7919) % 251);
@@ -36,10 +36,10 @@ beforeEach(async () => {
   return () => rm(root, { recursive: true, force: true });
 });
 
-function client(baseUrl = server.origin, limits: Partial<UpdateLimits> = {}, fileSystem: FileSystem = new NodeFileSystem(root)): ServerAppUpdates {
+function client(baseUrl = server.origin, limits: Partial<UpdateLimits> = {}, ports: Partial<UpdateClientPorts> = {}): ServerAppUpdates {
   return new ServerAppUpdates(
     baseUrl,
-    { host, fileSystem, http: server.http(), clock: systemClock, locks },
+    { host, fileSystem: new NodeFileSystem(root), http: server.http(), clock: systemClock, locks, ...ports },
     { ...UPDATE_LIMITS, ...limits },
   );
 }
@@ -303,14 +303,17 @@ describe('update download', () => {
   });
 
   it('a download given up at its limit while verifying never puts the package in place', async () => {
-    /** Hashing crawls: each chunk read back takes 1.5 s. Renames and removals are recorded. */
-    class SlowReadingFileSystem extends NodeFileSystem {
+    /** Reading a file back waits for `release`, so the digest test outlasts the limit. Renames and removals are recorded. */
+    class HeldHashFileSystem extends NodeFileSystem {
       readonly changes: string[] = [];
+      release!: () => void;
+      private started!: () => void;
+      readonly hashing = new Promise<void>((resolve) => (this.started = resolve));
+      private readonly held = new Promise<void>((resolve) => (this.release = resolve));
       override async *readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array> {
-        for await (const chunk of super.readChunks(path, chunkSize)) {
-          await new Promise((resolve) => setTimeout(resolve, 1500));
-          yield chunk;
-        }
+        this.started();
+        await this.held;
+        yield* super.readChunks(path, chunkSize);
       }
       override async rename(from: string, to: string): Promise<void> {
         this.changes.push(`rename ${from}`);
@@ -321,14 +324,19 @@ describe('update download', () => {
         await super.remove(path);
       }
     }
-    const files = new SlowReadingFileSystem(root);
+    const files = new HeldHashFileSystem(root);
+    const clock = new FakeClock();
     servePackage(PACKAGE);
-    const failure = await client(server.origin, { downloadTotalMs: 500 }, files)
+    const download = client(server.origin, {}, { fileSystem: files, clock })
       .download(offer(), () => undefined)
       .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TimeLimitError);
+    await files.hashing;
+    clock.advance(UPDATE_LIMITS.downloadTotalMs);
+    expect(await download).toBeInstanceOf(TimeLimitError);
+
+    files.release();
     const partial = join(updatesDir(), 'unified-11.apk.partial');
-    await vi.waitFor(() => expect(files.changes).toContain(`remove ${partial}`), { timeout: 5000 });
+    await vi.waitFor(() => expect(files.changes).toContain(`remove ${partial}`));
     expect(files.changes).toEqual([`remove ${partial}`]);
     expect(await listUpdates()).toEqual([]);
   });
