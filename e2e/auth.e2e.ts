@@ -92,6 +92,34 @@ test.describe('secure store', () => {
   });
 });
 
+test('wrong passwords sent from several tabs at once are each counted, and the fifth blocks', async ({
+  context,
+  page,
+}) => {
+  await openHarness(page);
+  expect(
+    await harness(page, 'account', 'register', 'Ana Souza', 'ana@example.com', 'frase longa o bastante'),
+  ).toMatchObject({ ok: true });
+  const tabs = [page, ...(await Promise.all(Array.from({ length: 7 }, () => context.newPage())))];
+  await Promise.all(tabs.slice(1).map(openHarness));
+
+  const startedAt = Date.now();
+  const outcomes = await Promise.all(
+    tabs.map((tab) => harness(tab, 'account', 'login', 'ana@example.com', 'senha errada demais', false)),
+  );
+  const invalid = 'E-mail ou senha inválidos.';
+  const blocked = 'Muitas tentativas. Aguarde 5 minutos antes de tentar novamente.';
+  expect(outcomes.map((o) => (o.ok ? 'signed in' : o.message)).sort()).toEqual([
+    ...Array<string>(4).fill(invalid),
+    ...Array<string>(4).fill(blocked),
+  ]);
+  const read = await harness(page, 'secureRead', RECORD_KEY);
+  const record = JSON.parse(read.ok ? String(read.value) : 'null') as { failures: number; blockedUntil: number };
+  expect(record.failures).toBe(5);
+  expect(record.blockedUntil).toBeGreaterThanOrEqual(startedAt + 300_000);
+  expect(record.blockedUntil).toBeLessThanOrEqual(Date.now() + 300_000);
+});
+
 test('the worker derivation gives the known PBKDF2 vector', async ({ page }) => {
   await openHarness(page);
   const ones = Buffer.alloc(32, 1).toString('base64');

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { startApp } from './app_page';
 import { createAccountAndSignIn } from './sign_in';
+import { harness, openHarness } from './harness_page';
 import { SERVICE_BASE_URL } from './update_service';
 
 const CHECK_URL = new URL('v2/update/check', SERVICE_BASE_URL).href;
@@ -114,4 +115,34 @@ test('before any offer the dot is green, and a tap beside the panel closes it wi
   await page.mouse.click(box.x + 20, box.y + 5);
   await expect(panel(page)).toBeHidden();
   expect(await page.evaluate(() => document.body.dataset['reached'] ?? 'no')).toBe('no');
+});
+
+test('two tabs downloading one offer make one transfer, and the second reuses the verified package', async ({
+  context,
+  page,
+}) => {
+  let transfers = 0;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(PACKAGE_URL, async (route) => {
+    transfers++;
+    await held;
+    await servePackage(route, PACKAGE);
+  });
+  const second = await context.newPage();
+  await Promise.all([openHarness(page), openHarness(second)]);
+
+  const downloads = Promise.all(
+    [page, second].map((tab) => harness(tab, 'downloadUpdate', 2, PACKAGE_URL, PACKAGE_SHA)),
+  );
+  await expect.poll(() => transfers).toBe(1);
+  release();
+  // The browser hands the held answer over in one piece, so both report just 1.0.
+  expect(await downloads).toEqual([
+    { ok: true, value: [1] },
+    { ok: true, value: [1] },
+  ]);
+  expect(transfers).toBe(1);
+  const stored = Buffer.from(await harness(page, 'readFile', '/tmp/updates/unified-2.apk'));
+  expect(createHash('sha256').update(stored).digest('hex')).toBe(PACKAGE_SHA);
 });

@@ -3,6 +3,7 @@ import { AndroidBiometricAuthenticator } from '../src/auth/biometric_authenticat
 import { AuthService } from '../src/auth/auth_service';
 import { DeviceCredentialStore } from '../src/auth/device_credential_store';
 import { HttpsEmailRecoveryClient } from '../src/auth/email_recovery_client';
+import { InProcessDeviceLocks } from '../src/platform/node/in_process_device_locks';
 import { FakeBiometrics } from './fake_biometrics';
 import { FakeClock } from './fake_clock';
 import { FakePasswordCodec } from './fake_password_codec';
@@ -32,6 +33,7 @@ export async function accountFixture(): Promise<AccountFixture> {
     biometrics: new AndroidBiometricAuthenticator(biometrics),
     clock,
     recovery: new HttpsEmailRecoveryClient(server.origin, async () => DEVICE_ID, { http: server.http(clock), clock }),
+    locks: new InProcessDeviceLocks(),
   });
   return { service, store, biometrics, clock, server, stop: () => server.close() };
 }

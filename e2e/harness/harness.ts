@@ -24,6 +24,7 @@ import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_va
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
 import { writePdf } from '../../src/services/pdf_writer';
+import { ServerAppUpdates } from '../../src/updates/app_updates';
 import { medianMs } from '../../bench/measure';
 
 const platform = createWebPlatform();
@@ -171,6 +172,17 @@ const harness = {
     operation: 'hasAccount' | 'register' | 'login' | 'enableBiometrics' | 'biometricLogin' | 'biometricAvailable',
     ...args: unknown[]
   ) => outcome(() => (account[operation] as (...a: unknown[]) => Promise<unknown>).apply(account, args)),
+
+  /** Downloads an offer of the build service's origin with the app's update client; gives the progress it reported. */
+  downloadUpdate: (buildNumber: number, downloadUrl: string, sha256: string) =>
+    outcome(async () => {
+      const progress: number[] = [];
+      const offer = { buildNumber, version: '0.2.0', downloadUrl: new URL(downloadUrl), sha256 };
+      await new ServerAppUpdates(buildSettings.serviceBaseUrl, platform).download(offer, (value) =>
+        progress.push(value),
+      );
+      return progress;
+    }),
 
   init: () => Store.init(platform),
   saveAssistance: (row: Record<string, RowValue>) => repository.saveAssistance(row),

@@ -12,7 +12,8 @@ export interface AccountRecord {
   salt: string;
   hash: string;
   failures: number;
-  blockedUntil: number | null;
+  /** Absent reads as null: the read rule allows it, and it must not restart the count. */
+  blockedUntil?: number | null;
   sessionActivity?: number | null;
   biometricEnabled?: boolean | null;
   [key: string]: unknown;
@@ -37,10 +38,16 @@ export function isAccountRecord(value: unknown): value is AccountRecord {
     return false;
   }
   if (decodeBase64(record['salt']).length !== 32) return false;
-  if (!Number.isInteger(record['failures'])) return false;
+  // A negative count would allow more attempts than the lockout does.
+  if (!Number.isInteger(record['failures']) || (record['failures'] as number) < 0) return false;
   if (!isNullableInteger(record['blockedUntil']) || !isNullableInteger(record['sessionActivity'])) return false;
   const biometric = record['biometricEnabled'];
   return biometric === undefined || biometric === null || typeof biometric === 'boolean';
+}
+
+/** The end of the sign-in block, or null when there is none (an absent key included). */
+export function blockedUntil(record: AccountRecord): number | null {
+  return record.blockedUntil ?? null;
 }
 
 /** What a recovery is bound to: the e-mail and the credentials, so any change of them voids it. */

@@ -17,6 +17,7 @@ import { renderScreen } from '../../test/render_screen';
 import { NavigatorDialog } from '../navigation/navigator_dialog';
 import { useNavigator, useScreen, type ScreenHandle } from '../navigation/screen_context';
 import type { BiometricService } from '../platform/biometric_service';
+import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 import { DatabaseInUseError } from '../platform/sql_database';
 import { SECOND_TAB_MESSAGE } from '../platform/web/sqlite_protocol';
 import type { AccountRecord } from './account_record';
@@ -84,8 +85,11 @@ beforeEach(() => {
   homeHandles = [];
 });
 
+const locks = new InProcessDeviceLocks();
+
 function service(): AuthService {
   return new AuthService({
+    locks,
     store: new DeviceCredentialStore(store),
     codec: new FakePasswordCodec(),
     biometrics: new AndroidBiometricAuthenticator(biometrics),

@@ -37,6 +37,7 @@ import { DeviceCredentialStore, ACCOUNT_RECORD_KEY } from './device_credential_s
 import { HttpsEmailRecoveryClient } from './email_recovery_client';
 import { PbkdfPasswordCodec, type PasswordCodec } from './password_codec';
 import { _derivePassword } from './password_derivation';
+import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 
 const PASSWORD = 'ponte de ferro azul';
 const NEW_PASSWORD = 'outra frase bem longa';
@@ -55,6 +56,8 @@ let clock: FakeClock;
 let biometrics: FakeBiometrics;
 let codec: FakePasswordCodec;
 let server: LocalServer;
+/** The device's locks: every service of a test is another tab of the same device. */
+let locks: InProcessDeviceLocks;
 
 function service(passwordCodec: PasswordCodec = codec): AuthService {
   return new AuthService({
@@ -63,6 +66,7 @@ function service(passwordCodec: PasswordCodec = codec): AuthService {
     biometrics: new AndroidBiometricAuthenticator(biometrics),
     clock,
     recovery: new HttpsEmailRecoveryClient(server.origin, async () => HEX('d'), { http: server.http(clock), clock }),
+    locks,
   });
 }
 
@@ -88,6 +92,7 @@ beforeEach(async () => {
   clock = new FakeClock();
   biometrics = new FakeBiometrics();
   codec = new FakePasswordCodec();
+  locks = new InProcessDeviceLocks();
   server = await startLocalServer();
 });
 afterEach(() => server.close());
@@ -122,6 +127,7 @@ describe('account record', () => {
     ['a salt that is not Base64', JSON.stringify({ ...valid, salt: '!'.repeat(44) })],
     ['no failure count', JSON.stringify({ ...valid, failures: undefined })],
     ['a fractional failure count', JSON.stringify({ ...valid, failures: 1.5 })],
+    ['a negative failure count', JSON.stringify({ ...valid, failures: -1 })],
     ['a block time as text', JSON.stringify({ ...valid, blockedUntil: '1700000000000' })],
     ['a kept session as text', JSON.stringify({ ...valid, sessionActivity: '1700000000000' })],
     ['biometrics given as 1', JSON.stringify({ ...valid, biometricEnabled: 1 })],
@@ -155,6 +161,45 @@ describe('account record', () => {
     expect(await auth.biometricsEnabled()).toBe(false);
     expect(await auth.restoreSession()).toBeNull();
     expect(store.writes).toBe(0);
+  });
+
+  // The read rule lets "blockedUntil" be absent: it is null then, and the stored count still holds.
+  const wrongGuess = (auth: AuthService) => auth.login('ana@example.com', 'senha errada demais', false);
+  type Expected = (now: number) => unknown;
+  it.each<[string, Expected, (auth: AuthService) => Promise<unknown>, Expected, Expected]>([
+    [
+      'a wrong guess counts on from the stored count',
+      () => ({ failures: 3 }),
+      wrongGuess,
+      () => INVALID_CREDENTIALS,
+      () => ({ failures: 4, blockedUntil: null }),
+    ],
+    [
+      'the fifth wrong guess blocks',
+      () => ({ failures: 4 }),
+      wrongGuess,
+      () => TOO_MANY_ATTEMPTS,
+      (now) => ({ failures: 5, blockedUntil: now + 300_000 }),
+    ],
+    [
+      'a kept session 1 s old is restored, writing nothing',
+      (now) => ({ sessionActivity: now - 1000 }),
+      (auth) => auth.restoreSession(),
+      (now) => ({ name: 'Ana Souza', lastActivity: now - 1000 }),
+      () => 'unchanged',
+    ],
+  ])('without "blockedUntil": %s', async (_case, fields, run, expected, after) => {
+    await registered();
+    const { blockedUntil: _absent, ...rest } = stored();
+    store.values.set(ACCOUNT_RECORD_KEY, JSON.stringify({ ...rest, ...(fields(clock.now()) as object) }));
+    const [before, writes] = [rawRecord(), store.writes];
+    const result = await run(service()).catch((error: unknown) =>
+      error instanceof AuthFailure ? error.message : error,
+    );
+    expect(result).toEqual(expected(clock.now()));
+    const expectedAfter = after(clock.now());
+    if (expectedAfter === 'unchanged') expect([rawRecord(), store.writes]).toEqual([before, writes]);
+    else expect(stored()).toMatchObject(expectedAfter as object);
   });
 
   it('keeps a key it does not know, with its value and place, across every rewrite', async () => {
@@ -298,6 +343,19 @@ describe('login and lockout', () => {
     expect(await auth.restoreSession()).toBeNull();
     // The failed attempt also withdrew the earlier password sign-in.
     expect(await failureOf(auth.enableBiometrics())).toBe(SIGN_IN_BEFORE_BIOMETRICS);
+  });
+
+  it('counts every wrong guess of many tabs at once, blocking at the fifth', async () => {
+    await registered();
+    const tabs = Array.from({ length: 20 }, () => service());
+    const guesses = tabs.map((tab) => failureOf(tab.login('ana@example.com', 'senha errada demais', false)));
+    // Waiting for the device lock still counts as running on that tab.
+    expect(await failureOf(tabs[19]!.endSession())).toBe(OPERATION_RUNNING);
+    expect(await Promise.all(guesses)).toEqual([
+      ...Array<string>(4).fill(INVALID_CREDENTIALS),
+      ...Array<string>(16).fill(TOO_MANY_ATTEMPTS),
+    ]);
+    expect(stored()).toMatchObject({ failures: 5, blockedUntil: clock.now() + 300_000 });
   });
 
   it('refuses a password over 128 code points without hashing, counting or writing', async () => {
@@ -588,6 +646,25 @@ describe('password recovery', () => {
     await auth.verifyPasswordCode('123456');
     change({ hash: stored().hash.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) });
     expect(await failureOf(auth.recoverPasswordWithEmail(NEW_PASSWORD))).toBe(CONFIRM_CODE_FIRST);
+  });
+
+  it('a recovery waiting on "redeem" while another tab changes the account refuses, and the change stands', async () => {
+    const recovering = await registered();
+    const other = service();
+    let redeem: ServerResponse | undefined;
+    answer({ ...happy, redeem: (_q, r) => (redeem = r) });
+    await recovering.requestPasswordCode();
+    await recovering.verifyPasswordCode('123456');
+    const redeemArrived = server.nextRequest();
+    const recovery = failureOf(recovering.recoverPasswordWithEmail(NEW_PASSWORD));
+    await redeemArrived;
+    await other.login('ana@example.com', PASSWORD, false);
+    await other.updateAccount(PASSWORD, 'nova@example.com', 'Ana Souza', 'mais uma frase comprida');
+    const changed = rawRecord();
+    json(redeem!, 200, { authorized: true });
+    expect(await recovery).toBe(CONFIRM_CODE_FIRST);
+    expect(rawRecord()).toBe(changed);
+    expect(await other.login('nova@example.com', 'mais uma frase comprida', false)).toBe('Ana Souza');
   });
 
   it('"authorized" false keeps the old password and the record as it was', async () => {

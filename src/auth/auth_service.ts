@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import type { DeviceLocks } from '../platform/device_locks';
 import {
   codePointLength,
   MAX_PASSWORD_CODE_POINTS,
@@ -10,6 +11,7 @@ import {
 import {
   accountIdentity,
   BLOCK_MS,
+  blockedUntil,
   isAccountRecord,
   maskEmail,
   MAX_FAILURES,
@@ -49,12 +51,16 @@ import { _constantTimeEqual, newSalt, type PasswordCodec } from './password_code
 const RECOVERY_VALUE = /^[a-f0-9]{64}$/;
 const SIX_DIGITS = /^\d{6}$/;
 
+/** The device-wide lock over the account record, taken by every tab and worker that changes it. */
+export const ACCOUNT_RECORD_LOCK = 'tralvo.account-record';
+
 export interface AuthServiceDependencies {
   store: DeviceCredentialStore;
   codec: PasswordCodec;
   biometrics: AndroidBiometricAuthenticator;
   clock: Clock;
   recovery: HttpsEmailRecoveryClient;
+  locks: DeviceLocks;
 }
 
 /** The device account: the only reader and writer of the account record. */
@@ -64,6 +70,7 @@ export class AuthService {
   private readonly biometrics: AndroidBiometricAuthenticator;
   private readonly clock: Clock;
   private readonly recovery: HttpsEmailRecoveryClient;
+  private readonly locks: DeviceLocks;
 
   private recoveryIdentity: string | null = null;
   private pendingChallenge: string | null = null;
@@ -77,6 +84,7 @@ export class AuthService {
     this.biometrics = deps.biometrics;
     this.clock = deps.clock;
     this.recovery = deps.recovery;
+    this.locks = deps.locks;
   }
 
   // --- shared plumbing ---
@@ -103,8 +111,17 @@ export class AuthService {
     }
   }
 
-  /** Runs one record-changing operation; a second one started meanwhile is refused, not queued. */
-  async _exclusive<T>(action: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one record-changing operation. A second one started on this instance meanwhile is refused,
+   * not queued; those of other tabs and workers wait for the device lock, so no two read-modify-writes
+   * of the record ever interleave (a password test spans a long derivation).
+   */
+  _exclusive<T>(action: () => Promise<T>): Promise<T> {
+    return this.alone(() => this.locks.run(ACCOUNT_RECORD_LOCK, action));
+  }
+
+  /** The refusal of overlapping operations on this instance, without the device lock. */
+  private async alone<T>(action: () => Promise<T>): Promise<T> {
     if (this.busy) throw new AuthFailure(OPERATION_RUNNING);
     this.busy = true;
     try {
@@ -178,7 +195,7 @@ export class AuthService {
       return;
     }
     // A block that has run out starts a new series.
-    const count = (record.blockedUntil === null ? record.failures : 0) + 1;
+    const count = (blockedUntil(record) === null ? record.failures : 0) + 1;
     record.failures = count;
     record.sessionActivity = null;
     record.blockedUntil = count >= MAX_FAILURES ? this.clock.now() + BLOCK_MS : null;
@@ -192,7 +209,7 @@ export class AuthService {
       const lastActivity = record?.sessionActivity;
       if (record === null || lastActivity === null || lastActivity === undefined) return null;
       const age = this.clock.now() - lastActivity;
-      if (age >= 0 && age < SESSION_WINDOW_MS && record.blockedUntil === null)
+      if (age >= 0 && age < SESSION_WINDOW_MS && blockedUntil(record) === null)
         return { name: record.name, lastActivity };
       // A clock set back, an expired session and a blocked account all end the kept session.
       record.sessionActivity = null;
@@ -283,8 +300,11 @@ export class AuthService {
 
   // --- recovery by e-mail code ---
 
+  // The recovery steps wait on the network for up to 35 s each, so they keep other tabs out only
+  // for the one write that needs it: the new password, stored after re-checking the record.
+
   requestPasswordCode(): Promise<string> {
-    return this._exclusive(async () => {
+    return this.alone(async () => {
       const record = await this._read();
       if (record === null) throw new AuthFailure(NO_RECOVERY_ACCOUNT);
       this.pendingChallenge = null;
@@ -301,7 +321,7 @@ export class AuthService {
   }
 
   verifyPasswordCode(code: string): Promise<void> {
-    return this._exclusive(async () => {
+    return this.alone(async () => {
       const record = await this._read();
       const challenge = this.pendingChallenge;
       if (record === null || challenge === null || this._identity(record) !== this.recoveryIdentity) {
@@ -317,12 +337,13 @@ export class AuthService {
   }
 
   recoverPasswordWithEmail(newPassword: string): Promise<void> {
-    return this._exclusive(async () => {
+    return this.alone(async () => {
       const problem = validateNewPassword(newPassword);
       if (problem !== null) throw new AuthFailure(problem);
       const record = await this._read();
       const token = this.resetToken;
-      if (record === null || token === null || this._identity(record) !== this.recoveryIdentity) {
+      const identity = this.recoveryIdentity;
+      if (record === null || token === null || this._identity(record) !== identity) {
         throw new AuthFailure(CONFIRM_CODE_FIRST);
       }
       const salt = newSalt();
@@ -330,20 +351,26 @@ export class AuthService {
       const answer = await this.recovery.call('redeem', record.email, { resetToken: token });
       // Nothing local changes until the service has authorised the redemption.
       if (answer['authorized'] !== true) throw new AuthFailure(RECOVERY_NOT_AUTHORIZED);
-      this.resetToken = null;
-      this.recoveryIdentity = null;
-      record.hash = hash;
-      record.salt = salt;
-      record.failures = 0;
-      record.blockedUntil = null;
-      record.sessionActivity = null;
-      record.biometricEnabled = false;
-      await this._write(record);
+      await this.locks.run(ACCOUNT_RECORD_LOCK, async () => {
+        // Another tab may have changed the account while the service answered: the recovery was for the old one.
+        const current = await this._read();
+        if (current === null || this._identity(current) !== identity) throw new AuthFailure(CONFIRM_CODE_FIRST);
+        this.resetToken = null;
+        this.recoveryIdentity = null;
+        current.hash = hash;
+        current.salt = salt;
+        current.failures = 0;
+        current.blockedUntil = null;
+        current.sessionActivity = null;
+        current.biometricEnabled = false;
+        await this._write(current);
+      });
       this.passwordVerified = false;
     });
   }
 
   private blocked(record: AccountRecord): boolean {
-    return record.blockedUntil !== null && this.clock.now() < record.blockedUntil;
+    const until = blockedUntil(record);
+    return until !== null && this.clock.now() < until;
   }
 }

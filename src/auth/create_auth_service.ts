@@ -17,5 +17,6 @@ export function createAuthService(platform: Platform, serviceBaseUrl: string): A
       http: platform.http,
       clock: platform.clock,
     }),
+    locks: platform.locks,
   });
 }

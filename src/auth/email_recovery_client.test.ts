@@ -162,6 +162,23 @@ describe('HttpsEmailRecoveryClient', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('gives up at the exchange limit when the device identity never arrives, sending nothing', async () => {
+    const clock = new FakeClock();
+    const recovery = new HttpsEmailRecoveryClient(server.origin, () => new Promise<string>(() => undefined), {
+      http: server.http(clock),
+      clock,
+    });
+    let settled = false;
+    const call = failureOf(recovery.call('request', 'ana@example.com')).finally(() => (settled = true));
+    clock.advance(EXCHANGE_TIMEOUT_MS - 1);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    clock.advance(1);
+    expect(await call).toBe(RECOVERY_CONNECTION_FAILED);
+    expect(server.requests).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
+
   it('fails with the connection message when nothing listens', async () => {
     // The new server is up before the old one goes, so the old port cannot be handed out again.
     const gone = server;

@@ -4,6 +4,7 @@ import type { BackNavigation } from './back_navigation';
 import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
 import type { Display } from './display';
+import type { DeviceLocks } from './device_locks';
 import type { FileSystem } from './file_system';
 import type { HostChannels } from './host_channels';
 import type { OpenHttpClient } from './http_client';
@@ -39,4 +40,6 @@ export interface Platform {
   pdfRenderer: PdfRenderer;
   display: Display;
   frames: AnimationFrames;
+  /** Locks held across every tab and worker of the app on this device. */
+  locks: DeviceLocks;
 }

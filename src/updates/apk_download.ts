@@ -13,9 +13,14 @@ const DIGEST_CHUNK_BYTES = 4 * 1024 * 1024;
 export type ProgressCallback = (fraction: number) => void;
 
 /** Whether the file exists and has exactly this SHA-256 digest (hashed as a stream, never whole in memory). */
-export async function apkMatches(files: FileSystem, path: string, sha256: string): Promise<boolean> {
+export async function apkMatches(
+  files: FileSystem,
+  path: string,
+  sha256: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
   if (!(await files.exists(path))) return false;
-  return (await sha256OfFile(files, path, DIGEST_CHUNK_BYTES)) === sha256;
+  return (await sha256OfFile(files, path, DIGEST_CHUNK_BYTES, signal)) === sha256;
 }
 
 function announcedLength(value: string | null): number | null {
@@ -28,6 +33,8 @@ function announcedLength(value: string | null): number | null {
 export interface SaveApkOptions {
   files: FileSystem;
   maxBytes?: number;
+  /** Aborted when the caller has given the download up: from then on nothing is put in place. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -40,9 +47,9 @@ export async function saveApk(
   path: string,
   sha256: string,
   onProgress: ProgressCallback,
-  { files, maxBytes = MAX_APK_BYTES }: SaveApkOptions,
+  { files, maxBytes = MAX_APK_BYTES, signal }: SaveApkOptions,
 ): Promise<void> {
-  if (await apkMatches(files, path, sha256)) {
+  if (await apkMatches(files, path, sha256, signal)) {
     onProgress(1);
     return;
   }
@@ -65,9 +72,13 @@ export async function saveApk(
     const done = writer;
     writer = null;
     await done.close();
-    if (!(await apkMatches(files, partial, sha256))) throw new UpdateFailure('O arquivo não corresponde à atualização');
+    if (!(await apkMatches(files, partial, sha256, signal)))
+      throw new UpdateFailure('O arquivo não corresponde à atualização');
+    // A download given up while it was verifying has already been reported failed: it must not finish now.
+    signal?.throwIfAborted();
     // Whatever lies at the final path did not match the digest (checked above), so it can go.
     await files.remove(path);
+    signal?.throwIfAborted();
     await files.rename(partial, path);
   } catch (error) {
     if (writer !== null) await writer.abort().catch(() => undefined);

@@ -3,14 +3,23 @@ import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../test/fake_clock';
 import { DEVICE, FakeHost } from '../../test/fake_host';
 import { json, startLocalServer, type LocalServer } from '../../test/local_server';
 import { systemClock } from '../platform/clock';
 import { HostChannelError } from '../platform/host_channels';
+import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { TimeLimitError } from '../platform/time_limit';
 import { MAX_APK_BYTES } from './apk_download';
-import { parseAppUpdate, ServerAppUpdates, UPDATE_LIMITS, type AppUpdate, type UpdateLimits } from './app_updates';
+import {
+  parseAppUpdate,
+  ServerAppUpdates,
+  UPDATE_LIMITS,
+  type AppUpdate,
+  type UpdateClientPorts,
+  type UpdateLimits,
+} from './app_updates';
 
 const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
 const PACKAGE = new Uint8Array(200_000).map((_, i) => (i * 7919) % 251);
@@ -19,6 +28,8 @@ const PACKAGE_SHA = sha256(PACKAGE);
 let server: LocalServer;
 let root: string;
 let host: FakeHost;
+/** Shared by every client of a test, as by the tabs of one device. */
+let locks: InProcessDeviceLocks;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -28,13 +39,18 @@ beforeEach(async () => {
   server.requests.length = 0;
   root = await mkdtemp(join(tmpdir(), 'tralvo-updates-'));
   host = new FakeHost();
+  locks = new InProcessDeviceLocks();
   return () => rm(root, { recursive: true, force: true });
 });
 
-function client(baseUrl = server.origin, limits: Partial<UpdateLimits> = {}): ServerAppUpdates {
+function client(
+  baseUrl = server.origin,
+  limits: Partial<UpdateLimits> = {},
+  ports: Partial<UpdateClientPorts> = {},
+): ServerAppUpdates {
   return new ServerAppUpdates(
     baseUrl,
-    { host, fileSystem: new NodeFileSystem(root), http: server.http(), clock: systemClock },
+    { host, fileSystem: new NodeFileSystem(root), http: server.http(), clock: systemClock, locks, ...ports },
     { ...UPDATE_LIMITS, ...limits },
   );
 }
@@ -328,6 +344,55 @@ describe('update download', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TimeLimitError);
     await vi.waitFor(async () => expect(await listUpdates()).toEqual([]));
+  });
+
+  it('a download given up at its limit while verifying never puts the package in place', async () => {
+    /** Reading a file back waits for `release`, so the digest test outlasts the limit. Renames and removals are recorded. */
+    class HeldHashFileSystem extends NodeFileSystem {
+      readonly changes: string[] = [];
+      release!: () => void;
+      private started!: () => void;
+      readonly hashing = new Promise<void>((resolve) => (this.started = resolve));
+      private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+      override async *readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array> {
+        this.started();
+        await this.held;
+        yield* super.readChunks(path, chunkSize);
+      }
+      override async rename(from: string, to: string): Promise<void> {
+        this.changes.push(`rename ${from}`);
+        await super.rename(from, to);
+      }
+      override async remove(path: string): Promise<void> {
+        this.changes.push(`remove ${path}`);
+        await super.remove(path);
+      }
+    }
+    const files = new HeldHashFileSystem(root);
+    const clock = new FakeClock();
+    servePackage(PACKAGE);
+    const download = client(server.origin, {}, { fileSystem: files, clock })
+      .download(offer(), () => undefined)
+      .catch((error: unknown) => error);
+    await files.hashing;
+    clock.advance(UPDATE_LIMITS.downloadTotalMs);
+    expect(await download).toBeInstanceOf(TimeLimitError);
+
+    files.release();
+    const partial = join(updatesDir(), 'unified-11.apk.partial');
+    await vi.waitFor(() => expect(files.changes).toContain(`remove ${partial}`));
+    expect(files.changes).toEqual([`remove ${partial}`]);
+    expect(await listUpdates()).toEqual([]);
+  });
+
+  it('two tabs downloading one offer: one transfer, and the other reuses the verified package', async () => {
+    servePackage(PACKAGE);
+    const progress: number[][] = [[], []];
+    await Promise.all(progress.map((seen) => client().download(offer(), (value) => seen.push(value))));
+    expect(server.requests).toHaveLength(1);
+    expect(progress.map((seen) => (seen.length === 1 ? 'reused' : seen.at(-1))).sort()).toEqual([1, 'reused']);
+    expect(await listUpdates()).toEqual(['unified-11.apk']);
+    expect(sha256(await readFile(join(updatesDir(), 'unified-11.apk')))).toBe(PACKAGE_SHA);
   });
 
   it('hands the package path and digest to the host installer', async () => {

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import type { DeviceLocks } from '../platform/device_locks';
 import type { FileSystem } from '../platform/file_system';
 import { appInfo, deviceId, installApk, type HostChannels } from '../platform/host_channels';
 import { readJsonObject } from '../platform/http_body';
@@ -45,7 +46,11 @@ export interface UpdateClientPorts {
   fileSystem: FileSystem;
   http: OpenHttpClient;
   clock: Clock;
+  locks: DeviceLocks;
 }
+
+/** Taken for every download, so two tabs never write the same package file at once. */
+export const DOWNLOAD_LOCK = 'tralvo.update-download';
 
 /** What the update controller needs of the client. */
 export interface UpdateClient {
@@ -164,17 +169,38 @@ export class ServerAppUpdates implements UpdateClient {
     await this.ports.fileSystem.mkdirs(folder);
     const path = this.ports.fileSystem.join(folder, packageName(update.buildNumber));
 
-    const http: HttpClient = this.ports.http({ connectTimeoutMs: this.limits.downloadConnectMs });
-    try {
-      const transfer = saveApk(http, url.href, path, update.sha256, onProgress, {
-        files: this.ports.fileSystem,
-        maxBytes: this.limits.downloadMaxBytes,
-      });
-      await withinTimeLimit(this.ports.clock, this.limits.downloadTotalMs, 'The update download', transfer);
-    } finally {
-      // On a time-out this aborts the transfer still running; its own clean-up removes the partial file.
-      http.close();
-    }
+    // One download on the device at a time: another tab's waits here, then finds the verified package
+    // and reuses it. The time limit counts from the moment this one has the lock.
+    return new Promise<void>((resolve, reject) => {
+      const fail = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
+      this.ports.locks
+        .run(DOWNLOAD_LOCK, async () => {
+          const http: HttpClient = this.ports.http({ connectTimeoutMs: this.limits.downloadConnectMs });
+          const abandon = new AbortController();
+          const report: ProgressCallback = (fraction) => {
+            if (!abandon.signal.aborted) onProgress(fraction);
+          };
+          const transfer = saveApk(http, url.href, path, update.sha256, report, {
+            files: this.ports.fileSystem,
+            maxBytes: this.limits.downloadMaxBytes,
+            signal: abandon.signal,
+          });
+          try {
+            await withinTimeLimit(this.ports.clock, this.limits.downloadTotalMs, 'The update download', transfer);
+            resolve();
+          } catch (error) {
+            fail(error);
+          } finally {
+            // On a time-out this stops the transfer or the verification still running; its own clean-up
+            // then removes the partial file.
+            abandon.abort();
+            http.close();
+          }
+          // Held until that clean-up is over, so the next download never meets this one's partial file.
+          await transfer.catch(() => undefined);
+        })
+        .catch(fail);
+    });
   }
 
   async install(update: AppUpdate): Promise<void> {

@@ -7,6 +7,7 @@ import { pdfjsRenderer } from './pdfjs_renderer';
 import { webAnimationFrames } from './web_animation_frames';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { webDisplay } from './web_display';
+import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
 import { WebImagePicker } from './web_image_picker';
@@ -38,5 +39,6 @@ export function createWebPlatform(): Platform {
     pdfRenderer: pdfjsRenderer,
     display: webDisplay,
     frames: webAnimationFrames,
+    locks: webDeviceLocks,
   };
 }
