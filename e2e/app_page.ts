@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { enterApp } from './sign_in';
+import { enterApp, type SignInChoices } from './sign_in';
 
 /** The start-up cover's time and a little more for its first frame. */
 const PAST_STARTUP_COVER_MS = 3_100;
@@ -23,11 +23,16 @@ export async function startApp(page: Page): Promise<void> {
   await expect(cover).toHaveCount(0, { timeout: 10_000 });
 }
 
-/** Opens the app past the start-up cover, signs in, and waits until the home list is ready. */
-export async function openApp(page: Page): Promise<void> {
-  await startApp(page);
-  await enterApp(page);
+/** The home page's band, once its list is ready. */
+export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByTestId('home-band')).toContainText('assistências cadastradas');
+}
+
+/** Opens the app past the start-up cover, signs in, and waits until the home list is ready. */
+export async function openApp(page: Page, choices: SignInChoices = {}): Promise<void> {
+  await startApp(page);
+  await enterApp(page, undefined, choices);
+  await expectHome(page);
 }
 
 /** Opens a registry from the side menu. */

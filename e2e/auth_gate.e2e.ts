@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addRegistryRow, openRegistry } from './app_page';
 import { harness, openHarness } from './harness_page';
-import { ACCOUNT, signIn } from './sign_in';
-
-const IDLE_NOTICE = 'Sessão encerrada por inatividade. Entre novamente.';
+import { ACCOUNT, IDLE_NOTICE, signIn } from './sign_in';
 
 /** A device whose account exists already: the app opens on the welcome page, then the login page. */
 async function openSignedOut(page: Page): Promise<void> {
