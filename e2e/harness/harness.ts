@@ -243,6 +243,21 @@ const harness = {
       });
     });
   },
+  /** How many pages pdf.js hands over for a two-page PDF holding `jpeg` as it is, on its first page. */
+  renderedPagesWithImage: async (jpeg: number[]) => {
+    const images = { foto: new Uint8Array(jpeg) } as unknown as Record<string, string>;
+    const pdf = await writePdf({
+      defaultStyle: { font: 'Helvetica' },
+      content: [{ image: 'foto', width: 100 }, { text: 'Segunda página', pageBreak: 'before' }],
+      images,
+    });
+    let pages = 0;
+    await pdfjsRenderer.render(pdf, { scale: 1 }, (page) => {
+      pages += 1;
+      pdfjsRenderer.release(page);
+    });
+    return pages;
+  },
   /**
    * A first screen whose button opens the detail page of a stored assistance, as the home list
    * would; a watched one counts its PDF runs in `pdfRuns`.
