@@ -25,6 +25,7 @@ import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
 import { writePdf } from '../../src/services/pdf_writer';
 import { medianMs } from '../../bench/measure';
+import { errorText } from '../../src/error_text';
 
 const platform = createWebPlatform();
 const repository = new ChecklistRepository();
@@ -164,6 +165,10 @@ const harness = {
   saveSignature: (bytes: number[]) => media.saveSignature(new Uint8Array(bytes)),
   saveImage: (bytes: number[], mimeType: string, name: string) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }),
+  /** What a screen shows after its prefix when a save fails, or null when it worked. */
+  saveAssistanceFailure: (row: Record<string, RowValue>) => repository.saveAssistance(row).then(() => null, errorText),
+  saveImageFailure: (bytes: number[], mimeType: string, name: string) =>
+    media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }).then(() => null, errorText),
   readFile: async (path: string) => [...(await opfsFileSystem.readBytes(path))],
   /** A stored image decoded in the page: its first bytes, pixel size and the RGBA samples at `points`. */
   imageFile: async (path: string, points: [number, number][] = []) => {

@@ -13,6 +13,7 @@ import type { CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
+import { logger } from '../../platform/logger';
 import { CadastroDialog } from './cadastro_dialog';
 import { initialValues, REGISTRY_TITLES, registryLine, valuesToSave } from './cadastro_fields';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
@@ -48,6 +49,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
     try {
       await repository.saveCadastro(table, values, row === undefined ? undefined : Number(row['id']));
     } catch (error) {
+      logger.warn('O cadastro não foi salvo', error);
       if (screen.isShown()) snackbar.show(`Não foi possível salvar: ${errorText(error)}`);
       return;
     }

@@ -1,12 +1,12 @@
 import { serialDatabase } from '../sql_connection';
 import type { SqlDatabase, SqlRow, SqlValue } from '../sql_database';
-import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
+import type { WorkerError, WorkerReply, WorkerRequest } from './sqlite_protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
 
-function errorFrom(reply: { name: string; message: string }): Error {
-  const error = new Error(reply.message);
+function errorFrom(reply: WorkerError): Error {
+  const error = new Error(reply.message, reply.cause === undefined ? undefined : { cause: errorFrom(reply.cause) });
   error.name = reply.name;
   return error;
 }
