@@ -15,13 +15,17 @@ import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { CadastroDialog } from './cadastro_dialog';
-import { initialValues, REGISTRY_TITLES, registryLine, valuesToSave } from './cadastro_fields';
+import { JoinedFields } from '../../widgets/joined_fields';
+import { initialValues, LINE_SEPARATOR, REGISTRY_TITLES, registryLine, valuesToSave } from './cadastro_fields';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface CadastroPageProps {
   table: CadastroTable;
   repository: ChecklistRepository;
 }
+
+// A long unbroken text wraps instead of running off the edge.
+const WRAPPING = { sx: { overflowWrap: 'anywhere' } } as const;
 
 /** Lists and edits one registry. Rows are created and changed here, never removed. */
 export function CadastroPage({ table, repository }: CadastroPageProps) {
@@ -72,7 +76,11 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
                 </IconButton>
               }
             >
-              <ListItemText primary={String(row['nome'] ?? '')} secondary={line ?? undefined} />
+              <ListItemText
+                primary={String(row['nome'] ?? '')}
+                secondary={line === null ? undefined : <JoinedFields parts={line} separator={LINE_SEPARATOR} />}
+                slotProps={{ primary: WRAPPING, secondary: WRAPPING }}
+              />
             </ListItem>
           );
         })}
