@@ -1,5 +1,39 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { addRegistryRow, openApp, openRegistry } from './app_page';
+import { AssistanceForm } from './assistance_form';
+import { harness, openHarness } from './harness_page';
+
+/** Where each character of `needle` is drawn inside the element, and how far right the text reaches. */
+function laidOut(element: Locator, needle: string): Promise<{ lefts: number[]; right: number; edge: number }> {
+  return element.evaluate((root, text) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+    const whole = nodes.map((node) => node.data).join('');
+    const start = whole.indexOf(text);
+    if (start < 0) throw new Error(`"${text}" is not in the element.`);
+    // A character's node and offset inside it, from its place in the whole text.
+    const at = (index: number): [Text, number] => {
+      for (const node of nodes) {
+        if (index < node.data.length) return [node, index];
+        index -= node.data.length;
+      }
+      throw new Error('Past the end of the text.');
+    };
+    const range = document.createRange();
+    const lefts: number[] = [];
+    let right = -Infinity;
+    for (let index = start; index < start + text.length; index++) {
+      const [node, offset] = at(index);
+      range.setStart(node, offset);
+      range.setEnd(node, offset + 1);
+      const box = range.getBoundingClientRect();
+      lefts.push(box.left);
+      right = Math.max(right, box.right);
+    }
+    return { lefts, right, edge: root.getBoundingClientRect().right };
+  }, needle);
+}
 
 test('a tap in the first 3 s after the first frame reaches nothing; afterwards it reaches the screen', async ({
   page,
@@ -86,4 +120,55 @@ test('with reduced motion the truck and the road stand still at their starting p
   expect(first).toEqual({ left: 48, bottom: 15, dashes: [-60, 0, 60, 120, 180, 240, 300, 360] });
   await page.clock.runFor(700);
   expect(await place()).toEqual(first);
+});
+
+test('each field of a list line keeps its own direction, and long words wrap inside the list and the signature cards', async ({
+  page,
+}) => {
+  const long = `Auto${'PecasEReboquesLtda'.repeat(8)}`;
+  await openHarness(page);
+  await harness(page, 'init');
+  await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Porto' });
+  await harness(page, 'saveCadastro', 'segurados', { nome: 'Segurado', placa: 'ABC-1234' });
+  const record = (id: string, numero: string, client: string) => ({
+    id,
+    criado: '2026-05-01T10:00:00.000',
+    seguradora_id: 1,
+    segurado_id: 1,
+    combustivel: '1/2',
+    acessorios: '',
+    fotos: '',
+    fotos_posicoes: '{}',
+    cliente_nome: client,
+    cliente_documento: '',
+    assin_cliente: null,
+    assin_prestador: null,
+    assin_recebedor: null,
+    numero,
+    servico: 'Reboque',
+    profissional: '',
+    prestador_documento: '',
+    recebedor_nome: '',
+    recebedor_documento: '',
+    viatura: '',
+    origem: '',
+    destino: '',
+    avarias: '',
+    observacoes: '',
+  });
+  // A right-to-left override the client name never closes.
+  await harness(page, 'saveAssistance', record('7b0f6a8e-1c2d-4e3f-8a9b-0c1d2e3f4a51', 'A-1', 'Maria \u202eSilva'));
+  await harness(page, 'saveAssistance', record('7b0f6a8e-1c2d-4e3f-8a9b-0c1d2e3f4a52', 'A-2', long));
+  await openApp(page);
+
+  const item = (title: string) => page.getByTestId('assistance-list').getByRole('listitem').filter({ hasText: title });
+  const plate = await laidOut(item('Assistência A-1'), 'ABC-1234');
+  expect(plate.lefts).toEqual([...plate.lefts].sort((a, b) => a - b));
+  const name = await laidOut(item('Assistência A-2'), long);
+  expect(name.right).toBeLessThanOrEqual(name.edge);
+
+  const form = await AssistanceForm.open(page);
+  await form.fill({ 'Nome do prestador': long });
+  const caption = await laidOut(page.getByTestId('signature-card-Prestador'), long);
+  expect(caption.right).toBeLessThanOrEqual(caption.edge);
 });

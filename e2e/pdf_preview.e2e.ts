@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { jpegClaiming } from '../test/crafted_images';
 import { harness, openHarness } from './harness_page';
+import { treeMemoryBytes } from './process_memory';
 
 const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
 const signature = [...readFileSync('test/fixtures/small-300x200.png')];
@@ -9,13 +11,12 @@ const signature = [...readFileSync('test/fixtures/small-300x200.png')];
  * Stores an insurer, an insured person, photos and two signatures, then an assistance using them,
  * and opens its detail page (a watched one counts its PDF runs).
  */
-async function storeAssistance(page: Page, photoCount: number, watched = false): Promise<string> {
+async function storeAssistance(page: Page, photoFiles: readonly number[][], watched = false): Promise<string> {
   await harness(page, 'init');
   await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Seguradora Horizonte' });
   await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' });
   const photos: string[] = [];
-  for (let i = 0; i < photoCount; i++)
-    photos.push(await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'));
+  for (const bytes of photoFiles) photos.push(await harness(page, 'saveImage', bytes, 'image/jpeg', 'frontal.jpg'));
   const client = await harness(page, 'saveSignature', signature);
   const provider = await harness(page, 'saveSignature', signature);
   const id = crypto.randomUUID();
@@ -65,7 +66,7 @@ test('the detail page opens the PDF preview with pages, page turning, zoom, prin
     };
   });
   await openHarness(page);
-  await storeAssistance(page, 6);
+  await storeAssistance(page, Array<number[]>(6).fill(photo));
 
   await expect(page.getByRole('heading', { name: 'Assistência A-2024' })).toBeVisible();
   await expect(page.getByText('Risco na porta')).toBeVisible();
@@ -114,7 +115,7 @@ test('the detail page opens the PDF preview with pages, page turning, zoom, prin
 
 test('leaving the detail page while the PDF is being made opens nothing', async ({ page }) => {
   await openHarness(page);
-  await storeAssistance(page, 2, true);
+  await storeAssistance(page, [photo, photo], true);
   // Hold the PDF writer's code back so the generation is surely still running when the user leaves.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -133,4 +134,47 @@ test('leaving the detail page while the PDF is being made opens nothing', async 
   await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
   await expect(page.getByText(/Erro ao gerar PDF/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Abrir detalhe' })).toBeVisible();
+});
+
+test('a photo whose header claims 65500 × 65500 is left out, and the preview comes within bounded memory', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+  viewport,
+}) => {
+  // A browser of its own, so its processes, and only they, can be weighed.
+  const server = await playwright.chromium.launchServer(launchOptions);
+  const pid = server.process().pid!;
+  const limit = 1.5 * 1024 ** 3;
+  let peak = 0;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, treeMemoryBytes(pid));
+    // Past the limit it only grows: stop it before it takes the machine down with it.
+    if (peak > limit) void server.close();
+  }, 100);
+  let failure: Error | undefined;
+  try {
+    const browser = await playwright.chromium.connect(server.wsEndpoint());
+    const page = await browser.newPage({ baseURL, viewport, locale: 'pt-BR' });
+    const crafted = [
+      ...jpegClaiming(new Uint8Array(readFileSync('test/fixtures/exif-orientation-6.jpg')), 65500, 65500),
+    ];
+    await openHarness(page);
+    await storeAssistance(page, [photo, photo, crafted, photo, photo, photo]);
+    await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+    await expect(page.getByTestId('pdf-page-counter')).toHaveText('1/2');
+    await page.getByRole('button', { name: 'Próxima página' }).click();
+    await expect(page.getByRole('img', { name: 'Página 2' })).toBeVisible();
+
+    // Were such an image in a PDF after all, pdf.js leaves it out instead of decoding it.
+    expect(await harness(page, 'renderedPagesWithImage', crafted)).toBe(2);
+  } catch (error) {
+    failure = error instanceof Error ? error : new Error(String(error));
+  } finally {
+    clearInterval(sampler);
+    await server.close();
+  }
+  expect(peak, 'peak memory of the browser, in bytes').toBeGreaterThan(0);
+  expect(peak, 'peak memory of the browser, in bytes').toBeLessThan(limit);
+  if (failure !== undefined) throw failure;
 });

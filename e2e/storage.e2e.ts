@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { STORAGE_FULL_TEXT } from '../src/error_text';
 import { harness, openHarness } from './harness_page';
 import { createAccountAndSignIn } from './sign_in';
 
@@ -74,4 +75,25 @@ test('a second tab cannot open the records, and the first keeps working', async 
   await harness(first, 'saveAssistance', assistance('66666666-7777-4888-8999-000000000000', 'A-2'));
   const rows = await harness(first, 'summaries');
   expect(rows.map((row) => row['numero']).sort()).toEqual(['A-1', 'A-2']);
+});
+
+test('out of space, storing a photo and saving an assistance fail with the Portuguese message', async ({ page }) => {
+  await openHarness(page);
+  await harness(page, 'init');
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  // Room for a few pages of the database, not for a photo or a long record.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 100_000 });
+  try {
+    const photo = Array.from({ length: 1_000_000 }, (_, i) => i % 251);
+    expect(await harness(page, 'saveImageFailure', photo, 'image/jpeg', 'foto.jpg')).toBe(STORAGE_FULL_TEXT);
+    const long = { ...assistance('22222222-3333-4444-8555-666666666666', 'A-2'), avarias: 'Risco. '.repeat(300_000) };
+    expect(await harness(page, 'saveAssistanceFailure', long)).toBe(STORAGE_FULL_TEXT);
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+  // With room again the same record goes in: the failure left the database as it was.
+  await harness(page, 'saveAssistance', assistance('22222222-3333-4444-8555-666666666666', 'A-2'));
+  expect((await harness(page, 'summaries')).map((row) => row['numero'])).toEqual(['A-2']);
 });

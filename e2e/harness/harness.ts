@@ -26,6 +26,7 @@ import { AssistancePdfService } from '../../src/services/assistance_pdf_service'
 import { writePdf } from '../../src/services/pdf_writer';
 import { ServerAppUpdates } from '../../src/updates/app_updates';
 import { medianMs } from '../../bench/measure';
+import { errorText } from '../../src/error_text';
 
 const platform = createWebPlatform();
 const repository = new ChecklistRepository();
@@ -193,6 +194,10 @@ const harness = {
   saveSignature: (bytes: number[]) => media.saveSignature(new Uint8Array(bytes)),
   saveImage: (bytes: number[], mimeType: string, name: string) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }),
+  /** What a screen shows after its prefix when a save fails, or null when it worked. */
+  saveAssistanceFailure: (row: Record<string, RowValue>) => repository.saveAssistance(row).then(() => null, errorText),
+  saveImageFailure: (bytes: number[], mimeType: string, name: string) =>
+    media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }).then(() => null, errorText),
   readFile: async (path: string) => [...(await opfsFileSystem.readBytes(path))],
   /** A stored image decoded in the page: its first bytes, pixel size and the RGBA samples at `points`. */
   imageFile: async (path: string, points: [number, number][] = []) => {
@@ -303,6 +308,24 @@ const harness = {
         pdfjsRenderer.release(page);
       });
     });
+  },
+  /** How many pages pdf.js hands over for a two-page PDF holding `jpeg` as it is, on its first page. */
+  renderedPagesWithImage: async (jpeg: number[]) => {
+    const images = { foto: new Uint8Array(jpeg) } as unknown as Record<string, string>;
+    const pdf = await writePdf({
+      defaultStyle: { font: 'Helvetica' },
+      content: [
+        { image: 'foto', width: 100 },
+        { text: 'Segunda página', pageBreak: 'before' },
+      ],
+      images,
+    });
+    let pages = 0;
+    await pdfjsRenderer.render(pdf, { scale: 1 }, (page) => {
+      pages += 1;
+      pdfjsRenderer.release(page);
+    });
+    return pages;
   },
   /**
    * A first screen whose button opens the detail page of a stored assistance, as the home list

@@ -51,9 +51,32 @@ describe('ChecklistRepository', () => {
     const repository = new ChecklistRepository(() => watched);
     await expect(repository.list('seguradoras; DROP TABLE x' as 'seguradoras')).rejects.toThrow(/Unknown table/);
     await expect(repository.saveCadastro('seguradoras', { 'nome) VALUES(1);--': 'x' })).rejects.toThrow(
-      /Unknown column/,
+      /cannot be written/,
     );
     expect(statements).toEqual([]);
+  });
+
+  it('hands back frozen rows and lists, and never writes a registry id', async () => {
+    const { database, repository } = await checklistDatabase();
+    await repository.saveCadastro('seguradoras', { nome: 'Porto' });
+    await repository.saveAssistance(assistanceRow({ id: 'a1' }));
+    const lists = [await repository.list('seguradoras'), await repository.listAssistanceSummaries()];
+    const rows = [...lists.flat(), await repository.find('seguradoras', 1), await repository.find('seguradoras', 9)];
+    for (const list of lists) expect(() => (list as unknown[]).push({})).toThrow(TypeError);
+    for (const row of rows) {
+      expect(() => {
+        (row as Record<string, unknown>)['nome'] = 'Outra';
+      }).toThrow(TypeError);
+    }
+
+    const { database: watched, statements } = recording(database);
+    const saving = new ChecklistRepository(() => watched);
+    await expect(saving.saveCadastro('seguradoras', { id: '7', nome: 'Outra' })).rejects.toThrow(
+      /"id" cannot be written/,
+    );
+    await expect(saving.saveCadastro('seguradoras', { id: '7' }, 1)).rejects.toThrow(/"id" cannot be written/);
+    expect(statements).toEqual([]);
+    expect(await repository.list('seguradoras')).toEqual([{ id: 1, nome: 'Porto' }]);
   });
 
   it('stores an assistance with all its values and nulls, in one transaction', async () => {

@@ -13,8 +13,15 @@ const SUMMARIES_QUERY = [
   'ORDER BY a.criado DESC',
 ].join('\n');
 
-function asRow(row: SqlRow): Readonly<Record<string, RowValue>> {
-  return row as Readonly<Record<string, RowValue>>;
+type Row = Readonly<Record<string, RowValue>>;
+
+// Rows are shared by every screen that got them: frozen, so a change is a copy, never an edit.
+function asRow(row: SqlRow): Row {
+  return Object.freeze(row) as Row;
+}
+
+function asRows(rows: SqlRow[]): readonly Row[] {
+  return Object.freeze(rows.map(asRow));
 }
 
 /** The one way screens read and write the database. Stateless: every call goes to the database. */
@@ -22,17 +29,17 @@ export class ChecklistRepository {
   constructor(private readonly database: () => SqlDatabase = () => Store.database) {}
 
   /** Every row of a table: assistances newest first, registry rows most recently created first. */
-  async list(table: TableName): Promise<Array<Readonly<Record<string, RowValue>>>> {
+  async list(table: TableName): Promise<readonly Row[]> {
     assertTable(table);
     const order = table === 'assistencias' ? 'criado DESC' : 'id DESC';
-    return (await this.database().query(`SELECT * FROM ${table} ORDER BY ${order}`)).map(asRow);
+    return asRows(await this.database().query(`SELECT * FROM ${table} ORDER BY ${order}`));
   }
 
   /** The row with that id, or an empty row when there is none (or no id). */
-  async find(table: TableName, id?: number | string | null): Promise<Readonly<Record<string, RowValue>>> {
+  async find(table: TableName, id?: number | string | null): Promise<Row> {
     assertTable(table);
     const rows = await this.database().query(`SELECT * FROM ${table} WHERE id=?`, [id ?? null]);
-    return rows[0] === undefined ? {} : asRow(rows[0]);
+    return asRow(rows[0] ?? {});
   }
 
   /** Inserts a registry row, or with an id updates just the named columns of that row. */
@@ -65,7 +72,7 @@ export class ChecklistRepository {
   }
 
   /** Every assistance, newest first, with the client name and plate the home search looks at. */
-  async listAssistanceSummaries(): Promise<AssistanceRow[]> {
-    return (await this.database().query(SUMMARIES_QUERY)).map(asRow);
+  async listAssistanceSummaries(): Promise<readonly AssistanceRow[]> {
+    return asRows(await this.database().query(SUMMARIES_QUERY));
   }
 }

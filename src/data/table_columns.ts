@@ -1,11 +1,14 @@
 import { ASSISTANCE_COLUMNS } from '../checklist_identity';
 
-/** The columns each table may be written with; names are program constants, checked before any SQL is built. */
+/**
+ * The columns each table may be written with; names are program constants, checked before any SQL is built.
+ * A registry id is the database's to give, so no save names it; an assistance brings its own.
+ */
 export const TABLE_COLUMNS = {
-  seguradoras: ['id', 'nome'],
-  segurados: ['id', 'nome', 'cpf', 'telefone', 'telefone2', 'veiculo', 'cor', 'placa'],
-  prestadores: ['id', 'nome', 'documento'],
-  recebedores: ['id', 'nome', 'documento'],
+  seguradoras: ['nome'],
+  segurados: ['nome', 'cpf', 'telefone', 'telefone2', 'veiculo', 'cor', 'placa'],
+  prestadores: ['nome', 'documento'],
+  recebedores: ['nome', 'documento'],
   assistencias: ASSISTANCE_COLUMNS,
 } as const satisfies Record<string, readonly string[]>;
 
@@ -19,6 +22,6 @@ export function assertTable(table: string): asserts table is TableName {
 export function assertColumns(table: TableName, columns: readonly string[]): void {
   const known: readonly string[] = TABLE_COLUMNS[table];
   for (const column of columns) {
-    if (!known.includes(column)) throw new Error(`Unknown column "${column}" of table "${table}".`);
+    if (!known.includes(column)) throw new Error(`Column "${column}" cannot be written to table "${table}".`);
   }
 }

@@ -6,15 +6,31 @@ export interface SqlEngineConnection {
   close(): Promise<void>;
 }
 
+/** Thrown at once for a statement on the database itself while one of its transactions is open. */
+export class ReentrantTransactionError extends Error {
+  constructor() {
+    super(
+      'A statement was issued on the database while one of its transactions is open; inside a transaction body, run statements on the executor the body is given.',
+    );
+    this.name = 'ReentrantTransactionError';
+  }
+}
+
 /**
  * Turns a bare engine connection into a `SqlDatabase`: statements run one at a time
  * in call order, and a transaction holds the queue until it commits or rolls back.
+ *
+ * While a transaction is open the database itself refuses statements. A body that awaited
+ * one would wait on its own transaction for good, and with it every later caller; without a
+ * way to tell which async chain a call comes from, every call in that window is refused.
  */
 export function serialDatabase(connection: SqlEngineConnection): SqlDatabase {
   let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
+  let inTransaction = false;
 
   function enqueue<T>(work: () => Promise<T>): Promise<T> {
+    if (inTransaction) return Promise.reject(new ReentrantTransactionError());
     const next = tail.then(() => {
       if (closed) throw new Error('The database is closed.');
       return work();
@@ -46,20 +62,24 @@ export function serialDatabase(connection: SqlEngineConnection): SqlDatabase {
             return connection.run(sql, args);
           },
         };
-        await connection.run(`BEGIN ${mode.toUpperCase()}`, []);
+        inTransaction = true;
         try {
-          const result = await body(tx);
-          await connection.run('COMMIT', []);
-          return result;
-        } catch (error) {
+          await connection.run(`BEGIN ${mode.toUpperCase()}`, []);
           try {
-            await connection.run('ROLLBACK', []);
-          } catch {
-            // SQLite may already have rolled back on its own (e.g. after a full disk).
+            const result = await body(tx);
+            await connection.run('COMMIT', []);
+            return result;
+          } catch (error) {
+            try {
+              await connection.run('ROLLBACK', []);
+            } catch {
+              // SQLite may already have rolled back on its own (e.g. after a full disk).
+            }
+            throw error;
           }
-          throw error;
         } finally {
           open = false;
+          inTransaction = false;
         }
       });
     },

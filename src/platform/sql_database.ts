@@ -15,7 +15,8 @@ export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
 
 /**
  * An open SQLite database. Calls are queued: nothing interleaves with an open
- * transaction, and a throw inside the body rolls it back.
+ * transaction, and a throw inside the body rolls it back. While a transaction is open,
+ * a statement on the database itself fails at once; the body uses the executor it is given.
  */
 export interface SqlDatabase extends SqlExecutor {
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;

@@ -7,6 +7,7 @@ import { migrateChecklistDatabase } from '../data/database_schema';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { openMemoryDatabase } from '../platform/node/node_sql_database';
 import { checklistDatabase } from '../../test/checklist_database';
+import { jpegClaiming } from '../../test/crafted_images';
 import { imagePlacements, readPdf } from '../../test/pdf_reader';
 import { assistanceRow } from '../../test/rows';
 import { AssistancePdfService } from './assistance_pdf_service';
@@ -165,7 +166,9 @@ describe('AssistancePdfService', () => {
     const first = await fixtureFile('frontal-1800x1350.jpg', 'a.jpg');
     const broken = await fixtureFile('not-an-image.jpg', 'b.jpg');
     const third = await fixtureFile('small-300x200.png', 'c.png');
-    const row = assistanceRow({ fotos: `${first}|${join(dir, 'documents', 'sumiu.jpg')}|${broken}|${third}` });
+    const huge = join(dir, 'documents', 'd.jpg');
+    await writeFile(huge, jpegClaiming(await readFile('test/fixtures/exif-orientation-6.jpg'), 65500, 65500));
+    const row = assistanceRow({ fotos: `${first}|${join(dir, 'documents', 'sumiu.jpg')}|${broken}|${third}|${huge}` });
     const pdf = await readPdf(await service.generate(row));
 
     expect(pdf.lines.flat()).toContain('Foto 1 Foto 4');

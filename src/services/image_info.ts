@@ -22,6 +22,13 @@ export function shownSize(info: ImageInfo): { width: number; height: number } {
   return info.orientation > 4 ? { width: info.height, height: info.width } : { width: info.width, height: info.height };
 }
 
+/** Images claiming more pixels are unreadable: decoding one could take more memory than a phone has. */
+export const MAX_IMAGE_PIXELS = 50_000_000;
+
+function checkPixelCount(width: number, height: number): void {
+  if (width * height > MAX_IMAGE_PIXELS) throw new UnrecognisedImageError(`grande demais (${width} × ${height})`);
+}
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Reads format, size and orientation from the headers of JPEG or PNG bytes; anything else fails. */
@@ -37,6 +44,7 @@ function readPng(bytes: Uint8Array): ImageInfo {
   const width = view.getUint32(16);
   const height = view.getUint32(20);
   if (width === 0 || height === 0) throw new UnrecognisedImageError('PNG sem tamanho');
+  checkPixelCount(width, height);
   return { format: 'png', width, height, orientation: 1 };
 }
 
@@ -65,6 +73,7 @@ function readJpeg(bytes: Uint8Array): ImageInfo {
       const height = view.getUint16(at + 5);
       const width = view.getUint16(at + 7);
       if (width === 0 || height === 0) throw new UnrecognisedImageError('JPEG sem tamanho');
+      checkPixelCount(width, height);
       return { format: 'jpeg', width, height, orientation };
     }
     at += 2 + length;

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { fieldText, type AssistanceTextField, type CadastroRow } from '../../checklist_identity';
+import { JoinedFields } from '../../widgets/joined_fields';
 
 export const SectionHeading = memo(function SectionHeading({ children }: { children: ReactNode }) {
   return (
@@ -56,8 +57,8 @@ export interface RowPickerProps {
   rows: readonly CadastroRow[];
   value: number | null;
   onChoose: (id: number) => void;
-  /** The entry text for a row. */
-  describe?: (row: CadastroRow) => string;
+  /** The entry shown for a row. */
+  describe?: (row: CadastroRow) => ReactNode;
 }
 
 const rowName = (row: CadastroRow): string => fieldText(row['nome']);
@@ -88,8 +89,8 @@ export const RowPicker = memo(function RowPicker({ label, rows, value, onChoose,
   );
 });
 
-export function insuredEntry(row: CadastroRow): string {
-  return `${fieldText(row['nome'])} — ${fieldText(row['placa'])}`;
+export function insuredEntry(row: CadastroRow): ReactNode {
+  return <JoinedFields parts={[fieldText(row['nome']), fieldText(row['placa'])]} separator=" — " />;
 }
 
 export const AddButton = memo(function AddButton({ children, onClick }: { children: string; onClick: () => void }) {

@@ -4,6 +4,7 @@ import type { SignerIdentity, SignerRole } from '../../checklist_identity';
 import type { MediaStorage } from '../../data/media_storage';
 import { errorText } from '../../error_text';
 import type { NavigatorApi, ScreenHandle } from '../../navigation/screen_context';
+import { logger } from '../../platform/logger';
 import { PHOTO_PICK_OPTIONS, type ImagePicker, type ImageSource } from '../../platform/image_picker';
 import { captureSignature } from '../assinaturas/capture_signature';
 import { identity, type AssistenciaAction, type AssistenciaState } from './assistencia_state';
@@ -58,6 +59,7 @@ export function useMediaActions(context: MediaActionContext) {
           if (screen.isShown()) dispatch({ type: 'photo', label, path });
         }
       } catch (error) {
+        logger.warn('A foto não foi adicionada', error);
         if (screen.isShown()) showMessage(`Erro ao adicionar foto: ${errorText(error)}`);
       } finally {
         busy(false);

@@ -27,6 +27,7 @@ import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import type { Clock } from '../../platform/clock';
+import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import { AddressSearch } from '../../services/address_search';
 import { AddressField } from '../../widgets/address_field';
@@ -200,6 +201,7 @@ export function AssistenciaPage({
       await repository.saveAssistance(assistanceRowFor(form, clock.now()));
       if (screen.isShown()) screen.close();
     } catch (error) {
+      logger.warn('A assistência não foi salva', error);
       if (screen.isShown()) snackbar.show(`Erro ao salvar: ${errorText(error)}`);
     } finally {
       savingNow.current = false;

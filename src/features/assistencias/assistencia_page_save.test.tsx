@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { checklistDatabase } from '../../../test/checklist_database';
 import {
   card,
   choose,
@@ -11,6 +12,7 @@ import {
   LONG_FORM,
   openAssistencia,
   saveButton,
+  seedRegistries,
   unsigned,
 } from '../../../test/assistencia_form';
 import { pngBytes } from '../../../test/fake_form_screens';
@@ -101,5 +103,31 @@ describe('AssistenciaPage save', LONG_FORM, () => {
     const [first, second] = repository.attempts;
     expect(second?.['id']).toBe(first?.['id']);
     expect((await repository.list('assistencias')).map((row) => row['id'])).toEqual([first?.['id']]);
+  });
+
+  it('on a full device says so in Portuguese after the prefix, logs the engine error and keeps everything typed', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => warned.mockRestore());
+    const { database, repository } = await checklistDatabase();
+    await seedRegistries(repository);
+    // The file may not grow past its size now: the next row that needs a page finds no room.
+    const [pages] = await database.query('PRAGMA page_count');
+    await database.execute(`PRAGMA max_page_count = ${Number(pages?.['page_count'])}`);
+    const { user, onClosed } = await openAssistencia({ repository });
+    await fillRequired(user);
+    const remarks = 'Risco no para-choque traseiro. '.repeat(2000);
+    await fill(user, 'Observações', remarks);
+    await user.click(saveButton());
+
+    expect(
+      await screen.findByText('Erro ao salvar: Sem espaço no aparelho. Libere espaço e tente novamente.'),
+    ).toBeVisible();
+    const [, logged] = warned.mock.calls.at(-1) as unknown[];
+    expect((logged as Error).message).toMatch(/^SQLITE_FULL/);
+    expect(input('Observações')).toHaveValue(remarks);
+    expect(input('Número da assistência')).toHaveValue('A-1');
+    expect(saveButton()).toBeEnabled();
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(await repository.list('assistencias')).toEqual([]);
   });
 });

@@ -26,15 +26,18 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   placa: 'Placa',
 };
 
-/** The line under a row's name, or null for a registry that shows none. */
-export function registryLine(table: CadastroTable, row: CadastroRow): string | null {
+/** Joins the fields of the line under a row's name. */
+export const LINE_SEPARATOR = ' • ';
+
+/** The fields of the line under a row's name, or null for a registry that shows none. */
+export function registryLine(table: CadastroTable, row: CadastroRow): string[] | null {
   switch (table) {
     case 'seguradoras':
       return null;
     case 'segurados':
-      return `${fieldText(row['placa'])} • ${fieldText(row['telefone'])}`;
+      return [fieldText(row['placa']), fieldText(row['telefone'])];
     default:
-      return fieldText(row['documento']);
+      return [fieldText(row['documento'])];
   }
 }
 

@@ -13,14 +13,19 @@ import type { CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
+import { logger } from '../../platform/logger';
 import { CadastroDialog } from './cadastro_dialog';
-import { initialValues, REGISTRY_TITLES, registryLine, valuesToSave } from './cadastro_fields';
+import { JoinedFields } from '../../widgets/joined_fields';
+import { initialValues, LINE_SEPARATOR, REGISTRY_TITLES, registryLine, valuesToSave } from './cadastro_fields';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface CadastroPageProps {
   table: CadastroTable;
   repository: ChecklistRepository;
 }
+
+// A long unbroken text wraps instead of running off the edge.
+const WRAPPING = { sx: { overflowWrap: 'anywhere' } } as const;
 
 /** Lists and edits one registry. Rows are created and changed here, never removed. */
 export function CadastroPage({ table, repository }: CadastroPageProps) {
@@ -48,6 +53,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
     try {
       await repository.saveCadastro(table, values, row === undefined ? undefined : Number(row['id']));
     } catch (error) {
+      logger.warn('O cadastro não foi salvo', error);
       if (screen.isShown()) snackbar.show(`Não foi possível salvar: ${errorText(error)}`);
       return;
     }
@@ -70,7 +76,11 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
                 </IconButton>
               }
             >
-              <ListItemText primary={String(row['nome'] ?? '')} secondary={line ?? undefined} />
+              <ListItemText
+                primary={String(row['nome'] ?? '')}
+                secondary={line === null ? undefined : <JoinedFields parts={line} separator={LINE_SEPARATOR} />}
+                slotProps={{ primary: WRAPPING, secondary: WRAPPING }}
+              />
             </ListItem>
           );
         })}

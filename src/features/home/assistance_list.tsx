@@ -8,10 +8,14 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { AssistanceRow } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
-import { assistanceSubtitle, assistanceTitle } from './home_texts';
+import { JoinedFields } from '../../widgets/joined_fields';
+import { assistanceSubtitle, assistanceTitle, SUBTITLE_SEPARATOR } from './home_texts';
 
 /** Room after the last item so the add button never covers it. */
 const END_SPACE = 96;
+
+// A long unbroken text (a pasted code, a name typed without blanks) wraps instead of running off the edge.
+const WRAPPING = { sx: { overflowWrap: 'anywhere' } } as const;
 
 export interface AssistanceListProps {
   rows: readonly AssistanceRow[];
@@ -39,7 +43,7 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
           if (row === undefined) return null;
-          const [first, second] = assistanceSubtitle(row);
+          const lines = assistanceSubtitle(row);
           return (
             <Box
               key={item.key}
@@ -54,12 +58,12 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
                 </ListItemIcon>
                 <ListItemText
                   primary={assistanceTitle(row)}
-                  secondary={
-                    <>
-                      <span style={{ display: 'block' }}>{first}</span>
-                      {second !== undefined && <span style={{ display: 'block' }}>{second}</span>}
-                    </>
-                  }
+                  secondary={lines.map((parts, index) => (
+                    <span key={index} style={{ display: 'block' }}>
+                      <JoinedFields parts={parts} separator={SUBTITLE_SEPARATOR} />
+                    </span>
+                  ))}
+                  slotProps={{ primary: WRAPPING, secondary: WRAPPING }}
                 />
                 <DescriptionOutlined color="action" aria-hidden />
               </ListItemButton>

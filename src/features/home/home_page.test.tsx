@@ -1,11 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeDisplay } from '../../../test/fake_display';
 import { fakeListLayout } from '../../../test/layout';
 import { ManualFrames } from '../../../test/manual_frames';
 import { checklistDatabase } from '../../../test/checklist_database';
+import { versionOneDatabase } from '../../../test/sqlite';
+import { ChecklistRepository } from '../../data/checklist_repository';
+import { openMemoryDatabase } from '../../platform/node/node_sql_database';
+import type { SqlDatabase } from '../../platform/sql_database';
 import { renderScreen } from '../../../test/render_screen';
 import { assistanceRow } from '../../../test/rows';
 import { accountFixture } from '../../../test/account_fixture';
@@ -28,6 +32,18 @@ const THREE: Array<Record<string, string | number | null>> = [
   { numero: 'A-2', servico: 'Pane seca', segurado_id: 1, cliente_nome: 'Maria', criado: '2026-03-02T08:00:00.000' },
   { numero: 'B-3', servico: 'Troca de pneu', segurado_id: 9, criado: '2026-03-03T08:00:00.000' },
 ];
+
+/** A copy of a database holding assistances, with garbage written over the first page of their table. */
+async function corruptTablePage(): Promise<SqlDatabase> {
+  const { database, repository } = await checklistDatabase();
+  for (const row of THREE) await repository.saveAssistance(assistanceRow(row));
+  const [table] = await database.query("SELECT rootpage FROM sqlite_master WHERE name = 'assistencias'");
+  const [size] = await database.query('PRAGMA page_size');
+  const pageSize = Number(size?.['page_size']);
+  const image = database.image();
+  image.fill(0xa5, (Number(table?.['rootpage']) - 1) * pageSize, Number(table?.['rootpage']) * pageSize);
+  return openMemoryDatabase(image);
+}
 
 function titles(): string[] {
   return within(screen.getByTestId('assistance-list'))
@@ -99,6 +115,38 @@ describe('HomePage', () => {
     expect(titles()).toHaveLength(3);
     expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
   });
+
+  it.each<[string, () => Promise<SqlDatabase>, RegExp]>([
+    ['a corrupt page of the table', corruptTablePage, /malformed/],
+    ['a missing column', versionOneDatabase, /no such column/],
+  ])(
+    'after a first load failed on %s, says so, logs why, and loads again on request',
+    async (_case, damaged, cause) => {
+      const user = userEvent.setup();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      onTestFinished(() => logged.mockRestore());
+      let database = await damaged();
+      renderHome(
+        <HomePage accountName="Ana" logOut={() => undefined} repository={new ChecklistRepository(() => database)} />,
+      );
+
+      expect(await screen.findByText('Não foi possível carregar os atendimentos.')).toBeVisible();
+      expect(logged).toHaveBeenCalledTimes(1);
+      const [message, error] = logged.mock.calls[0] as unknown[];
+      expect(message).toContain('atendimentos');
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toMatch(cause);
+      expect(screen.getByRole('button', { name: 'Nova assistência' })).toBeEnabled();
+      expect(screen.getByTestId('home-band')).not.toHaveTextContent(/Carregando|cadastradas/);
+
+      database = (await checklistDatabase()).database;
+      await new ChecklistRepository(() => database).saveAssistance(assistanceRow({ numero: 'A-9' }));
+      await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+      await waitFor(() => expect(titles()).toEqual(['Assistência A-9']));
+      expect(screen.queryByText('Não foi possível carregar os atendimentos.')).toBeNull();
+      expect(screen.getByTestId('home-band')).toHaveTextContent('1 assistências cadastradas');
+    },
+  );
 
   it('titles a null number and service as the blanks they are', async () => {
     const repository = await homeWith([

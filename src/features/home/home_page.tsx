@@ -5,6 +5,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import Search from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -12,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAccountService } from '../../auth/account_scope';
 import { AccountSettingsPage } from '../../auth/account_settings_page';
 import { useSessionActivity } from '../../auth/session_activity';
@@ -21,6 +22,7 @@ import type { ChecklistRepository } from '../../data/checklist_repository';
 import { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
+import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import { filterAssistances } from '../../services/assistance_search';
 import { TruckLoading } from '../../widgets/truck_loading';
@@ -77,22 +79,37 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   const accountService = useAccountService();
   const [rows, setRows] = useState<readonly AssistanceRow[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const loadedOnce = useRef(false);
   const [query, setQuery] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
 
   const reload = useCallback(() => {
-    // A failed load keeps what is shown; the first one keeps the truck indicator.
     repository.listAssistanceSummaries().then(
       (summaries) => {
+        loadedOnce.current = true;
         if (!screen.isShown()) return;
         setRows(summaries);
         setLoading(false);
+        setFailed(false);
       },
-      () => undefined,
+      (error: unknown) => {
+        logger.error('Os atendimentos não puderam ser carregados', error);
+        // Rows already shown stay; with none yet, the page says so instead of loading for good.
+        if (loadedOnce.current || !screen.isShown()) return;
+        setLoading(false);
+        setFailed(true);
+      },
     );
   }, [repository, screen]);
 
   useEffect(reload, [reload]);
+
+  const retry = () => {
+    setFailed(false);
+    setLoading(true);
+    reload();
+  };
 
   const platform = usePlatform();
 
@@ -123,6 +140,17 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
     listArea = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <TruckLoading />
+      </Box>
+    );
+  } else if (failed) {
+    listArea = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
+        <div>
+          <Typography role="alert">Não foi possível carregar os atendimentos.</Typography>
+          <Button variant="outlined" onClick={retry} sx={{ mt: 2 }}>
+            Tentar novamente
+          </Button>
+        </div>
       </Box>
     );
   } else if (rows.length === 0) {
@@ -208,7 +236,8 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
         data-testid="home-band"
         sx={{ py: 1, textAlign: 'center', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
       >
-        <Typography variant="caption">{bandText(loading, rows.length)}</Typography>
+        {/* After a failed load the band keeps its height but claims no count. */}
+        <Typography variant="caption">{failed ? '\u00a0' : bandText(loading, rows.length)}</Typography>
       </Box>
       <Fab
         variant="extended"

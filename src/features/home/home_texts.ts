@@ -4,13 +4,17 @@ export function assistanceTitle(row: AssistanceRow): string {
   return `Assistência ${fieldText(row['numero'])}`;
 }
 
-/** The one or two subtitle lines of a list item: client and plate (left out when both are empty), then service and time. */
-export function assistanceSubtitle(row: AssistanceRow): string[] {
-  const who = [fieldText(row['cliente_busca']), fieldText(row['placa_busca'])]
-    .filter((part) => part !== '')
-    .join(' • ');
-  const what = `${fieldText(row['servico'])} • ${fieldText(row['criado'])}`;
-  return who === '' ? [what] : [who, what];
+/** Joins the fields of one subtitle line. */
+export const SUBTITLE_SEPARATOR = ' • ';
+
+/**
+ * The fields of the one or two subtitle lines of a list item, to be joined by `SUBTITLE_SEPARATOR`:
+ * client and plate (left out when both are empty), then service and time.
+ */
+export function assistanceSubtitle(row: AssistanceRow): string[][] {
+  const who = [fieldText(row['cliente_busca']), fieldText(row['placa_busca'])].filter((part) => part !== '');
+  const what = [fieldText(row['servico']), fieldText(row['criado'])];
+  return who.length === 0 ? [what] : [who, what];
 }
 
 export function countLine(shown: number, total: number): string {

@@ -1,8 +1,13 @@
+import { logger } from '../logger';
 import type { PageImage, PdfRenderer } from '../pdf_renderer';
 
 type PdfJs = typeof import('pdfjs-dist');
 
 let loaded: Promise<PdfJs> | undefined;
+
+// pdf.js leaves out a larger image instead of decoding it: one photo whose header claims a huge
+// size would otherwise take gigabytes. Our own documents never embed one past this size.
+const MAX_IMAGE_PIXELS = 50_000_000;
 
 // pdf.js and its worker are fetched the first time a PDF is shown.
 function pdfjs(): Promise<PdfJs> {
@@ -34,7 +39,7 @@ export const pdfjsRenderer: PdfRenderer = {
   async render(bytes, { scale, signal }, onPage) {
     const library = await pdfjs();
     // pdf.js takes over the buffer it is given; the caller keeps its bytes.
-    const task = library.getDocument({ data: bytes.slice(), isEvalSupported: false });
+    const task = library.getDocument({ data: bytes.slice(), isEvalSupported: false, maxImageSize: MAX_IMAGE_PIXELS });
     const stop = () => void task.destroy();
     signal?.addEventListener('abort', stop, { once: true });
     try {
@@ -46,7 +51,13 @@ export const pdfjsRenderer: PdfRenderer = {
         const canvas = window.document.createElement('canvas');
         canvas.width = Math.ceil(viewport.width);
         canvas.height = Math.ceil(viewport.height);
-        await page.render({ canvas, viewport }).promise;
+        try {
+          await page.render({ canvas, viewport }).promise;
+        } catch (error) {
+          // A page that fails part-way is shown as far as it was drawn; the pages after it still come.
+          if (signal?.aborted) return;
+          logger.warn(`A página ${number} do PDF não foi desenhada por inteiro`, error);
+        }
         const blob = await canvasBlob(canvas);
         page.cleanup();
         if (signal?.aborted) return;

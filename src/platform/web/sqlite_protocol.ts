@@ -6,8 +6,14 @@ export type WorkerRequest =
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'close' };
 
-export type WorkerReply =
-  { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; error: { name: string; message: string } };
+/** A failure as it crosses to the page; `cause` is what the storage under SQLite reported. */
+export interface WorkerError {
+  name: string;
+  message: string;
+  cause?: { name: string; message: string };
+}
+
+export type WorkerReply = { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; error: WorkerError };
 
 /** The Web Lock the worker holds for its whole life: one tab at a time owns the database pool. */
 export const DATABASE_LOCK = 'tralvo.checklist-database';

@@ -1,7 +1,14 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError } from '../sql_database';
+import { logger } from '../logger';
 import { runOnOo1 } from '../sqlite_oo1';
-import { DATABASE_LOCK, SECOND_TAB_MESSAGE, type WorkerReply, type WorkerRequest } from './sqlite_protocol';
+import {
+  DATABASE_LOCK,
+  SECOND_TAB_MESSAGE,
+  type WorkerError,
+  type WorkerReply,
+  type WorkerRequest,
+} from './sqlite_protocol';
 
 /** The worker's own scope; typed by hand so the page's DOM types stay the only global ones. */
 interface WorkerScope {
@@ -12,6 +19,31 @@ const scope = globalThis as unknown as WorkerScope;
 
 let db: Database | undefined;
 let releaseLock: (() => void) | undefined;
+
+/** What the file pool last reported failing, since the statement that is running began. */
+let storageFailure: Error | undefined;
+
+// SQLite reduces any failure of the file pool under it to a bare "disk I/O error"; the pool
+// reports the real one through the engine's error channel, read here before the engine starts.
+(globalThis as { sqlite3ApiConfig?: { error: (...args: unknown[]) => void } }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    storageFailure = args.find((arg): arg is Error => arg instanceof Error) ?? storageFailure;
+    logger.error('SQLite', ...args);
+  },
+};
+
+const SQLITE_IOERR = 10;
+
+/**
+ * The storage failure behind an I/O error, named as the browser names running out of space
+ * when that is what it was: the pool's write either threw QuotaExceededError or wrote short.
+ */
+function outOfSpace(error: unknown): WorkerError['cause'] {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code !== 'number' || (code & 0xff) !== SQLITE_IOERR || storageFailure === undefined) return undefined;
+  const full = storageFailure.name === 'QuotaExceededError' || storageFailure.message === 'Unknown write() failure.';
+  return full ? { name: 'QuotaExceededError', message: storageFailure.message } : undefined;
+}
 
 /** Takes the database lock, or fails at once when another tab holds it. */
 function acquireLock(): Promise<void> {
@@ -45,9 +77,11 @@ function reply(message: WorkerReply): void {
   scope.postMessage(message);
 }
 
-function describe(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
+function describe(error: unknown): WorkerError {
+  const cause = outOfSpace(error);
+  const described =
+    error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
+  return cause === undefined ? described : { ...described, cause };
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
@@ -57,6 +91,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       return { id: request.id, ok: true };
     case 'run':
       if (db === undefined) throw new Error('The database is not open.');
+      storageFailure = undefined;
       return { id: request.id, ok: true, rows: runOnOo1(db, request.sql, request.args) };
     case 'close':
       db?.close();

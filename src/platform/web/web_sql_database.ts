@@ -1,14 +1,14 @@
 import { serialDatabase } from '../sql_connection';
 import { DatabaseInUseError, type SqlDatabase, type SqlRow, type SqlValue } from '../sql_database';
-import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
+import type { WorkerError, WorkerReply, WorkerRequest } from './sqlite_protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
 
-function errorFrom(reply: { name: string; message: string }): Error {
+function errorFrom(reply: WorkerError): Error {
   // The one failure the page tells apart: the records are held by another tab.
   if (reply.name === 'DatabaseInUseError') return new DatabaseInUseError(reply.message);
-  const error = new Error(reply.message);
+  const error = new Error(reply.message, reply.cause === undefined ? undefined : { cause: errorFrom(reply.cause) });
   error.name = reply.name;
   return error;
 }
