@@ -91,10 +91,11 @@ function fail(what: string): never {
 type Json = Record<string, unknown>;
 
 function record(value: unknown, keys: readonly string[], what: string): Json {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(`${what} is not an object`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(`${what}: not an object`);
   const actual = Object.keys(value).sort();
   const expected = [...keys].sort();
-  if (actual.length !== expected.length || actual.some((key, i) => key !== expected[i])) fail(`${what} has other keys`);
+  if (actual.length !== expected.length || actual.some((key, i) => key !== expected[i]))
+    fail(`${what}: other keys than expected`);
   return value as Json;
 }
 
@@ -182,8 +183,9 @@ function decodeDocument(json: string): AssistenciaState {
 
   const accessories = new Set<string>();
   for (const name of list(top['accessories'], 'the accessories')) {
-    if (!ACCESSORIES.some((known) => known === name) || accessories.has(name as string)) fail('an unknown accessory');
-    accessories.add(name as string);
+    const known = ACCESSORIES.find((candidate) => candidate === name) ?? fail('an unknown accessory');
+    if (accessories.has(known)) fail('an accessory twice');
+    accessories.add(known);
   }
 
   const positions = list(top['positions'], 'the positions').map((label, index) =>
@@ -196,13 +198,14 @@ function decodeDocument(json: string): AssistenciaState {
     const pair = list(entry, 'a photo');
     if (pair.length !== 2) fail('a photo is not a pair');
     const label = text(pair[0], 'a photo position');
-    if (!positions.includes(label) || photos.has(label)) fail('a photo of an unknown position');
+    if (!positions.includes(label)) fail('a photo of an unknown position');
+    if (photos.has(label)) fail('two photos of one position');
     photos.set(label, path(pair[1], 'a photo path'));
   }
 
   const signaturesIn = top['signatures'];
   if (signaturesIn === null || typeof signaturesIn !== 'object' || Array.isArray(signaturesIn)) {
-    fail('the signatures are not an object');
+    fail('the signatures: not an object');
   }
   const signatures = new Map<SignerRole, string>();
   for (const [role, value] of Object.entries(signaturesIn)) {
