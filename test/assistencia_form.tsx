@@ -53,7 +53,7 @@ export interface OpenOptions {
   wrap?: (form: ReactNode) => ReactNode;
   /** The device folder of an earlier opening, to come back to its files. */
   root?: string;
-  /** False when the form is expected to ask about a draft first. */
+  /** False when the form is expected to ask about a draft first (the dialog hides the screen). */
   awaitForm?: boolean;
 }
 
@@ -97,8 +97,10 @@ export async function openAssistencia(options: OpenOptions = {}) {
     lifecycle,
   });
   await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
-  await screen.findByRole('heading', { name: 'Nova assistência' });
-  if (options.awaitForm ?? true) await screen.findByText('Salvar assistência');
+  if (options.awaitForm ?? true) {
+    await screen.findByRole('heading', { name: 'Nova assistência' });
+    await screen.findByText('Salvar assistência');
+  }
   return { repository, files, root, picker, screens, onClosed, user, clock, lifecycle, unmount };
 }
 

@@ -39,15 +39,11 @@ export function useDraftKeeper(state: AssistenciaState, ports: DraftKeeperPorts)
   );
 
   useEffect(() => {
-    let mounted = true;
-    // A screen the user leaves closes while it is still mounted; a navigator torn down
-    // (the signed-in screens discarded) unmounts it first, and then the draft stays.
-    const closed = () => {
-      if (mounted) void writer.discard();
-    };
+    // A screen the user leaves closes while it is still mounted; a navigator torn down (the
+    // signed-in screens discarded) unmounts it first, so this is no longer listening and the draft stays.
+    const closed = () => void writer.discard();
     screen.signal.addEventListener('abort', closed);
     return () => {
-      mounted = false;
       screen.signal.removeEventListener('abort', closed);
       void writer.flush();
     };
