@@ -176,7 +176,7 @@ describe('AssistenciaPage draft', LONG_FORM, () => {
     expect(input('Número da assistência')).toHaveValue('');
     expect(await repository.drafts.loadDraft()).toBeNull();
     if (logged === null) expect(warn).not.toHaveBeenCalled();
-    else expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged));
+    else expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged), expect.anything());
     warn.mockRestore();
   });
 });

@@ -123,7 +123,10 @@ describe('DraftWriter', () => {
     draft.change('a');
     clock.advance(DRAFT_WRITE_DELAY_MS);
     await settle();
-    expect(warn).toHaveBeenCalledWith('The draft of the assistance could not be written: disco cheio');
+    expect(warn).toHaveBeenCalledWith(
+      'Writing the draft of the assistance failed',
+      expect.objectContaining({ message: 'disco cheio' }),
+    );
     expect(seen).toEqual([]);
     draft.change('a');
     clock.advance(DRAFT_WRITE_DELAY_MS);

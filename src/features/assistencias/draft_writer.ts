@@ -1,5 +1,4 @@
 import type { DraftRepository } from '../../data/draft_repository';
-import { errorText } from '../../error_text';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { logger } from '../../platform/logger';
 
@@ -83,7 +82,7 @@ export class DraftWriter {
   #enqueue(task: () => Promise<void>): Promise<void> {
     this.#queue = this.#queue.then(task).catch((error: unknown) => {
       // The form goes on; the next change tries again.
-      logger.warn(`The draft of the assistance could not be written: ${errorText(error)}`);
+      logger.warn('Writing the draft of the assistance failed', error);
     });
     return this.#queue;
   }

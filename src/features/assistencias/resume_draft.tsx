@@ -4,7 +4,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ChecklistRepository } from '../../data/checklist_repository';
-import { errorText } from '../../error_text';
 import { NavigatorDialog } from '../../navigation/navigator_dialog';
 import { useScreen, type NavigatorApi } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
@@ -48,7 +47,7 @@ async function discardQuietly(repository: ChecklistRepository): Promise<void> {
   try {
     await repository.drafts.discardDraft();
   } catch (error) {
-    logger.warn(`The draft of the assistance could not be discarded: ${errorText(error)}`);
+    logger.warn('Discarding the draft of the assistance failed', error);
   }
 }
 
@@ -68,18 +67,19 @@ export async function chooseFormStart(
     if (stored === null) return fresh();
     const decoded = decodeDraft(stored.json);
     if (!decoded.ok) {
-      logger.warn(`A draft of the assistance that does not decode was discarded: ${decoded.reason}`);
+      logger.warn('Discarded a draft of the assistance that does not decode', decoded.reason);
       await discardQuietly(repository);
       return fresh();
     }
     restored = decoded.state;
     // The app stopped between the save and the removal of its draft: the record is already there.
     if (Object.keys(await repository.find('assistencias', restored.recordId)).length > 0) {
+      logger.info('Discarded the draft of an assistance saved already');
       await discardQuietly(repository);
       return fresh();
     }
   } catch (error) {
-    logger.warn(`The draft of the assistance could not be read: ${errorText(error)}`);
+    logger.warn('Reading the draft of the assistance failed', error);
     return fresh();
   }
   const choice = await navigator.showDialog<Choice>(<ResumeDraftDialog numero={restored.fields.numero} />);
