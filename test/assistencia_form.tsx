@@ -17,6 +17,7 @@ import { FakeClock } from './fake_clock';
 import { FakeFormScreens } from './fake_form_screens';
 import { FakeImageCodec } from './fake_image_codec';
 import { FakeImagePicker } from './fake_image_picker';
+import { FakeLifecycle } from './fake_lifecycle';
 import { renderScreen } from './render_screen';
 
 // A long form: jsdom takes its time over the queries and clicks of a whole walk through it.
@@ -50,6 +51,10 @@ export interface OpenOptions {
   media?: (files: FileSystem) => MediaStorage;
   /** Wraps the form, e.g. in a session scope. */
   wrap?: (form: ReactNode) => ReactNode;
+  /** The device folder of an earlier opening, to come back to its files. */
+  root?: string;
+  /** False when the form is expected to ask about a draft first (the dialog hides the screen). */
+  awaitForm?: boolean;
 }
 
 /**
@@ -57,8 +62,12 @@ export interface OpenOptions {
  * folder in a temp dir, a hand-answered picker and stand-in drawing screens.
  */
 export async function openAssistencia(options: OpenOptions = {}) {
-  const root = await mkdtemp(join(tmpdir(), 'tralvo-form-'));
-  onTestFinished(() => rm(root, { recursive: true, force: true }));
+  let root = options.root;
+  if (root === undefined) {
+    const made = await mkdtemp(join(tmpdir(), 'tralvo-form-'));
+    onTestFinished(() => rm(made, { recursive: true, force: true }));
+    root = made;
+  }
   let repository = options.repository;
   if (repository === undefined) {
     repository = (await checklistDatabase()).repository;
@@ -69,6 +78,7 @@ export async function openAssistencia(options: OpenOptions = {}) {
   const screens = new FakeFormScreens();
   const onClosed = vi.fn();
   const clock = new FakeClock(SAVED_AT);
+  const lifecycle = new FakeLifecycle();
   const form = (
     <AssistenciaPage
       repository={repository}
@@ -80,14 +90,18 @@ export async function openAssistencia(options: OpenOptions = {}) {
     />
   );
   const user = userEvent.setup({ delay: null });
-  renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, {
+  const { unmount } = renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, {
     fileSystem: files,
     imagePicker: picker,
     imageCodec: new FakeImageCodec(),
+    lifecycle,
   });
   await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
-  await screen.findByRole('heading', { name: 'Nova assistência' });
-  return { repository, files, root, picker, screens, onClosed, user };
+  if (options.awaitForm ?? true) {
+    await screen.findByRole('heading', { name: 'Nova assistência' });
+    await screen.findByText('Salvar assistência');
+  }
+  return { repository, files, root, picker, screens, onClosed, user, clock, lifecycle, unmount };
 }
 
 export type User = ReturnType<typeof userEvent.setup>;

@@ -1,10 +1,12 @@
 import { migrateChecklistDatabase } from '../src/data/database_schema';
 import { ChecklistRepository } from '../src/data/checklist_repository';
+import { ensureDraftTable } from '../src/data/draft_repository';
 import { openMemoryDatabase, type MemorySqlDatabase } from '../src/platform/node/node_sql_database';
 
-/** A fresh version 2 database in memory with a repository over it. */
+/** A fresh database in memory, as the store opens it, with a repository over it. */
 export async function checklistDatabase(): Promise<{ database: MemorySqlDatabase; repository: ChecklistRepository }> {
   const database = await openMemoryDatabase();
   await migrateChecklistDatabase(database);
+  await ensureDraftTable(database);
   return { database, repository: new ChecklistRepository(() => database) };
 }

@@ -1,6 +1,7 @@
 import type { AssistanceRow, RowValue } from '../checklist_identity';
 import type { SqlDatabase, SqlRow } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
+import { DraftRepository } from './draft_repository';
 import { Store } from './store';
 import { assertColumns, assertTable, type CadastroTable, type TableName } from './table_columns';
 
@@ -26,7 +27,12 @@ function asRows(rows: SqlRow[]): readonly Row[] {
 
 /** The one way screens read and write the database. Stateless: every call goes to the database. */
 export class ChecklistRepository {
-  constructor(private readonly database: () => SqlDatabase = () => Store.database) {}
+  /** The unsaved form's draft, over the same database. */
+  readonly drafts: DraftRepository;
+
+  constructor(private readonly database: () => SqlDatabase = () => Store.database) {
+    this.drafts = new DraftRepository(database);
+  }
 
   /** Every row of a table: assistances newest first, registry rows most recently created first. */
   async list(table: TableName): Promise<readonly Row[]> {

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../platform/file_system';
 import type { SqlDatabase, SqlDatabaseOpener } from '../platform/sql_database';
 import { migrateChecklistDatabase } from './database_schema';
+import { ensureDraftTable } from './draft_repository';
 
 export const DATABASE_FILE_NAME = 'checklist.db';
 
@@ -9,6 +10,8 @@ export async function openChecklistDatabase(path: string, open: SqlDatabaseOpene
   const database = await open(path);
   try {
     await migrateChecklistDatabase(database);
+    // After the versioned schema and apart from it: the draft table is ours, not the file format's.
+    await ensureDraftTable(database);
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;

@@ -38,7 +38,6 @@ import {
   assistenciaReducer,
   identity,
   missingRequired,
-  newAssistenciaState,
   SIGNER_INPUTS,
   type AssistenciaState,
   type SignerWithInputs,
@@ -46,7 +45,9 @@ import {
 import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './assistencia_media_actions';
 import { ChecklistSection } from './checklist_section';
 import { PhotoSection, type PhotoSectionProps } from './photo_section';
+import { chooseFormStart, type FormStart } from './resume_draft';
 import { SignatureCards } from './signature_cards';
+import { useDraftKeeper } from './use_draft_keeper';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface AssistenciaPageProps {
@@ -63,14 +64,33 @@ export interface AssistenciaPageProps {
 const SIGNER_TABLES: Record<SignerWithInputs, CadastroTable> = { Prestador: 'prestadores', Recebedor: 'recebedores' };
 
 /** The form on which one new service call is recorded; it only ever inserts. */
-export function AssistenciaPage({
+export function AssistenciaPage({ newId = () => crypto.randomUUID(), ...props }: AssistenciaPageProps) {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const [start, setStart] = useState<FormStart | null>(null);
+  // Asked once per form, also when a development remount runs the effect again.
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void chooseFormStart(props.repository, navigator, newId).then((chosen) => {
+      if (!screen.isShown()) return;
+      if (chosen === 'leave') screen.close();
+      else setStart(chosen);
+    });
+  });
+  if (start === null) return <TitleBar title={'Nova assistência'} />;
+  return <AssistenciaForm {...props} start={start} />;
+}
+
+function AssistenciaForm({
   repository,
   media,
   screens = DEFAULT_FORM_SCREENS,
   addressSearch: givenSearch,
   clock: givenClock,
-  newId = () => crypto.randomUUID(),
-}: AssistenciaPageProps) {
+  start,
+}: Omit<AssistenciaPageProps, 'newId'> & { start: FormStart }) {
   const screen = useScreen();
   const navigator = useNavigator();
   const platform = usePlatform();
@@ -82,11 +102,18 @@ export function AssistenciaPage({
   );
   const snackbar = useSnackbar();
   const activity = useSessionActivity();
-  const [state, dispatch] = useReducer(assistenciaReducer, undefined, () => newAssistenciaState(newId()));
+  const [state, dispatch] = useReducer(assistenciaReducer, start.state);
   // The latest state for work that spans awaits (the client identity before a reload).
   const current = useRef<AssistenciaState>(state);
   useLayoutEffect(() => {
     current.current = state;
+  });
+  const draftStored = useDraftKeeper(state, {
+    drafts: repository.drafts,
+    clock,
+    lifecycle: platform.lifecycle,
+    screen,
+    stored: start.stored,
   });
   const [saving, setSaving] = useState(false);
   const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
@@ -218,14 +245,19 @@ export function AssistenciaPage({
     const table = SIGNER_TABLES[role];
     return (
       <>
-        <SignerPicker role={role} rows={state.registries[table]} onChosen={chooseSigner} />
+        <SignerPicker
+          role={role}
+          rows={state.registries[table]}
+          chosen={state.signerPicks[role]}
+          onChosen={chooseSigner}
+        />
         <AddButton onClick={openers[table]}>{`Cadastrar ${role.toLowerCase()}`}</AddButton>
       </>
     );
   };
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <Box sx={{ minHeight: '100%' }} data-draft={draftStored ? 'stored' : 'pending'}>
       <TitleBar title={'Nova assistência'} />
       <Box
         component="form"
@@ -315,20 +347,20 @@ const SaveButton = memo(function SaveButton({ saving, onSave }: { saving: boolea
 const SignerPicker = memo(function SignerPicker({
   role,
   rows,
+  chosen,
   onChosen,
 }: {
   role: SignerWithInputs;
   rows: AssistenciaState['registries']['prestadores'];
+  chosen: number | null;
   onChosen: (role: SignerWithInputs, row: CadastroRow) => void;
 }) {
-  const [chosen, setChosen] = useState<number | null>(null);
   return (
     <RowPicker
       label={`${role} cadastrado`}
       rows={rows}
       value={chosen}
       onChoose={(id) => {
-        setChosen(id);
         const row = rows.find((candidate) => candidate['id'] === id);
         if (row !== undefined) onChosen(role, row);
       }}

@@ -26,6 +26,8 @@ export interface AssistenciaState {
   registries: Registries;
   insurerId: number | null;
   insuredId: number | null;
+  /** The rows last chosen in the provider and receiver pickers; they only fill the inputs below them. */
+  signerPicks: Readonly<Record<SignerWithInputs, number | null>>;
   fuel: FuelLevel;
   /** The ticked accessories. */
   accessories: ReadonlySet<string>;
@@ -50,6 +52,7 @@ export function newAssistenciaState(recordId: string): AssistenciaState {
     registries: { seguradoras: [], segurados: [], prestadores: [], recebedores: [] },
     insurerId: null,
     insuredId: null,
+    signerPicks: { Prestador: null, Recebedor: null },
     fuel: DEFAULT_FUEL_LEVEL,
     accessories: new Set(),
     positions: INITIAL_PHOTO_POSITIONS,
@@ -58,7 +61,7 @@ export function newAssistenciaState(recordId: string): AssistenciaState {
   };
 }
 
-function chosenInsured(state: AssistenciaState): CadastroRow | undefined {
+export function chosenInsured(state: AssistenciaState): CadastroRow | undefined {
   return state.insuredId === null ? undefined : state.registries.segurados.find((row) => row['id'] === state.insuredId);
 }
 
@@ -120,7 +123,12 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
       const document = fieldText(action.row['documento']);
       const changed = state.fields[inputs.name] !== name || state.fields[inputs.document] !== document;
       const next = changed ? withoutSignature(state, action.role) : state;
-      return { ...next, fields: { ...next.fields, [inputs.name]: name, [inputs.document]: document } };
+      const id = action.row['id'];
+      return {
+        ...next,
+        fields: { ...next.fields, [inputs.name]: name, [inputs.document]: document },
+        signerPicks: { ...next.signerPicks, [action.role]: typeof id === 'number' ? id : null },
+      };
     }
     case 'fuel':
       return { ...state, fuel: action.value };

@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../test/fake_clock';
+import { logger } from '../../platform/logger';
+import { DRAFT_WRITE_DELAY_MS, DraftWriter, type DraftStore } from './draft_writer';
+
+/** A draft store that records its calls in order; a held call waits until released, a failing one throws. */
+class RecordingStore implements DraftStore {
+  readonly calls: string[] = [];
+  failures = 0;
+  private gate: Promise<void> = Promise.resolve();
+
+  hold(): () => void {
+    let release = (): void => undefined;
+    this.gate = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
+  async saveDraft(json: string, updated: number): Promise<void> {
+    this.calls.push(`save ${json} @${updated}`);
+    await this.gate;
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error('disco cheio');
+    }
+  }
+
+  async discardDraft(): Promise<void> {
+    this.calls.push('discard');
+    await this.gate;
+  }
+}
+
+/** Lets the writes started so far run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function writer(stored: string | null = null) {
+  const store = new RecordingStore();
+  const clock = new FakeClock(0);
+  const seen: Array<string | null> = [];
+  return { store, clock, seen, writer: new DraftWriter(store, clock, stored, (json) => seen.push(json)) };
+}
+
+describe('DraftWriter', () => {
+  it('writes the latest draft a second after the first unsaved change, also while changes keep coming', async () => {
+    const { store, clock, seen, writer: draft } = writer();
+    draft.change('a');
+    clock.advance(500);
+    draft.change('ab');
+    clock.advance(DRAFT_WRITE_DELAY_MS - 501);
+    await settle();
+    expect(store.calls).toEqual([]);
+    clock.advance(1);
+    await settle();
+    expect(store.calls).toEqual(['save ab @1000']);
+    expect(seen).toEqual(['ab']);
+
+    // Typing without a pause: a write every second, each with what stood at its time.
+    for (let key = 1; key <= 7; key += 1) {
+      draft.change(`ab${key}`);
+      clock.advance(300);
+      await settle();
+    }
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls.map((call) => call.split(' ')[1])).toEqual(['ab', 'ab4', 'ab7']);
+    expect(seen).toEqual(['ab', 'ab4', 'ab7']);
+  });
+
+  it('writes nothing for the draft already stored, and removes it once nothing is entered', async () => {
+    const { store, clock, writer: draft } = writer('kept');
+    draft.change('kept');
+    expect(clock.pending).toBe(0);
+    draft.change(null);
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls).toEqual(['discard']);
+
+    const untouched = writer();
+    untouched.writer.change(null);
+    untouched.clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(untouched.store.calls).toEqual([]);
+  });
+
+  it('writes at once on a flush, and not again when the timer would have run', async () => {
+    const { store, clock, writer: draft } = writer();
+    draft.change('a');
+    clock.advance(200);
+    await draft.flush();
+    expect(store.calls).toEqual(['save a @200']);
+    expect(clock.pending).toBe(0);
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls).toHaveLength(1);
+  });
+
+  it('removes the draft after a write already running, and writes nothing after that', async () => {
+    const { store, clock, writer: draft } = writer();
+    const release = store.hold();
+    draft.change('a');
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls).toEqual(['save a @1000']);
+    draft.change('ab');
+    const discarded = draft.discard();
+    draft.change('abc');
+    const flushed = draft.flush();
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    // The removal waits for the write before it, or that write would bring the draft back.
+    expect(store.calls).toEqual(['save a @1000']);
+    release();
+    await Promise.all([discarded, flushed]);
+    await settle();
+    expect(store.calls).toEqual(['save a @1000', 'discard']);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('logs a failed write and writes again on the next change', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const { store, clock, seen, writer: draft } = writer();
+    store.failures = 1;
+    draft.change('a');
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(warn).toHaveBeenCalledWith(
+      'Writing the draft of the assistance failed',
+      expect.objectContaining({ message: 'disco cheio' }),
+    );
+    expect(seen).toEqual([]);
+    draft.change('a');
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls).toEqual(['save a @1000', 'save a @2000']);
+    expect(seen).toEqual(['a']);
+    warn.mockRestore();
+  });
+});

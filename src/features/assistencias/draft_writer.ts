@@ -1,0 +1,89 @@
+import type { DraftRepository } from '../../data/draft_repository';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { logger } from '../../platform/logger';
+
+export type DraftStore = Pick<DraftRepository, 'saveDraft' | 'discardDraft'>;
+
+/** How long after a change the draft is written at the latest. */
+export const DRAFT_WRITE_DELAY_MS = 1000;
+
+/**
+ * Writes the form's draft behind the user. A change waits for the write already scheduled rather
+ * than restarting its timer, so steady typing still reaches the database every second. Writes run
+ * one after another, so a discard is never overtaken by a write that started before it.
+ */
+export class DraftWriter {
+  #wanted: string | null;
+  #stored: string | null;
+  #timer: TimerHandle | null = null;
+  #queue: Promise<void> = Promise.resolve();
+  #closed = false;
+
+  /**
+   * @param stored the draft the database holds now (null for none)
+   * @param onStored told what the database holds after each write
+   */
+  constructor(
+    private readonly store: DraftStore,
+    private readonly clock: Clock,
+    stored: string | null,
+    private readonly onStored: (stored: string | null) => void = () => undefined,
+  ) {
+    this.#wanted = stored;
+    this.#stored = stored;
+  }
+
+  /** The draft the form wants kept now: its encoded state, or null when nothing was entered. */
+  change(draft: string | null): void {
+    if (this.#closed || (draft === this.#wanted && draft === this.#stored)) return;
+    this.#wanted = draft;
+    this.#timer ??= this.clock.setTimeout(() => {
+      this.#timer = null;
+      void this.#write();
+    }, DRAFT_WRITE_DELAY_MS);
+  }
+
+  /** Writes what is waiting now, as when the app is put away. */
+  flush(): Promise<void> {
+    if (this.#closed) return this.#queue;
+    this.#cancelTimer();
+    return this.#write();
+  }
+
+  /** The form is done with (saved, or left on purpose): the draft goes and nothing more is written. */
+  discard(): Promise<void> {
+    if (this.#closed) return this.#queue;
+    this.#closed = true;
+    this.#cancelTimer();
+    return this.#enqueue(async () => {
+      await this.store.discardDraft();
+      this.#stored = null;
+    });
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer === null) return;
+    this.clock.clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #write(): Promise<void> {
+    return this.#enqueue(async () => {
+      // Read when the write runs, not when it was asked for: the latest state wins.
+      const wanted = this.#wanted;
+      if (this.#closed || wanted === this.#stored) return;
+      if (wanted === null) await this.store.discardDraft();
+      else await this.store.saveDraft(wanted, this.clock.now());
+      this.#stored = wanted;
+      this.onStored(wanted);
+    });
+  }
+
+  #enqueue(task: () => Promise<void>): Promise<void> {
+    this.#queue = this.#queue.then(task).catch((error: unknown) => {
+      // The form goes on; the next change tries again.
+      logger.warn('Writing the draft of the assistance failed', error);
+    });
+    return this.#queue;
+  }
+}
