@@ -20,6 +20,7 @@ import type { AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
+import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { usePlatform } from '../../platform/platform_context';
 import { filterAssistances } from '../../services/assistance_search';
@@ -96,12 +97,15 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
 
   const platform = usePlatform();
 
+  // One page at a time: a double tap on an item, the add button or a menu entry opens it once.
+  const opening = useOneAtATime();
   const go = useCallback(
     async (page: ReactNode) => {
-      await navigator.push(page);
+      if (opening.busy()) return;
+      await opening.run(() => navigator.push(page));
       reload();
     },
-    [navigator, reload],
+    [navigator, opening, reload],
   );
 
   const shown = useMemo(() => filterAssistances(rows, query), [rows, query]);
