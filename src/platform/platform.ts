@@ -1,4 +1,5 @@
 import type { AnimationFrames } from './animation_frames';
+import type { AppCode } from './app_code';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { BiometricService } from './biometric_service';
@@ -39,4 +40,6 @@ export interface Platform {
   pdfRenderer: PdfRenderer;
   display: Display;
   frames: AnimationFrames;
+  /** The app's own code: whether a screen's missing code is gone for good, and starting afresh. */
+  appCode: AppCode;
 }

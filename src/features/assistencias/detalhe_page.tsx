@@ -7,6 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import { fieldText, type AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
@@ -35,8 +36,11 @@ export function generate(row: AssistanceRow, repository: ChecklistRepository, fi
 }
 
 /** The preview screen is loaded with pdf.js only when a document is first shown. */
+const AssistancePdfPreviewPage = lazyScreen(() =>
+  import('./assistance_pdf_preview_page').then((module) => module.AssistancePdfPreviewPage),
+);
+
 async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
-  const { AssistancePdfPreviewPage } = await import('./assistance_pdf_preview_page');
   return <AssistancePdfPreviewPage pdf={pdf} />;
 }
 

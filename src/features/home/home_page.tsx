@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAccountService } from '../../auth/account_scope';
 import { AccountSettingsPage } from '../../auth/account_settings_page';
 import { useSessionActivity } from '../../auth/session_activity';
@@ -20,6 +20,7 @@ import type { AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { usePlatform } from '../../platform/platform_context';
@@ -31,27 +32,11 @@ import { HomeMenu } from './home_menu';
 import { bandText, countLine } from './home_texts';
 
 // The form is the heaviest screen: its code is fetched when it is first opened.
-const AssistenciaPage = lazy(() =>
-  import('../assistencias/assistencia_page').then((module) => ({ default: module.AssistenciaPage })),
+const AssistenciaPage = lazyScreen(() =>
+  import('../assistencias/assistencia_page').then((module) => module.AssistenciaPage),
 );
 
-const DetalhePage = lazy(() =>
-  import('../assistencias/detalhe_page').then((module) => ({ default: module.DetalhePage })),
-);
-
-function Lazy({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <TruckLoading />
-        </Box>
-      }
-    >
-      {children}
-    </Suspense>
-  );
-}
+const DetalhePage = lazyScreen(() => import('../assistencias/detalhe_page').then((module) => module.DetalhePage));
 
 export interface HomePageProps {
   accountName: string;
@@ -135,16 +120,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
     listArea = <CenteredLines lines={['Nenhuma assistência encontrada.', 'Tente outro número, placa ou nome.']} />;
   } else {
     listArea = (
-      <AssistanceList
-        rows={shown}
-        onOpen={(row) =>
-          void go(
-            <Lazy>
-              <DetalhePage row={row} repository={repository} />
-            </Lazy>,
-          )
-        }
-      />
+      <AssistanceList rows={shown} onOpen={(row) => void go(<DetalhePage row={row} repository={repository} />)} />
     );
   }
 
@@ -219,11 +195,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
         color="primary"
         disabled={loading}
         onClick={() =>
-          void go(
-            <Lazy>
-              <AssistenciaPage repository={repository} media={new MediaStorage(platform.fileSystem)} />
-            </Lazy>,
-          )
+          void go(<AssistenciaPage repository={repository} media={new MediaStorage(platform.fileSystem)} />)
         }
         sx={{ position: 'absolute', right: 16, bottom: 48 }}
       >

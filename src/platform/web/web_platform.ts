@@ -5,6 +5,7 @@ import { historyBackNavigation } from './history_back_navigation';
 import { opfsFileSystem } from './opfs_file_system';
 import { pdfjsRenderer } from './pdfjs_renderer';
 import { webAnimationFrames } from './web_animation_frames';
+import { webAppCode } from './web_app_code';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { webDisplay } from './web_display';
 import { webHostChannels } from './web_host_channels';
@@ -38,5 +39,6 @@ export function createWebPlatform(): Platform {
     pdfRenderer: pdfjsRenderer,
     display: webDisplay,
     frames: webAnimationFrames,
+    appCode: webAppCode,
   };
 }
