@@ -4,6 +4,7 @@ import { fetchHttpClient } from './fetch_http_client';
 import { historyBackNavigation } from './history_back_navigation';
 import { opfsFileSystem } from './opfs_file_system';
 import { pdfjsRenderer } from './pdfjs_renderer';
+import { WebStoragePersistence } from './persistent_storage';
 import { webAnimationFrames } from './web_animation_frames';
 import { webAppCode } from './web_app_code';
 import { WebAppLifecycle } from './web_app_lifecycle';
@@ -40,5 +41,6 @@ export function createWebPlatform(): Platform {
     display: webDisplay,
     frames: webAnimationFrames,
     appCode: webAppCode,
+    storagePersistence: new WebStoragePersistence(),
   };
 }
