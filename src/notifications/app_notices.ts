@@ -1,14 +1,14 @@
 import type { UpdateController, UpdatePhase } from '../updates/update_controller';
 
 /** The advice that the browser may clear the records: not given, given and not yet seen, or seen. */
-export type StorageAdvice = 'none' | 'unseen' | 'seen';
+export type StorageAdviceState = 'none' | 'unseen' | 'seen';
 
 /** What the notice center draws from; a new object after every change. */
 export interface NoticeSnapshot {
   readonly updates: UpdateController | null;
   readonly phase: UpdatePhase | null;
   readonly progress: number;
-  readonly storageAdvice: StorageAdvice;
+  readonly storageAdvice: StorageAdviceState;
 }
 
 /**
@@ -21,7 +21,7 @@ export class AppNotices {
   private stopListening: (() => void) | null = null;
   private current: NoticeSnapshot = { updates: null, phase: null, progress: 0, storageAdvice: 'none' };
   private disposed = false;
-  private storageAdvice: StorageAdvice = 'none';
+  private storageAdvice: StorageAdviceState = 'none';
   private onStorageAdviceSeen: (() => void) | null = null;
 
   get updates(): UpdateController | null {
