@@ -1,15 +1,43 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BRAND_COLORS } from './src/brand_colors.ts';
+import { readBuildSettings } from './src/build_settings.ts';
+import { contentSecurityPolicy } from './src/content_security_policy.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: number;
 };
+
+/**
+ * Puts the Content-Security-Policy in the built app's page, with the service origins of this
+ * build's settings. The development server is left without it: its live reload runs inline.
+ * The browser tests' harness pages are test tools and get none.
+ */
+function contentSecurityPolicyPlugin(mode: string): Plugin {
+  const policy = contentSecurityPolicy(readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_')));
+  return {
+    name: 'tralvo-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (context.path !== '/index.html') return html;
+        // Right after the charset: before any script or style of the page, so all of them are under it.
+        const charset = /<meta charset="UTF-8" \/>/i;
+        if (!charset.test(html)) throw new Error('index.html has no charset declaration to put the policy after.');
+        return html.replace(
+          charset,
+          (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The browser tests build the app together with a harness page that drives the real modules.
@@ -17,6 +45,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      contentSecurityPolicyPlugin(mode),
       VitePWA({
         // A new build installs in the background and takes over on the next start.
         registerType: 'prompt',

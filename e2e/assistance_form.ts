@@ -115,15 +115,32 @@ export class AssistanceForm {
     return this.photoCard(position).getByRole('img', { name: `Foto ${position}` });
   }
 
-  /** The bytes behind a position's photo as the card shows them, decoded in the page. */
+  /**
+   * The bytes behind a position's photo as the card shows them, decoded in the browser. The app's
+   * policy keeps its own page from fetching, so a harness page of the same origin reads the card's
+   * object URL.
+   */
   async shownPhoto(position: string) {
-    return this.photoImage(position).evaluate(async (element: HTMLImageElement) => {
-      const bytes = new Uint8Array(await (await fetch(element.src)).arrayBuffer());
-      const bitmap = await createImageBitmap(new Blob([bytes]));
-      const facts = { head: [...bytes.subarray(0, 3)], width: bitmap.width, height: bitmap.height, size: bytes.length };
-      bitmap.close();
-      return facts;
-    });
+    const src = await this.photoImage(position).getAttribute('src');
+    if (src === null) throw new Error(`The ${position} photo shows no address.`);
+    const reader = await this.page.context().newPage();
+    try {
+      await reader.goto('/e2e/harness/index.html');
+      return await reader.evaluate(async (url: string) => {
+        const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        const bitmap = await createImageBitmap(new Blob([bytes]));
+        const facts = {
+          head: [...bytes.subarray(0, 3)],
+          width: bitmap.width,
+          height: bitmap.height,
+          size: bytes.length,
+        };
+        bitmap.close();
+        return facts;
+      }, src);
+    } finally {
+      await reader.close();
+    }
   }
 
   /** Opens the markup page on a position's photo and gives the drawing area's box. */

@@ -105,6 +105,92 @@ test.describe('images within 1800 px, and files the browser cannot decode, are h
   }
 });
 
+/** An 8 × 8 GIF, red on the left and blue on the right, written byte by byte (the canvas cannot encode GIF). */
+function twoColourGif(): Buffer {
+  const palette = Buffer.alloc(128 * 3);
+  palette.set([255, 0, 0], 0);
+  palette.set([0, 0, 255], 3);
+  const pixels = Array.from({ length: 64 }, (_, i) => (i % 8 < 4 ? 0 : 1));
+  // 8-bit codes: a clear code, each pixel, the end code; too few for the code width to grow.
+  const data = [128, ...pixels, 129];
+  return Buffer.concat([
+    Buffer.from('GIF89a', 'latin1'),
+    Buffer.from([8, 0, 8, 0, 0xf6, 0, 0]),
+    palette,
+    Buffer.from([0x2c, 0, 0, 0, 0, 8, 0, 8, 0, 0, 7, data.length, ...data, 0, 0x3b]),
+  ]);
+}
+
+/** A 300 × 200 WebP made by the page's own encoder: red left, blue right, the top right quarter transparent. */
+async function webp(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#ff0000';
+    context.fillRect(0, 0, 150, 200);
+    context.fillStyle = '#0000ff';
+    context.fillRect(150, 100, 150, 100);
+    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 1 });
+    if (blob.type !== 'image/webp') throw new Error(`No WebP encoder: ${blob.type}`);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+const RED = [255, 0, 0];
+const BLUE = [0, 0, 255];
+const WHITE = [255, 255, 255];
+
+test.describe('a WebP or GIF within 1800 px is stored as a JPEG of the same picture, as the document needs', () => {
+  const cases: [string, string, (page: Page) => Promise<Buffer>, [number, number], [number, number, number[]][]][] = [
+    [
+      'frente.webp',
+      'image/webp',
+      webp,
+      [300, 200],
+      [
+        [40, 50, RED],
+        [40, 150, RED],
+        [260, 50, WHITE],
+        [260, 150, BLUE],
+      ],
+    ],
+    [
+      'frente.gif',
+      'image/gif',
+      async () => twoColourGif(),
+      [8, 8],
+      [
+        [1, 4, RED],
+        [6, 4, BLUE],
+      ],
+    ],
+  ];
+  for (const [name, mimeType, make, [width, height], samples] of cases) {
+    test(name, async ({ page }) => {
+      const { image } = await pick(page, 'gallery', [payload(name, mimeType, await make(page))]);
+      expect(image).toMatchObject({ name: 'frente.jpg', mimeType: 'image/jpeg' });
+      const jpeg = Buffer.from(image!.base64, 'base64');
+      expect(jpegHeader(jpeg)).toMatchObject({ width, height, quantiser: 8 });
+      const shown = await photoHarness(
+        page,
+        'inspect',
+        image!.base64,
+        samples.map(([x, y]) => [x, y]),
+      );
+      shown.samples.forEach((sample, i) => {
+        const expected = samples[i]![2];
+        expect(meanDifference([sample], [expected]), `(${samples[i]![0]}, ${samples[i]![1]})`).toBeLessThan(24);
+      });
+
+      const path = await photoHarness(page, 'storePhoto', image!.base64, image!.name, image!.mimeType);
+      expect(path).toMatch(/^\/documents\/imagens\/[0-9a-f-]{36}\.jpg$/);
+      expect(await photoHarness(page, 'photoPixels', path, [])).toMatchObject({ width, height });
+    });
+  }
+});
+
 test('cancelling the camera or the gallery gives nothing, and the next pick works', async ({ page }) => {
   expect((await pick(page, 'camera', [])).image).toBeNull();
   expect((await pick(page, 'gallery', [])).image).toBeNull();

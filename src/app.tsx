@@ -12,6 +12,7 @@ import { HomePage } from './features/home/home_page';
 import { Navigator } from './navigation/navigator';
 import { SnackbarHost } from './navigation/snackbar';
 import { NoticeCenter } from './notifications/notice_center';
+import { StorageAdvice } from './notifications/storage_advice';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
 import { ServerAppUpdates } from './updates/app_updates';
@@ -53,6 +54,7 @@ export function ChecklistApp({ platform }: { platform: Platform }) {
         <SnackbarHost>
           <StartupLoading displayTimeMs={STARTUP_DISPLAY_MS}>
             <NoticeCenter>
+              <StorageAdvice persistence={platform.storagePersistence} />
               <UpdateGate checkIntervalMs={UPDATE_CHECK_INTERVAL_MS} ports={setup.updates}>
                 <Navigator>
                   <AuthGate

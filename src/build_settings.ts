@@ -16,7 +16,8 @@ function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-export function readBuildSettings(env: Readonly<Record<string, unknown>> = import.meta.env): BuildSettings {
+// The build's configuration reads these settings too, where Vite has put no import.meta.env.
+export function readBuildSettings(env: Readonly<Record<string, unknown>> = import.meta.env ?? {}): BuildSettings {
   const build = Number(text(env['VITE_APP_BUILD_NUMBER'], 'NaN'));
   return {
     version: text(env['VITE_APP_VERSION']),

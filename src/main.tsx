@@ -1,13 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChecklistApp, APP_TITLE } from './app';
-import { requestPersistentStorage } from './platform/web/persistent_storage';
 import { createWebPlatform } from './platform/web/web_platform';
 
 document.title = APP_TITLE;
 document.documentElement.lang = 'pt-BR';
-// Ask the browser not to evict the records under storage pressure; refusal is logged, not fatal.
-void requestPersistentStorage();
 
 // The one composition root: every port of the run is the browser's, built here and handed down.
 const platform = createWebPlatform();

@@ -6,13 +6,16 @@ export function pngBytes(tag: string): Uint8Array {
   return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(tag)]);
 }
 
+/** PNG bytes, undefined for the back action, an error to fail with, or a promise of one (a screen still open). */
+type Answer = Uint8Array | undefined | Error | Promise<Uint8Array | undefined>;
+
 /**
  * The markup and signature screens in place of the real ones (jsdom has no canvas). Each answers
  * what the test set: PNG bytes, undefined for the back action, or an error to fail with.
  */
 export class FakeFormScreens implements FormScreens {
-  markupAnswer: Uint8Array | undefined | Error = pngBytes('marked');
-  signatureAnswer: Uint8Array | undefined | Error = pngBytes('signature');
+  markupAnswer: Answer = pngBytes('marked');
+  signatureAnswer: Answer = pngBytes('signature');
   readonly markedPaths: string[] = [];
   readonly signers: SignerIdentity[] = [];
 

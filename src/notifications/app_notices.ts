@@ -1,19 +1,28 @@
 import type { UpdateController, UpdatePhase } from '../updates/update_controller';
 
+/** The advice that the browser may clear the records: not given, given and not yet seen, or seen. */
+export type StorageAdviceState = 'none' | 'unseen' | 'seen';
+
 /** What the notice center draws from; a new object after every change. */
 export interface NoticeSnapshot {
   readonly updates: UpdateController | null;
   readonly phase: UpdatePhase | null;
   readonly progress: number;
+  readonly storageAdvice: StorageAdviceState;
 }
 
-/** The notice model: holds the bound update controller and tells its listeners of every change of it. */
+/**
+ * The notice model: holds the bound update controller and the device's own notices, and tells its
+ * listeners of every change of them.
+ */
 export class AppNotices {
   private readonly listeners = new Set<() => void>();
   private bound: UpdateController | null = null;
   private stopListening: (() => void) | null = null;
-  private current: NoticeSnapshot = { updates: null, phase: null, progress: 0 };
+  private current: NoticeSnapshot = { updates: null, phase: null, progress: 0, storageAdvice: 'none' };
   private disposed = false;
+  private storageAdvice: StorageAdviceState = 'none';
+  private onStorageAdviceSeen: (() => void) | null = null;
 
   get updates(): UpdateController | null {
     return this.bound;
@@ -42,6 +51,24 @@ export class AppNotices {
     this._changed();
   }
 
+  /** Tells the user that the browser may clear the records; `onSeen` runs once, when the panel first shows it. */
+  adviseStorage(onSeen: () => void): void {
+    if (this.storageAdvice !== 'none') return;
+    this.storageAdvice = 'unseen';
+    this.onStorageAdviceSeen = onSeen;
+    this._changed();
+  }
+
+  /** The panel showed the storage advice: it stays listed for the run but no longer asks for attention. */
+  storageAdviceSeen(): void {
+    if (this.storageAdvice !== 'unseen') return;
+    this.storageAdvice = 'seen';
+    const onSeen = this.onStorageAdviceSeen;
+    this.onStorageAdviceSeen = null;
+    onSeen?.();
+    this._changed();
+  }
+
   /**
    * Makes a disposed model live again. React may take a tree down and put the same one back
    * (strict mode does so on purpose), and the notice center keeps its model across that.
@@ -60,7 +87,12 @@ export class AppNotices {
 
   private readonly _changed = (): void => {
     const updates = this.bound;
-    this.current = { updates, phase: updates?.phase ?? null, progress: updates?.progress ?? 0 };
+    this.current = {
+      updates,
+      phase: updates?.phase ?? null,
+      progress: updates?.progress ?? 0,
+      storageAdvice: this.storageAdvice,
+    };
     if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   };

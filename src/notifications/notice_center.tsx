@@ -29,6 +29,14 @@ function isActive(snapshot: NoticeSnapshot): boolean {
   return snapshot.updates !== null && snapshot.phase !== null && snapshot.phase !== 'idle';
 }
 
+/** The dot asks for attention while the updates run and while a notice waits to be read. */
+function wantsAttention(snapshot: NoticeSnapshot): boolean {
+  return isActive(snapshot) || snapshot.storageAdvice === 'unseen';
+}
+
+export const STORAGE_ADVICE =
+  'O navegador pode apagar os registros para liberar espaço. Instale o Tralvo na tela inicial para mantê-los protegidos.';
+
 function Bell({ active, onToggle }: { active: boolean; onToggle: () => void }) {
   return (
     <ButtonBase
@@ -128,6 +136,7 @@ function Panel({ snapshot }: { snapshot: NoticeSnapshot }) {
       <Box sx={{ height: 16 }} />
       <Divider sx={{ my: '11.5px' }} />
       <UpdateSection snapshot={snapshot} />
+      {snapshot.storageAdvice !== 'none' && <Typography sx={{ fontSize: 13, mt: '12px' }}>{STORAGE_ADVICE}</Typography>}
     </Paper>
   );
 }
@@ -145,6 +154,12 @@ export function NoticeCenter({ children }: { children: ReactNode }) {
     notices.reopen();
     return () => notices.dispose();
   }, [notices]);
+
+  // A notice counts as read once the open panel has shown it, also one that arrived while it was open.
+  const adviceShown = open && snapshot.storageAdvice === 'unseen';
+  useEffect(() => {
+    if (adviceShown) notices.storageAdviceSeen();
+  }, [adviceShown, notices]);
 
   return (
     <NoticeScope notices={notices}>
@@ -174,7 +189,7 @@ export function NoticeCenter({ children }: { children: ReactNode }) {
           pointerEvents: 'none',
         }}
       >
-        <Bell active={isActive(snapshot)} onToggle={() => setOpen((shown) => !shown)} />
+        <Bell active={wantsAttention(snapshot)} onToggle={() => setOpen((shown) => !shown)} />
         {open && <Panel snapshot={snapshot} />}
       </Box>
     </NoticeScope>

@@ -19,6 +19,14 @@ export class UnreadableImageError extends Error {
   }
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Whether encoded bytes (their first 8 will do) are JPEG or PNG, the two formats the checklist document can hold. */
+export function isJpegOrPng(head: Uint8Array): boolean {
+  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  return jpeg || PNG_SIGNATURE.every((value, index) => head[index] === value);
+}
+
 /** An address an `<img>` shows encoded bytes by, valid until released. */
 export interface ImageUrl {
   readonly href: string;

@@ -2,7 +2,7 @@
 export type ImageSource = 'camera' | 'gallery';
 
 export interface PickOptions {
-  /** Wider images are scaled down to this width (upright) and re-encoded as JPEG. */
+  /** Wider images are scaled down to this width (upright) and re-encoded as JPEG, as is every format but JPEG and PNG. */
   readonly maxWidth?: number;
   /** Taller images are scaled down to this height; none means no limit. */
   readonly maxHeight?: number;

@@ -1,4 +1,5 @@
 import type { AnimationFrames } from './animation_frames';
+import type { AppCode } from './app_code';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { BiometricService } from './biometric_service';
@@ -16,6 +17,7 @@ import type { PrintService } from './print_service';
 import type { SecureKeyValueStore } from './secure_key_value_store';
 import type { ShareService } from './share_service';
 import type { SqlDatabaseOpener } from './sql_database';
+import type { StoragePersistence } from './storage_persistence';
 
 /**
  * Every device capability the app uses, built once by the entry for the host it runs on and
@@ -42,4 +44,8 @@ export interface Platform {
   frames: AnimationFrames;
   /** Locks held across every tab and worker of the app on this device. */
   locks: DeviceLocks;
+  /** The app's own code: whether a screen's missing code is gone for good, and starting afresh. */
+  appCode: AppCode;
+  /** Whether the browser keeps the records or may clear them to free space. */
+  storagePersistence: StoragePersistence;
 }

@@ -1,15 +1,15 @@
 import type { SignerIdentity } from '../../checklist_identity';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import type { NavigatorApi } from '../../navigation/screen_context';
+
+// The pad's code is fetched only on first use.
+const SignaturePage = lazyScreen(() => import('./signature_page').then((module) => module.SignaturePage));
 
 /**
  * Opens the signature page for a signer and waits for it: PNG bytes once confirmed, undefined
- * when the user goes back. The page's code is fetched only on first use.
+ * when the user goes back (also from a page whose code could not be loaded).
  */
-export async function captureSignature(
-  navigator: NavigatorApi,
-  identity: SignerIdentity,
-): Promise<Uint8Array | undefined> {
-  const { SignaturePage } = await import('./signature_page');
+export function captureSignature(navigator: NavigatorApi, identity: SignerIdentity): Promise<Uint8Array | undefined> {
   return navigator.push<Uint8Array>(
     <SignaturePage role={identity.role} name={identity.name} document={identity.document} />,
   );

@@ -23,7 +23,7 @@ export interface SignaturePageProps {
 /**
  * Collects one signature. Push it with `navigator.push<Uint8Array>(…)`: it closes with the PNG
  * bytes after "Confirmar assinatura", or with nothing on back. It stores nothing itself and
- * always opens with an empty pad. Loaded lazily: `import('./signature_page')`.
+ * always opens with an empty pad. Loaded lazily, by `captureSignature`.
  */
 export function SignaturePage({ role, name, document }: SignaturePageProps) {
   const screen = useScreen<Uint8Array>();

@@ -3,6 +3,7 @@ import type { SessionActivityApi } from '../../auth/session_activity';
 import type { SignerIdentity, SignerRole } from '../../checklist_identity';
 import type { MediaStorage } from '../../data/media_storage';
 import { errorText } from '../../error_text';
+import type { OneAtATime } from '../../navigation/one_at_a_time';
 import type { NavigatorApi, ScreenHandle } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
 import { PHOTO_PICK_OPTIONS, type ImagePicker, type ImageSource } from '../../platform/image_picker';
@@ -22,6 +23,8 @@ export interface MediaActionContext {
   current: RefObject<AssistenciaState>;
   /** Set while a save runs (read synchronously, so a tap in the same frame sees it). */
   savingNow: RefObject<boolean>;
+  /** The form's guard for what opens over it: held while a chooser or a page is open. */
+  opening: OneAtATime;
   screens: FormScreens;
 }
 
@@ -33,9 +36,14 @@ export interface FormScreens {
 
 export const DEFAULT_FORM_SCREENS: FormScreens = { markup: openPhotoMarkup, signature: captureSignature };
 
-/** The form's photo and signature operations, stable while the context is; photo busy serialises the photo ones. */
+/**
+ * The form's photo and signature operations, stable while the context is; photo busy serialises
+ * the photo ones. Each opens something over the form (a chooser, the markup or signature page):
+ * through the form's opening guard, so a second tap while one is open is ignored.
+ */
 export function useMediaActions(context: MediaActionContext) {
-  const { screen, navigator, activity, showMessage, media, picker, dispatch, current, savingNow, screens } = context;
+  const { screen, navigator, activity, showMessage, media, picker, dispatch, current, savingNow, opening, screens } =
+    context;
   const [photoBusy, setPhotoBusy] = useState(false);
   // Read synchronously, so a second tap in the same frame sees the first.
   const photoBusyNow = useRef(false);
@@ -50,11 +58,11 @@ export function useMediaActions(context: MediaActionContext) {
 
   const photo = useCallback(
     async (source: ImageSource, label: string) => {
-      if (photoBusyNow.current) return;
+      if (photoBusyNow.current || opening.busy()) return;
       busy(true);
       try {
-        const picked = await activity.runExternal(() => picker.pick(source, PHOTO_PICK_OPTIONS));
-        if (picked !== null && screen.isShown()) {
+        const picked = await opening.run(() => activity.runExternal(() => picker.pick(source, PHOTO_PICK_OPTIONS)));
+        if (picked !== null && picked !== undefined && screen.isShown()) {
           const path = await media.saveImage(picked);
           if (screen.isShown()) dispatch({ type: 'photo', label, path });
         }
@@ -65,16 +73,16 @@ export function useMediaActions(context: MediaActionContext) {
         busy(false);
       }
     },
-    [activity, busy, dispatch, media, picker, screen, showMessage],
+    [activity, busy, dispatch, media, opening, picker, screen, showMessage],
   );
 
   const markPhoto = useCallback(
     async (label: string) => {
       const path = current.current.photos.get(label);
-      if (path === undefined || photoBusyNow.current || savingNow.current) return;
+      if (path === undefined || photoBusyNow.current || savingNow.current || opening.busy()) return;
       busy(true);
       try {
-        const bytes = await screens.markup(navigator, path);
+        const bytes = await opening.run(() => screens.markup(navigator, path));
         if (bytes !== undefined) {
           const marked = await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/png' });
           if (screen.isShown()) dispatch({ type: 'photo', label, path: marked });
@@ -85,7 +93,7 @@ export function useMediaActions(context: MediaActionContext) {
         busy(false);
       }
     },
-    [busy, current, dispatch, media, navigator, savingNow, screen, screens, showMessage],
+    [busy, current, dispatch, media, navigator, opening, savingNow, screen, screens, showMessage],
   );
 
   const sign = useCallback(
@@ -96,7 +104,8 @@ export function useMediaActions(context: MediaActionContext) {
         return;
       }
       try {
-        const bytes = await screens.signature(navigator, signer);
+        // Undefined also when another page is opening: this tap is then ignored.
+        const bytes = await opening.run(() => screens.signature(navigator, signer));
         if (bytes === undefined) return;
         const path = await media.saveSignature(bytes);
         if (screen.isShown()) dispatch({ type: 'signature', role, path });
@@ -104,7 +113,7 @@ export function useMediaActions(context: MediaActionContext) {
         // A signature that could not be captured or stored leaves the role as it was; nothing is shown.
       }
     },
-    [current, dispatch, media, navigator, screen, screens, showMessage],
+    [current, dispatch, media, navigator, opening, screen, screens, showMessage],
   );
 
   return { photoBusy, photoBusyNow, photo, markPhoto, sign };

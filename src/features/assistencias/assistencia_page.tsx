@@ -24,6 +24,7 @@ import type { ChecklistRepository } from '../../data/checklist_repository';
 import type { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
+import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import type { Clock } from '../../platform/clock';
@@ -119,6 +120,8 @@ function AssistenciaForm({
   const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
   // Read synchronously beside the rendered flag: a second tap in the same frame must see the first.
   const savingNow = useRef(false);
+  // What opens over the form (registry, signature and markup pages, the photo chooser) opens once per tap.
+  const opening = useOneAtATime();
   const showMessage = useCallback((text: string) => snackbar.show(text), [snackbar]);
   const { photoBusy, photoBusyNow, photo, markPhoto, sign } = useMediaActions({
     screen,
@@ -130,6 +133,7 @@ function AssistenciaForm({
     dispatch,
     current,
     savingNow,
+    opening,
     screens,
   });
 
@@ -158,10 +162,11 @@ function AssistenciaForm({
 
   const openRegistry = useCallback(
     async (table: CadastroTable) => {
-      await navigator.push(<CadastroPage table={table} repository={repository} />);
+      if (opening.busy()) return;
+      await opening.run(() => navigator.push(<CadastroPage table={table} repository={repository} />));
       if (screen.isShown()) await load();
     },
-    [load, navigator, repository, screen],
+    [load, navigator, opening, repository, screen],
   );
 
   const openers = useMemo(

@@ -122,6 +122,27 @@ describe('DetalhePage', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Assistência A-9');
   });
 
+  it('a double press makes one PDF and opens one preview; the next press after it makes another', async () => {
+    const pending = deferred<Uint8Array>();
+    const generatePdf = vi.fn<() => Promise<Uint8Array>>().mockReturnValueOnce(pending.promise);
+    generatePdf.mockResolvedValue(new Uint8Array([5, 6]));
+    const user = await openDetail({ row: assistanceRow(), generatePdf });
+
+    const button = pdfButton();
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await act(async () => pending.resolve(new Uint8Array([1])));
+    expect(await screen.findByText('Prévia de 1 bytes')).toBeVisible();
+    expect(generatePdf).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Fechar prévia', { selector: 'button' })).toHaveLength(1);
+
+    await user.click(screen.getByText('Fechar prévia'));
+    await user.click(pdfButton());
+    expect(await screen.findByText('Prévia de 2 bytes')).toBeVisible();
+  });
+
   it('shows "Erro ao gerar PDF: " with the error and stays ready for another try', async () => {
     const generatePdf = vi
       .fn<() => Promise<Uint8Array>>()

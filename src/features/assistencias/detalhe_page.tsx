@@ -7,6 +7,8 @@ import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import { fieldText, type AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import type { FileSystem } from '../../platform/file_system';
@@ -34,8 +36,11 @@ export function generate(row: AssistanceRow, repository: ChecklistRepository, fi
 }
 
 /** The preview screen is loaded with pdf.js only when a document is first shown. */
+const AssistancePdfPreviewPage = lazyScreen(() =>
+  import('./assistance_pdf_preview_page').then((module) => module.AssistancePdfPreviewPage),
+);
+
 async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
-  const { AssistancePdfPreviewPage } = await import('./assistance_pdf_preview_page');
   return <AssistancePdfPreviewPage pdf={pdf} />;
 }
 
@@ -56,19 +61,21 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
   const snackbar = useSnackbar();
   const platform = usePlatform();
 
-  // Every press runs a generation of its own; nothing on the page waits for it.
-  const openPdf = async () => {
-    try {
-      const pdf = await generatePdf(row, repository, platform.fileSystem);
-      if (!screen.isShown()) return;
-      const page = await preview(pdf);
-      if (!screen.isShown()) return;
-      await navigator.push(page);
-    } catch (error) {
-      if (!screen.isShown()) return;
-      snackbar.show(`Erro ao gerar PDF: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  };
+  // The button stays as it is while the PDF is made, but a second press then opens no second preview.
+  const opening = useOneAtATime();
+  const openPdf = () =>
+    opening.run(async () => {
+      try {
+        const pdf = await generatePdf(row, repository, platform.fileSystem);
+        if (!screen.isShown()) return;
+        const page = await preview(pdf);
+        if (!screen.isShown()) return;
+        await navigator.push(page);
+      } catch (error) {
+        if (!screen.isShown()) return;
+        snackbar.show(`Erro ao gerar PDF: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
 
   return (
     <Box>

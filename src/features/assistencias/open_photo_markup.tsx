@@ -1,11 +1,14 @@
+import { lazyScreen } from '../../navigation/lazy_screen';
 import type { NavigatorApi } from '../../navigation/screen_context';
+
+// Fetched only when a photo is first marked up, so it stays out of the first screen's bundle.
+const PhotoMarkupPage = lazyScreen(() => import('./photo_markup_page').then((module) => module.PhotoMarkupPage));
 
 /**
  * Opens the markup page over the current screen on the photo at `path`. Resolves the marked-up
- * photo as PNG bytes, or undefined when the user goes back without saving. The page's code is
- * fetched only now, so it stays out of the first screen's bundle; a failed fetch rejects.
+ * photo as PNG bytes, or undefined when the user goes back without saving (also from a page whose
+ * code could not be loaded).
  */
-export async function openPhotoMarkup(navigator: NavigatorApi, path: string): Promise<Uint8Array | undefined> {
-  const { PhotoMarkupPage } = await import('./photo_markup_page');
+export function openPhotoMarkup(navigator: NavigatorApi, path: string): Promise<Uint8Array | undefined> {
   return navigator.push<Uint8Array>(<PhotoMarkupPage path={path} />);
 }

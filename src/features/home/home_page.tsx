@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAccountService } from '../../auth/account_scope';
 import { AccountSettingsPage } from '../../auth/account_settings_page';
 import { useSessionActivity } from '../../auth/session_activity';
@@ -21,6 +21,8 @@ import type { AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
@@ -32,27 +34,11 @@ import { HomeMenu } from './home_menu';
 import { bandText, countLine } from './home_texts';
 
 // The form is the heaviest screen: its code is fetched when it is first opened.
-const AssistenciaPage = lazy(() =>
-  import('../assistencias/assistencia_page').then((module) => ({ default: module.AssistenciaPage })),
+const AssistenciaPage = lazyScreen(() =>
+  import('../assistencias/assistencia_page').then((module) => module.AssistenciaPage),
 );
 
-const DetalhePage = lazy(() =>
-  import('../assistencias/detalhe_page').then((module) => ({ default: module.DetalhePage })),
-);
-
-function Lazy({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <TruckLoading />
-        </Box>
-      }
-    >
-      {children}
-    </Suspense>
-  );
-}
+const DetalhePage = lazyScreen(() => import('../assistencias/detalhe_page').then((module) => module.DetalhePage));
 
 export interface HomePageProps {
   accountName: string;
@@ -113,12 +99,15 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
 
   const platform = usePlatform();
 
+  // One page at a time: a double tap on an item, the add button or a menu entry opens it once.
+  const opening = useOneAtATime();
   const go = useCallback(
     async (page: ReactNode) => {
-      await navigator.push(page);
+      if (opening.busy()) return;
+      await opening.run(() => navigator.push(page));
       reload();
     },
-    [navigator, reload],
+    [navigator, opening, reload],
   );
 
   const shown = useMemo(() => filterAssistances(rows, query), [rows, query]);
@@ -159,16 +148,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
     listArea = <CenteredLines lines={['Nenhuma assistência encontrada.', 'Tente outro número, placa ou nome.']} />;
   } else {
     listArea = (
-      <AssistanceList
-        rows={shown}
-        onOpen={(row) =>
-          void go(
-            <Lazy>
-              <DetalhePage row={row} repository={repository} />
-            </Lazy>,
-          )
-        }
-      />
+      <AssistanceList rows={shown} onOpen={(row) => void go(<DetalhePage row={row} repository={repository} />)} />
     );
   }
 
@@ -244,11 +224,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
         color="primary"
         disabled={loading}
         onClick={() =>
-          void go(
-            <Lazy>
-              <AssistenciaPage repository={repository} media={new MediaStorage(platform.fileSystem)} />
-            </Lazy>,
-          )
+          void go(<AssistenciaPage repository={repository} media={new MediaStorage(platform.fileSystem)} />)
         }
         sx={{ position: 'absolute', right: 16, bottom: 48 }}
       >

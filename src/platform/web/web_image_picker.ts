@@ -1,4 +1,4 @@
-import { UnreadableImageError, type DecodedImage } from '../image_codec';
+import { isJpegOrPng, UnreadableImageError, type DecodedImage } from '../image_codec';
 import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../image_picker';
 import type { WebImageCodec } from './web_image_codec';
 
@@ -52,12 +52,15 @@ function chooseFile(source: ImageSource, options: PickOptions): Promise<File | n
 }
 
 /**
- * The picked file as bytes. One larger than the limits is decoded upright (EXIF orientation
- * applied), scaled to fit and encoded as JPEG; one within them, or one the browser cannot
- * decode (HEIC, say), is handed on exactly as it came, so a photo is never lost to a format.
+ * The picked file as bytes. A JPEG or PNG within the limits is handed on exactly as it came.
+ * Anything larger, and any other format the browser decodes (WebP, GIF, …), is decoded upright
+ * (EXIF orientation applied), scaled to fit and encoded as JPEG: the document holds only JPEG
+ * and PNG, and the form must show what the document will. A file the browser cannot decode
+ * (HEIC, say) is handed on untouched, so a photo is never lost to a format.
  */
 async function fitImage(codec: WebImageCodec, file: File, options: PickOptions): Promise<PickedImage> {
-  if (options.maxWidth === undefined && options.maxHeight === undefined) return untouched(file);
+  const kept = isJpegOrPng(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
+  if (kept && options.maxWidth === undefined && options.maxHeight === undefined) return untouched(file);
   let photo: DecodedImage;
   try {
     photo = await codec.decodeBlob(file);
@@ -65,20 +68,25 @@ async function fitImage(codec: WebImageCodec, file: File, options: PickOptions):
     if (error instanceof UnreadableImageError) return untouched(file);
     throw error;
   }
-  let scaled: DecodedImage;
-  try {
-    const size = scaledSize(photo.width, photo.height, options);
-    if (size === null) return await untouched(file);
-    scaled = codec.scale(photo, size.width, size.height);
-  } finally {
+  const size = scaledSize(photo.width, photo.height, options);
+  if (size === null && kept) {
     photo.close();
+    return untouched(file);
+  }
+  let image = photo;
+  if (size !== null) {
+    try {
+      image = codec.scale(photo, size.width, size.height);
+    } finally {
+      photo.close();
+    }
   }
   try {
     const quality = options.quality === undefined ? undefined : Math.min(100, Math.max(0, options.quality)) / 100;
-    const bytes = await codec.encodeJpeg(scaled, quality);
+    const bytes = await codec.encodeJpeg(image, quality);
     return { kind: 'bytes', bytes, mimeType: 'image/jpeg', name: jpegName(file.name) };
   } finally {
-    scaled.close();
+    image.close();
   }
 }
 

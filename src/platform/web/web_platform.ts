@@ -4,7 +4,9 @@ import { fetchHttpClient } from './fetch_http_client';
 import { historyBackNavigation } from './history_back_navigation';
 import { opfsFileSystem } from './opfs_file_system';
 import { pdfjsRenderer } from './pdfjs_renderer';
+import { WebStoragePersistence } from './persistent_storage';
 import { webAnimationFrames } from './web_animation_frames';
+import { webAppCode } from './web_app_code';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { webDisplay } from './web_display';
 import { webDeviceLocks } from './web_device_locks';
@@ -40,5 +42,7 @@ export function createWebPlatform(): Platform {
     display: webDisplay,
     frames: webAnimationFrames,
     locks: webDeviceLocks,
+    appCode: webAppCode,
+    storagePersistence: new WebStoragePersistence(),
   };
 }
