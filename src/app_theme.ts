@@ -41,7 +41,10 @@ export function createAppTheme(scheme: LightScheme = lightScheme()): Theme {
       MuiButtonBase: { styleOverrides: { root: focusRing } },
       // Every size and variant: a small button is small to the eye, not to the finger.
       MuiButton: { styleOverrides: { root: { borderRadius: 999, minHeight: MIN_TOUCH_TARGET } } },
-      MuiIconButton: { styleOverrides: { root: { padding: 12, ...target } } },
+      // The ring hugs the round button, so one at the edge of the screen keeps all of it.
+      MuiIconButton: {
+        styleOverrides: { root: { padding: 12, ...target, '&.Mui-focusVisible': { outlineOffset: 0 } } },
+      },
       // The box of the check box is the row's height, so a row of them is 48 px a line.
       MuiCheckbox: { styleOverrides: { root: { padding: 12 }, sizeSmall: { padding: 14 } } },
       MuiRadio: { styleOverrides: { root: { padding: 12 }, sizeSmall: { padding: 14 } } },
