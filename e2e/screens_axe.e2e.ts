@@ -3,6 +3,7 @@ import { startApp } from './app_page';
 import { AssistanceForm, fixture } from './assistance_form';
 import { checkScreen } from './screen_checks';
 import { signIn, submitNewAccount } from './sign_in';
+import { offerBuild2, PACKAGE_URL, servePackage } from './update_service';
 
 // The narrowest phones the app is laid out for, less a little.
 test.use({ viewport: { width: 400, height: 844 } });
@@ -35,6 +36,10 @@ test('every screen and dialog meets WCAG 2.2 AA, has 48 px targets and a visible
     route.fulfill({ status: 200, headers: photonHeaders, body: fixture('photon/avenida-paulista.json') }),
   );
 
+  // An offered update whose package fails its check: the panel then holds its one button.
+  await offerBuild2(page);
+  await page.route(PACKAGE_URL, (route) => servePackage(route, Buffer.from('not the package')));
+
   await startApp(page);
   await expect(page.getByRole('button', { name: 'Começar' })).toBeVisible();
   await checkScreen(page, 'welcome');
@@ -56,6 +61,7 @@ test('every screen and dialog meets WCAG 2.2 AA, has 48 px targets and a visible
   await checkScreen(page, 'home, empty');
   await page.getByRole('button', { name: 'Notificações de acesso e atualização' }).click();
   await expect(page.getByRole('region', { name: 'Notificações' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
   await checkScreen(page, 'notification panel');
   await page.getByRole('button', { name: 'Notificações de acesso e atualização' }).click();
   await expect(page.getByRole('region', { name: 'Notificações' })).toHaveCount(0);
