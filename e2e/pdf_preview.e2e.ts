@@ -134,3 +134,26 @@ test('leaving the detail page while the PDF is being made opens nothing', async 
   await expect(page.getByText(/Erro ao gerar PDF/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Abrir detalhe' })).toBeVisible();
 });
+
+test('a zoomed page is drawn again at its zoom instead of stretched, in the same place', async ({ page }) => {
+  await openHarness(page);
+  await storeAssistance(page, 1);
+  await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+  const image = page.getByRole('img', { name: 'Página 1' });
+  await expect(image).toBeVisible();
+  const drawn = () =>
+    image.evaluate((img: HTMLImageElement) => ({
+      pixels: img.complete ? img.naturalWidth : 0,
+      laidOut: [img.offsetWidth, img.offsetHeight],
+    }));
+  await expect.poll(async () => (await drawn()).pixels).toBeGreaterThan(0);
+  const base = await drawn();
+
+  await page.getByRole('button', { name: 'Aumentar zoom' }).click();
+  await page.getByRole('button', { name: 'Aumentar zoom' }).click();
+  await expect.poll(async () => Math.round(((await drawn()).pixels / base.pixels) * 100) / 100).toBe(2.25);
+  expect((await drawn()).laidOut).toEqual(base.laidOut);
+
+  await page.getByRole('button', { name: 'Ajustar página' }).click();
+  await expect.poll(async () => (await drawn()).pixels).toBe(base.pixels);
+});
