@@ -79,6 +79,20 @@ test('every screen and dialog meets WCAG 2.2 AA, has 48 px targets and a visible
     const dialog = page.getByRole('dialog', { name: 'Novo cadastro' });
     await expect(dialog).toBeVisible();
     await checkScreen(page, `${title}, new entry dialog`);
+    // The fields take the dialog's width, which stops at 420 px or 32 px from each side of the screen.
+    const widths = await dialog.evaluate((element) => {
+      const content = element.querySelector('.MuiDialogContent-root')!;
+      const padding =
+        parseFloat(getComputedStyle(content).paddingLeft) + parseFloat(getComputedStyle(content).paddingRight);
+      return {
+        dialog: Math.round(element.getBoundingClientRect().width),
+        fields: [...element.querySelectorAll('.MuiTextField-root')].map((field) =>
+          Math.round(field.getBoundingClientRect().width + padding),
+        ),
+      };
+    });
+    expect(widths.dialog).toBe(400 - 64);
+    expect(new Set(widths.fields)).toEqual(new Set([widths.dialog]));
     for (const [label, value] of Object.entries(fields)) await dialog.getByLabel(label, { exact: true }).fill(value);
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await expect(page.getByRole('list', { name: title })).toContainText(fields['Nome']!);
