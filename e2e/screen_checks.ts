@@ -11,8 +11,8 @@ const INTERACTIVE =
   'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="option"], [role="menuitem"], [role="tab"]';
 
 /**
- * Controls allowed below 48 × 48, each with its reason. Material sizes every control of the app
- * at 48 or more, so the table is empty; an entry needs a reason Material itself gives.
+ * Controls allowed below 48 × 48, each with its reason Material gives; the app needs none. Text
+ * inputs and drop-downs are not measured at all: they are 56 px tall and as wide as the screen.
  */
 export const TARGET_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [];
 

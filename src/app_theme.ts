@@ -37,7 +37,6 @@ export function createAppTheme(scheme: LightScheme = lightScheme()): Theme {
     shape: { borderRadius: 12 },
     typography: { button: { textTransform: 'none', fontWeight: 500 } },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: scheme.surface } } },
       MuiButtonBase: { styleOverrides: { root: focusRing } },
       // Every size and variant: a small button is small to the eye, not to the finger.
       MuiButton: { styleOverrides: { root: { borderRadius: 999, minHeight: MIN_TOUCH_TARGET } } },
