@@ -178,3 +178,26 @@ test('a photo whose header claims 65500 × 65500 is left out, and the preview co
   expect(peak, 'peak memory of the browser, in bytes').toBeLessThan(limit);
   if (failure !== undefined) throw failure;
 });
+
+test('a zoomed page is drawn again at its zoom instead of stretched, in the same place', async ({ page }) => {
+  await openHarness(page);
+  await storeAssistance(page, [photo]);
+  await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+  const image = page.getByRole('img', { name: 'Página 1' });
+  await expect(image).toBeVisible();
+  const drawn = () =>
+    image.evaluate((img: HTMLImageElement) => ({
+      pixels: img.complete ? img.naturalWidth : 0,
+      laidOut: [img.offsetWidth, img.offsetHeight],
+    }));
+  await expect.poll(async () => (await drawn()).pixels).toBeGreaterThan(0);
+  const base = await drawn();
+
+  await page.getByRole('button', { name: 'Aumentar zoom' }).click();
+  await page.getByRole('button', { name: 'Aumentar zoom' }).click();
+  await expect.poll(async () => Math.round(((await drawn()).pixels / base.pixels) * 100) / 100).toBe(2.25);
+  expect((await drawn()).laidOut).toEqual(base.laidOut);
+
+  await page.getByRole('button', { name: 'Ajustar página' }).click();
+  await expect.poll(async () => (await drawn()).pixels).toBe(base.pixels);
+});

@@ -46,6 +46,11 @@ export async function signIn(
 /** On the login page of a device without an account: creates it and waits for the sign-in mode. */
 export async function createAccount(page: Page, account: TestAccount = ACCOUNT): Promise<void> {
   await createLink(page).click();
+  await submitNewAccount(page, account);
+}
+
+/** On the login page in its account-creation mode: fills it in, creates the account and waits for the sign-in mode. */
+export async function submitNewAccount(page: Page, account: TestAccount = ACCOUNT): Promise<void> {
   await page.getByLabel('Nome', { exact: true }).fill(account.name);
   await page.getByLabel('E-mail', { exact: true }).fill(account.email);
   await page.getByLabel('Senha', { exact: true }).fill(account.password);

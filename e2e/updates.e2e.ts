@@ -1,43 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startApp } from './app_page';
 import { createAccountAndSignIn } from './sign_in';
 import { harness, openHarness } from './harness_page';
-import { SERVICE_BASE_URL } from './update_service';
+import { CHECK_URL, CORS, offerBuild2, PACKAGE, PACKAGE_SHA, PACKAGE_URL, servePackage } from './update_service';
 
-const CHECK_URL = new URL('v2/update/check', SERVICE_BASE_URL).href;
-const PACKAGE_URL = new URL('pacotes/unified-2.apk?canal=estavel', SERVICE_BASE_URL).href;
-const PACKAGE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 31) % 256));
-const PACKAGE_SHA = createHash('sha256').update(PACKAGE).digest('hex');
 const BELL = 'Notificações de acesso e atualização';
-const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
-
-/** Answers the check with an offer of build 2 and records what the app sent. */
-async function offerBuild2(page: Page): Promise<unknown[]> {
-  const bodies: unknown[] = [];
-  await page.route(CHECK_URL, async (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    bodies.push(route.request().postDataJSON());
-    await route.fulfill({
-      headers: CORS,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        available: true,
-        product: 'unified',
-        buildNumber: 2,
-        version: '0.2.0',
-        downloadUrl: PACKAGE_URL,
-        sha256: PACKAGE_SHA,
-      }),
-    });
-  });
-  return bodies;
-}
-
-function servePackage(route: Route, body: Buffer) {
-  return route.fulfill({ headers: { ...CORS, 'Content-Type': 'application/vnd.android.package-archive' }, body });
-}
 
 const dotColour = (page: Page) =>
   page.getByTestId('notice-dot').evaluate((dot) => getComputedStyle(dot).backgroundColor);

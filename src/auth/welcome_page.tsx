@@ -8,6 +8,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import truck1x from '../../assets/branding/welcome-truck.png';
+import { FOCUS_RING_COLOR_VARIABLE } from '../app_theme';
 import { buildSettings } from '../build_settings';
 import { useSnackbar } from '../navigation/snackbar';
 import { usePlatform } from '../platform/platform_context';
@@ -75,6 +76,8 @@ export function WelcomePage({
         overflowY: 'auto',
         background: (theme) => `linear-gradient(135deg, ${NAVY} 0%, ${theme.palette.primary.main} 100%)`,
         color: ON_GRADIENT,
+        // The theme's ring is the primary colour, lost on this gradient.
+        [FOCUS_RING_COLOR_VARIABLE]: ON_GRADIENT,
       }}
     >
       <Stack

@@ -44,6 +44,7 @@ export interface ScreenLayerProps {
 
 /** A full-size layer that holds one screen and everything that screen opens over itself. */
 export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLayerProps) {
+  const theme = useTheme();
   // The children wait for the element, so an overlay open from the start already has its place.
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   return (
@@ -58,7 +59,7 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
         overflow: 'auto',
         // Never "visible": a shown layer inside a hidden one must stay hidden with it.
         visibility: hidden ? 'hidden' : undefined,
-        background: 'var(--screen-background, #fff)',
+        background: theme.palette.background.default,
       }}
     >
       {element !== null && (

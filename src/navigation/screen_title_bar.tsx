@@ -20,8 +20,7 @@ export function ScreenTitleBar({ title, actions, position = 'sticky' }: ScreenTi
   return (
     <AppBar position={position}>
       <Toolbar>
-        {/* 48 px: a gloved thumb's target. */}
-        <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()} sx={{ p: 1.5 }}>
+        <IconButton edge="start" aria-label="Voltar" onClick={() => screen.close()}>
           <ArrowBack />
         </IconButton>
         <Typography

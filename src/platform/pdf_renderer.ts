@@ -9,6 +9,8 @@ export interface PageImage {
 export interface PdfRenderOptions {
   /** Pixels per PDF point. */
   scale: number;
+  /** Only this page (counted from 1); every page when absent. */
+  page?: number;
   /** Stops rendering; pages already handed over stay valid. */
   signal?: AbortSignal;
 }

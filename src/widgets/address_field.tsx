@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
@@ -155,9 +156,11 @@ export function AddressField({ value, onChange, label, onActivity, search, clock
         <Paper variant="outlined" sx={{ mt: 0.5 }} onMouseDown={(event) => event.preventDefault()}>
           <List dense disablePadding aria-label={`Sugestões de ${label}`}>
             {suggestions.map((suggestion) => (
-              <ListItemButton key={suggestion} onClick={() => choose(suggestion)}>
-                <ListItemText primary={suggestion} />
-              </ListItemButton>
+              <ListItem key={suggestion} disablePadding>
+                <ListItemButton onClick={() => choose(suggestion)}>
+                  <ListItemText primary={suggestion} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
           <Typography variant="caption" component="p" color="text.secondary" sx={{ px: 2, pb: 1 }}>

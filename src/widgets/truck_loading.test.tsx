@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeDisplay } from '../../test/fake_display';
 import { ManualFrames } from '../../test/manual_frames';
@@ -47,5 +47,19 @@ describe('TruckLoading', () => {
     expect(frames.pending).toBe(0);
     view.unmount();
     expect(display.listening).toBe(0);
+  });
+
+  it('speaks "Carregando, aguarde" from its live region, the picture and the caption being hidden from it', () => {
+    render(
+      withPlatform({ display: new FakeDisplay({ reducedMotion: true }), frames: new ManualFrames() }, <TruckLoading />),
+    );
+    const region = screen.getByRole('status', { name: 'Carregando, aguarde' });
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    const spoken = [...region.querySelectorAll('*')]
+      .filter((element) => element.closest('[aria-hidden="true"]') === null && element.children.length === 0)
+      .map((element) => element.textContent)
+      .join('');
+    expect(spoken).toBe('Carregando, aguarde');
+    expect(within(region).getByText('Preparando sua próxima assistência…')).toHaveAttribute('aria-hidden', 'true');
   });
 });

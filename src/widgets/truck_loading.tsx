@@ -28,12 +28,31 @@ function place(layout: SceneLayout, dashes: HTMLElement[], truck: HTMLElement | 
   }
 }
 
+export const LOADING_ANNOUNCEMENT = 'Carregando, aguarde';
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  m: '-1px',
+  p: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The animated tow truck on a scrolling road, shown wherever the app waits for its data. */
 export function TruckLoading() {
   const { frames } = usePlatform();
   const reduced = useReducedMotion();
   const dashes = useRef<HTMLElement[]>([]);
   const truck = useRef<HTMLImageElement>(null);
+  // A live region speaks when its content changes, not when it appears: the words go in once it is there.
+  const announcement = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (announcement.current) announcement.current.textContent = LOADING_ANNOUNCEMENT;
+  }, []);
 
   useEffect(() => {
     if (reduced) {
@@ -55,7 +74,7 @@ export function TruckLoading() {
     <Box
       role="status"
       aria-live="polite"
-      aria-label="Carregando, aguarde"
+      aria-label={LOADING_ANNOUNCEMENT}
       sx={{ width: 300, height: 200, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
     >
       <Box
@@ -104,6 +123,7 @@ export function TruckLoading() {
       <Typography aria-hidden sx={{ mt: '18px', textAlign: 'center', fontSize: 14 }}>
         Preparando sua próxima assistência…
       </Typography>
+      <Box component="span" ref={announcement} sx={VISUALLY_HIDDEN} />
     </Box>
   );
 }

@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../navigation/navigator';
+import { FakeClock } from '../../../test/fake_clock';
 import { FakeDisplay } from '../../../test/fake_display';
 import { withPlatform } from '../../../test/test_platform';
-import type { PageImage, PdfRenderer } from '../../platform/pdf_renderer';
+import type { PageImage, PdfRenderer, PdfRenderOptions } from '../../platform/pdf_renderer';
 import type { PrintService } from '../../platform/print_service';
 import type { ShareService } from '../../platform/share_service';
 import { AssistancePdfPreviewPage } from './assistance_pdf_preview_page';
@@ -15,10 +16,12 @@ function manualRenderer() {
   let finish: (error?: Error) => void = () => undefined;
   const released: string[] = [];
   const scales: number[] = [];
+  const runs: PdfRenderOptions[] = [];
   const renderer: PdfRenderer = {
     render: (_bytes, options, onPage) =>
       new Promise<void>((resolve, reject) => {
         scales.push(options.scale);
+        runs.push(options);
         emit = onPage;
         finish = (error) => (error ? reject(error) : resolve());
       }),
@@ -28,7 +31,8 @@ function manualRenderer() {
     renderer,
     released,
     scales,
-    page: (n: number) => act(async () => emit({ src: `blob:${n}`, width: 600, height: 848 })),
+    runs,
+    page: (n: number | string) => act(async () => emit({ src: `blob:${n}`, width: 600, height: 848 })),
     end: (error?: Error) => act(async () => finish(error)),
   };
 }
@@ -37,10 +41,16 @@ const printer = (can: boolean): PrintService => ({ canPrint: () => can, print: v
 const sharer = (can: boolean): ShareService => ({ canShareFile: () => can, shareFile: vi.fn(async () => undefined) });
 const pdf = new Uint8Array([37, 80, 68, 70]);
 
-function show(renderer: PdfRenderer, print: PrintService, share: ShareService, display = new FakeDisplay()) {
+function show(
+  renderer: PdfRenderer,
+  print: PrintService,
+  share: ShareService,
+  display = new FakeDisplay(),
+  clock = new FakeClock(),
+) {
   return render(
     withPlatform(
-      { pdfRenderer: renderer, printer: print, sharer: share, display },
+      { pdfRenderer: renderer, printer: print, sharer: share, display, clock },
       <Navigator>
         <AssistancePdfPreviewPage pdf={pdf} />
       </Navigator>,
@@ -82,6 +92,51 @@ describe('AssistancePdfPreviewPage', () => {
     );
     expect(pages.scales).toHaveLength(1);
     expect(pages.scales[0]).toBeCloseTo(scale, 6);
+  });
+
+  it('draws the shown page again at the zoom once it settles, up to 3×, and drops it back at full page', async () => {
+    const user = userEvent.setup();
+    const pages = manualRenderer();
+    const clock = new FakeClock();
+    const view = show(
+      pages.renderer,
+      printer(false),
+      sharer(false),
+      new FakeDisplay({ viewport: { width: 400, height: 800 }, pixelRatio: 1 }),
+      clock,
+    );
+    await pages.page(1);
+    await pages.page(2);
+    await pages.end();
+    const base = pages.scales[0]!;
+    const shown = () => screen.getByRole('img', { name: /^Página/ }).getAttribute('src');
+
+    await user.click(screen.getByRole('button', { name: 'Próxima página' }));
+    // Three taps in a row are one zoom: only where it comes to rest is drawn.
+    for (let i = 0; i < 3; i++) await user.click(screen.getByRole('button', { name: 'Aumentar zoom' }));
+    act(() => clock.advance(299));
+    expect(pages.runs).toHaveLength(1);
+    act(() => clock.advance(1));
+    expect(pages.runs[1]).toMatchObject({ page: 2 });
+    expect(pages.runs[1]!.scale).toBeCloseTo(base * 3, 6);
+    expect(shown()).toBe('blob:2');
+    await pages.page('2-sharp');
+    expect(shown()).toBe('blob:2-sharp');
+
+    // A further zoom is drawn no finer; back at full page the stretched copy is gone.
+    await user.click(screen.getByRole('button', { name: 'Aumentar zoom' }));
+    act(() => clock.advance(1000));
+    expect(pages.runs).toHaveLength(2);
+    await user.click(screen.getByRole('button', { name: 'Ajustar página' }));
+    expect(shown()).toBe('blob:2');
+    expect(pages.released).toEqual(['blob:2-sharp']);
+
+    await user.click(screen.getByRole('button', { name: 'Aumentar zoom' }));
+    act(() => clock.advance(300));
+    expect(pages.runs[2]!.scale).toBeCloseTo(base * 1.5, 6);
+    await pages.page('2-zoomed');
+    view.unmount();
+    expect(pages.released).toEqual(['blob:2-sharp', 'blob:1', 'blob:2', 'blob:2-zoomed']);
   });
 
   it('shows the error box when pages cannot be drawn, keeping the actions', async () => {

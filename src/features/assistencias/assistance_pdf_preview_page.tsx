@@ -12,6 +12,7 @@ import type { PageImage, PdfRenderer } from '../../platform/pdf_renderer';
 import { usePlatform } from '../../platform/platform_context';
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../services/assistance_pdf_layout';
 import { PdfZoomViewer } from './pdf_zoom_viewer';
+import { useSharpPage } from './sharp_page';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export const PRINT_JOB_NAME = 'Document';
@@ -32,13 +33,13 @@ function pageScale(display: Display): number {
 
 type Rendering = { pages: readonly PageImage[]; done: boolean; failed: boolean };
 
-function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, display: Display): Rendering {
+function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, scale: number): Rendering {
   const [state, setState] = useState<Rendering>({ pages: [], done: false, failed: false });
   useEffect(() => {
     const controller = new AbortController();
     const pages: PageImage[] = [];
     renderer
-      .render(pdf, { scale: pageScale(display), signal: controller.signal }, (page) => {
+      .render(pdf, { scale, signal: controller.signal }, (page) => {
         pages.push(page);
         if (!controller.signal.aborted) setState((current) => ({ ...current, pages: [...pages] }));
       })
@@ -54,14 +55,17 @@ function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, display: Display)
       controller.abort();
       for (const page of pages) renderer.release(page);
     };
-  }, [pdf, renderer, display]);
+  }, [pdf, renderer, scale]);
   return state;
 }
 
 /** The generated checklist, page by page, with print and share where the device offers them. */
 export function AssistancePdfPreviewPage({ pdf }: AssistancePdfPreviewPageProps) {
-  const { pdfRenderer: renderer, printer, sharer, display: screenDisplay } = usePlatform();
-  const { pages, done, failed } = usePageImages(pdf, renderer, screenDisplay);
+  const { pdfRenderer: renderer, printer, sharer, display: screenDisplay, clock } = usePlatform();
+  // Taken once: the pages are not drawn again when the window is resized.
+  const [scale] = useState(() => pageScale(screenDisplay));
+  const { pages, done, failed } = usePageImages(pdf, renderer, scale);
+  const { detail, settle } = useSharpPage(pdf, renderer, clock, scale);
   const [canPrint] = useState(() => printer.canPrint());
   const [canShare] = useState(() => sharer.canShareFile(SHARED_FILE_NAME, PDF_TYPE));
 
@@ -94,7 +98,7 @@ export function AssistancePdfPreviewPage({ pdf }: AssistancePdfPreviewPageProps)
       </Box>
     );
   } else {
-    display = <PdfZoomViewer pages={pages} />;
+    display = <PdfZoomViewer pages={pages} detail={detail} onSettle={settle} />;
   }
 
   return (

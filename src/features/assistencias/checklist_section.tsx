@@ -44,7 +44,7 @@ const AccessoryChecks = memo(function AccessoryChecks({
   return ACCESSORIES.map((name) => (
     <FormControlLabel
       key={name}
-      sx={{ display: 'flex', my: -0.5 }}
+      sx={{ display: 'flex' }}
       control={
         <Checkbox
           size="small"

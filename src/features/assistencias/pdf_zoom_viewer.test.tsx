@@ -57,4 +57,28 @@ describe('PdfZoomViewer', () => {
     await user.click(button('Diminuir zoom'));
     expect(screen.getByTestId('pdf-zoom-content').style.transform).toBe('translate(0px, 0px) scale(1)');
   });
+
+  it('shows a page drawn for the zoom only on its own page while zoomed, and tells where the zoom came to rest', async () => {
+    const user = userEvent.setup();
+    const settled: [number, number][] = [];
+    const detail = { index: 1, image: { src: 'blob:page-2-sharp', width: 1800, height: 2544 } };
+    render(<PdfZoomViewer pages={pages(2)} detail={detail} onSettle={(index, zoom) => settled.push([index, zoom])} />);
+    const shown = () => screen.getByRole('img').getAttribute('src');
+
+    await user.click(button('Aumentar zoom'));
+    expect(shown()).toBe('blob:page-1');
+    await user.click(button('Próxima página'));
+    expect(shown()).toBe('blob:page-2');
+    await user.click(button('Aumentar zoom'));
+    expect(shown()).toBe('blob:page-2-sharp');
+    await user.click(button('Ajustar página'));
+    expect(shown()).toBe('blob:page-2');
+    expect(settled).toEqual([
+      [0, 1],
+      [0, 1.5],
+      [1, 1],
+      [1, 1.5],
+      [1, 1],
+    ]);
+  });
 });

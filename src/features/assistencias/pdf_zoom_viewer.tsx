@@ -7,13 +7,17 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { PageImage } from '../../platform/pdf_renderer';
 import { IDENTITY, pinch, withinBounds, zoomBy, ZOOM_IN, ZOOM_OUT, type ViewTransform } from './zoom_transform';
 
 export interface PdfZoomViewerProps {
   /** The pages rendered so far; the list grows while the document is still being drawn. */
   pages: readonly PageImage[];
+  /** A page drawn again for its zoom, shown in place of that page while it is zoomed in. */
+  detail?: { index: number; image: PageImage } | null;
+  /** Told the page and the zoom each time the zoom comes to rest (no finger on the page). */
+  onSettle?: (index: number, zoom: number) => void;
 }
 
 interface Gesture {
@@ -52,11 +56,21 @@ function span(points: Map<number, { x: number; y: number }>) {
 }
 
 /** One page at a time, with page turning, zoom buttons, pinch and drag. */
-export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
+export function PdfZoomViewer({ pages, detail = null, onSettle }: PdfZoomViewerProps) {
   const [pageIndex, setPageIndex] = useState(0);
   const [transform, setTransform] = useState<ViewTransform>(IDENTITY);
   const area = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
+  const shown = pages.length === 0 ? 0 : Math.min(Math.max(pageIndex, 0), pages.length - 1);
+  const settled = useRef(onSettle);
+  useEffect(() => {
+    settled.current = onSettle;
+  });
+
+  // Buttons and page turns settle at once; a pinch settles when its last finger lifts.
+  useEffect(() => {
+    if (gesture.current === null) settled.current?.(shown, transform.scale);
+  }, [shown, transform.scale]);
 
   if (pages.length === 0) {
     return (
@@ -66,8 +80,8 @@ export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
     );
   }
 
-  const shown = Math.min(Math.max(pageIndex, 0), pages.length - 1);
   const page = pages[shown]!;
+  const sharp = detail !== null && detail.index === shown && transform.scale > 1 ? detail.image : page;
   const bounded = (next: ViewTransform) =>
     withinBounds(next, area.current?.clientWidth ?? 0, area.current?.clientHeight ?? 0);
   const turn = (by: number) => {
@@ -119,6 +133,7 @@ export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
     const points = new Map(gesture.current?.points ?? []);
     points.delete(event.pointerId);
     restart(points);
+    if (points.size === 0) onSettle?.(shown, transform.scale);
   };
 
   return (
@@ -160,6 +175,7 @@ export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
           position: 'relative',
           touchAction: 'none',
           userSelect: 'none',
+          bgcolor: 'background.paper',
         }}
       >
         <Box
@@ -168,15 +184,20 @@ export function PdfZoomViewer({ pages }: PdfZoomViewerProps) {
             transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`,
             transformOrigin: '0 0',
           }}
-          sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{ position: 'absolute', inset: 0, p: 1 }}
         >
+          {/* The image fills the area in the page's shape; the shadow follows the page, not the margins. */}
           <img
-            src={page.src}
-            width={page.width}
-            height={page.height}
+            src={sharp.src}
             alt={`Página ${shown + 1}`}
             draggable={false}
-            style={{ maxWidth: '100%', maxHeight: '100%', width: 'auto', height: 'auto', objectFit: 'contain' }}
+            style={{
+              display: 'block',
+              width: '100%',
+              height: '100%',
+              objectFit: 'contain',
+              filter: 'drop-shadow(0 0 1px rgba(0, 0, 0, 0.45)) drop-shadow(0 2px 4px rgba(0, 0, 0, 0.2))',
+            }}
           />
         </Box>
       </Box>

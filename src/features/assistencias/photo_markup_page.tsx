@@ -117,7 +117,10 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
                       disabled={saving}
                       onClick={() => setColor(option.color)}
                     >
-                      <Icon sx={{ color: option.color }} />
+                      {/* The outline keeps the yellow visible against a light screen. */}
+                      <Icon
+                        sx={{ color: option.color, stroke: (theme) => theme.palette.text.secondary, strokeWidth: 1 }}
+                      />
                     </IconButton>
                   </span>
                 </Tooltip>

@@ -24,13 +24,20 @@ export function CadastroDialog({ table, editing, initial }: CadastroDialogProps)
   const [values, setValues] = useState<Record<string, string>>({ ...initial });
 
   return (
-    <NavigatorDialog scroll="paper" aria-labelledby="cadastro-dialog-title">
+    <NavigatorDialog
+      scroll="paper"
+      fullWidth
+      maxWidth={false}
+      aria-labelledby="cadastro-dialog-title"
+      slotProps={{ paper: { sx: { maxWidth: 420 } } }}
+    >
       <DialogTitle id="cadastro-dialog-title">{editing ? 'Editar cadastro' : 'Novo cadastro'}</DialogTitle>
-      <DialogContent sx={{ maxWidth: 420 }}>
+      <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           {DIALOG_FIELDS[table].map((field) => (
             <TextField
               key={field}
+              fullWidth
               label={FIELD_LABELS[field]}
               value={values[field] ?? ''}
               autoComplete="off"

@@ -85,4 +85,19 @@ describe('CadastroPage', () => {
     renderScreen(<CadastroPage table="prestadores" repository={repository} />);
     await waitFor(async () => expect(await items('Prestadores')).toEqual(['Sem doc', 'Com doc12.345.678-9']));
   });
+
+  it('says an empty registry is empty once it has loaded, and stops saying so with its first row', async () => {
+    const user = userEvent.setup();
+    const { repository } = await checklistDatabase();
+    renderScreen(<CadastroPage table="recebedores" repository={repository} />);
+    expect(screen.queryByText('Nenhum cadastro ainda.')).toBeNull();
+    expect(await screen.findByText('Nenhum cadastro ainda.')).toBeVisible();
+    expect(screen.getByText('Toque em + para adicionar.')).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Novo cadastro' }));
+    await user.type(screen.getByLabelText('Nome'), 'Pátio Central');
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(async () => expect(await items('Recebedores')).toEqual(['Pátio Central']));
+    expect(screen.queryByText('Nenhum cadastro ainda.')).toBeNull();
+  });
 });

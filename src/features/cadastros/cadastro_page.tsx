@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { CadastroRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
@@ -32,7 +33,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
-  const [rows, setRows] = useState<readonly CadastroRow[]>([]);
+  const [rows, setRows] = useState<readonly CadastroRow[] | null>(null);
 
   const reload = useCallback(() => {
     repository.list(table).then(
@@ -64,7 +65,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
     <Box sx={{ minHeight: '100%', pb: 12 }}>
       <ScreenTitleBar title={REGISTRY_TITLES[table]} />
       <List aria-label={REGISTRY_TITLES[table]}>
-        {rows.map((row) => {
+        {(rows ?? []).map((row) => {
           const line = registryLine(table, row);
           return (
             <ListItem
@@ -85,6 +86,13 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
           );
         })}
       </List>
+      {/* Only once loaded, so a registry with rows never flashes as empty. */}
+      {rows?.length === 0 && (
+        <Box sx={{ px: 3, py: 4, textAlign: 'center' }}>
+          <Typography>Nenhum cadastro ainda.</Typography>
+          <Typography color="text.secondary">Toque em + para adicionar.</Typography>
+        </Box>
+      )}
       <Fab
         color="primary"
         aria-label="Novo cadastro"

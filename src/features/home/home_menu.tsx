@@ -1,5 +1,4 @@
 import Shield from '@mui/icons-material/Shield';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -27,26 +26,32 @@ export interface HomeMenuProps {
 export function HomeMenu({ open, accountName, onClose, onAccountSettings, onRegistry }: HomeMenuProps) {
   return (
     <Drawer open={open} onClose={onClose}>
-      <List sx={{ width: 300 }} component="nav" aria-label="Menu">
-        <ListItem>
-          <ListItemIcon>
-            <Shield color="primary" />
-          </ListItemIcon>
-          <ListItemText primary={accountName} secondary="Conta local · acesso protegido" />
-        </ListItem>
-        <ListItemButton onClick={onAccountSettings}>
-          <ListItemText primary="Configurações da conta" />
-        </ListItemButton>
-        <Divider />
-        <ListSubheader disableSticky sx={{ fontWeight: 'bold', color: 'text.primary', bgcolor: 'transparent' }}>
-          Cadastros
-        </ListSubheader>
-        {REGISTRY_ENTRIES.map((entry) => (
-          <ListItemButton key={entry.table} onClick={() => onRegistry(entry.table)}>
-            <ListItemText primary={entry.label} />
-          </ListItemButton>
-        ))}
-      </List>
+      <nav aria-label="Menu">
+        <List sx={{ width: 300 }}>
+          <ListItem>
+            <ListItemIcon>
+              <Shield color="primary" />
+            </ListItemIcon>
+            <ListItemText primary={accountName} secondary="Conta local · acesso protegido" />
+          </ListItem>
+          {/* A rule of the item's own: a separator is not an item and may not stand in the list. */}
+          <ListItem disablePadding divider>
+            <ListItemButton onClick={onAccountSettings}>
+              <ListItemText primary="Configurações da conta" />
+            </ListItemButton>
+          </ListItem>
+          <ListSubheader disableSticky sx={{ fontWeight: 'bold', color: 'text.primary', bgcolor: 'transparent' }}>
+            Cadastros
+          </ListSubheader>
+          {REGISTRY_ENTRIES.map((entry) => (
+            <ListItem key={entry.table} disablePadding>
+              <ListItemButton onClick={() => onRegistry(entry.table)}>
+                <ListItemText primary={entry.label} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </nav>
     </Drawer>
   );
 }

@@ -36,7 +36,7 @@ function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob> {
 
 /** Pages drawn by pdf.js onto a canvas and kept as PNG object URLs. */
 export const pdfjsRenderer: PdfRenderer = {
-  async render(bytes, { scale, signal }, onPage) {
+  async render(bytes, { scale, page: only, signal }, onPage) {
     const library = await pdfjs();
     // pdf.js takes over the buffer it is given; the caller keeps its bytes.
     const task = library.getDocument({ data: bytes.slice(), isEvalSupported: false, maxImageSize: MAX_IMAGE_PIXELS });
@@ -44,7 +44,8 @@ export const pdfjsRenderer: PdfRenderer = {
     signal?.addEventListener('abort', stop, { once: true });
     try {
       const document = await task.promise;
-      for (let number = 1; number <= document.numPages; number++) {
+      const last = only === undefined ? document.numPages : Math.min(only, document.numPages);
+      for (let number = only ?? 1; number <= last; number++) {
         if (signal?.aborted) return;
         const page = await document.getPage(number);
         const viewport = page.getViewport({ scale });
