@@ -1,5 +1,12 @@
 import type { BackEntry, BackNavigation } from '../back_navigation';
 
+/** How many of this app's screen entries lie between the entry with this state and the page's own. */
+function screenDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as { tralvoScreen?: unknown }).tralvoScreen;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 /**
  * Back entries on the History API. Entries carry no identity: dropping any one of them
  * is one step back, and the popstate that step causes is swallowed.
@@ -10,6 +17,13 @@ export class HistoryBackNavigation implements BackNavigation {
 
   constructor(private readonly target: Window = window) {
     target.addEventListener('popstate', () => this.onPopState());
+    // A reload keeps the entries an earlier run pushed for its screens, which are gone now: step
+    // back over them, or the first back would land on one of them and seem to do nothing.
+    const left = screenDepth(target.history.state);
+    if (left > 0) {
+      this.swallow += 1;
+      target.history.go(-left);
+    }
   }
 
   push(onBack: () => void): BackEntry {
