@@ -1,34 +1,32 @@
 import type { BackEntry, BackNavigation } from '../back_navigation';
 
-/** How many of this app's screen entries lie between the entry with this state and the page's own. */
-function screenDepth(state: unknown): number {
-  if (typeof state !== 'object' || state === null) return 0;
-  const depth = (state as { tralvoScreen?: unknown }).tralvoScreen;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
-
 /**
  * Back entries on the History API. Entries carry no identity: dropping any one of them
  * is one step back, and the popstate that step causes is swallowed.
  */
 export class HistoryBackNavigation implements BackNavigation {
   private readonly handlers: Array<() => void> = [];
+  /** Steps back taken for dropped entries whose popstate has not come yet. */
   private swallow = 0;
+  /**
+   * Entries pushed meanwhile. A step back is taken later than it is asked for, while pushState
+   * acts at once: placed before the step, an entry would be the one the step leaves.
+   */
+  private readonly waiting: Array<() => void> = [];
 
   constructor(private readonly target: Window = window) {
     target.addEventListener('popstate', () => this.onPopState());
-    // A reload keeps the entries an earlier run pushed for its screens, which are gone now: step
-    // back over them, or the first back would land on one of them and seem to do nothing.
-    const left = screenDepth(target.history.state);
-    if (left > 0) {
-      this.swallow += 1;
-      target.history.go(-left);
-    }
   }
 
   push(onBack: () => void): BackEntry {
-    this.target.history.pushState({ tralvoScreen: this.handlers.length + 1 }, '');
     this.handlers.push(onBack);
+    let placed = false;
+    const place = () => {
+      placed = true;
+      this.target.history.pushState({ tralvoScreen: this.handlers.length }, '');
+    };
+    if (this.swallow > 0) this.waiting.push(place);
+    else place();
     let active = true;
     return {
       drop: () => {
@@ -37,6 +35,10 @@ export class HistoryBackNavigation implements BackNavigation {
         const index = this.handlers.lastIndexOf(onBack);
         if (index < 0) return;
         this.handlers.splice(index, 1);
+        if (!placed) {
+          this.waiting.splice(this.waiting.indexOf(place), 1);
+          return;
+        }
         this.swallow += 1;
         this.target.history.back();
       },
@@ -46,9 +48,14 @@ export class HistoryBackNavigation implements BackNavigation {
   private onPopState(): void {
     if (this.swallow > 0) {
       this.swallow -= 1;
+      if (this.swallow === 0) for (const place of this.waiting.splice(0)) place();
       return;
     }
-    this.handlers.pop()?.();
+    const handler = this.handlers.pop();
+    if (handler !== undefined) handler();
+    // No open screen holds this entry: an earlier run's, left by a reload, or one a closed screen
+    // left ahead. Going on past it keeps a back from seeming to do nothing.
+    else this.target.history.back();
   }
 }
 
