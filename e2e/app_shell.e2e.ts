@@ -1,13 +1,12 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, openRegistry } from './app_page';
+import { addRegistryRow, openApp, openRegistry } from './app_page';
 
-/** The start-up cover's time and a little more, on the page clock that openApp installed. */
+/** Reloads and lets the start-up cover go, on the page clock that openApp installed (which also runs by itself). */
 async function reloadPastCover(page: Page): Promise<void> {
   await page.reload();
-  const cover = page.getByTestId('startup-cover');
-  await expect(cover).toBeAttached();
   await page.clock.runFor(3_100);
-  await expect(cover).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('startup-cover')).toHaveCount(0, { timeout: 10_000 });
 }
 
 test('after a reload with a screen open, the first back leaves the app', async ({ page }) => {
@@ -20,4 +19,58 @@ test('after a reload with a screen open, the first back leaves the app', async (
   await expect(page.getByRole('button', { name: 'Começar' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('the back button with the side menu open closes the menu and stays on the home page', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Tralvo' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+/** WCAG 2.2 AA by axe, and every visible control at least 48 px in both directions. */
+async function expectReachable(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(
+    results.violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    ),
+  ).toEqual([]);
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .filter((element) => element.closest('[inert]') === null && element.checkVisibility({ visibilityProperty: true }))
+      .map((element) => ({
+        name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+        box: element.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+      .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  );
+  expect(small).toEqual([]);
+}
+
+test('the home page, its side menu and a registry with its dialog pass axe and keep 48 px targets', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectReachable(page);
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  // Measured once it has slid in: colours are judged on what is finally shown.
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCSS('transform', 'none');
+  await expectReachable(page);
+
+  await page.getByRole('button', { name: 'Seguradoras' }).click();
+  await expect(page.getByRole('heading', { name: 'Seguradoras' })).toBeVisible();
+  await addRegistryRow(page, { Nome: 'Porto Seguro' });
+  await expectReachable(page);
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  await expectReachable(page);
 });
