@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { addRegistryRow, openApp, openRegistry } from './app_page';
+import { SERVICE_BASE_URL } from './update_service';
 
 /** Reloads and lets the start-up cover go, on the page clock that openApp installed (which also runs by itself). */
 async function reloadPastCover(page: Page): Promise<void> {
@@ -8,6 +9,21 @@ async function reloadPastCover(page: Page): Promise<void> {
   await page.clock.runFor(3_100);
   await expect(page.getByTestId('startup-cover')).toHaveCount(0, { timeout: 10_000 });
 }
+
+test('the first start logs no error in the console', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    // Nothing listens at the update service of the test build: its refusal is the test's, not the app's.
+    if (message.type() === 'error' && !message.location().url.startsWith(SERVICE_BASE_URL))
+      errors.push(`${message.text()} ${message.location().url}`);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Começar', includeHidden: true })).toBeAttached();
+  // The browser asks for the page's icon once it has loaded.
+  await page.waitForLoadState('networkidle');
+  expect(errors).toEqual([]);
+});
 
 test('after a reload with a screen open, the first back leaves the app', async ({ page }) => {
   await openApp(page);
