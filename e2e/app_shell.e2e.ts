@@ -49,6 +49,22 @@ test('the back button with the side menu open closes the menu and stays on the h
   await expect(page).toHaveURL(/\/$/);
 });
 
+test('a registry chosen in the side menu closes on back, and the next back leaves the app', async ({ page }) => {
+  await openApp(page);
+  await openRegistry(page, 'Seguradoras');
+  await page.getByRole('button', { name: 'Novo cadastro' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Novo cadastro' });
+  await expect(dialog).toBeVisible();
+
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Seguradoras' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Tralvo' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 /** WCAG 2.2 AA by axe, and every visible control at least 48 px in both directions. */
 async function expectReachable(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page })

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { HistoryBackNavigation } from './history_back_navigation';
 
 /**
- * A tab's session history: entries with their states. As in Chromium, a step back or forward goes
- * to the entry it aimed at when asked, but is taken after the call, with a popstate each time;
- * `settle` takes the steps asked for.
+ * A tab's session history: entries with their states. A step back or forward is taken some time
+ * after it is asked for, with a popstate, but aimed from the entry shown when it was asked: a
+ * pushState in between (which acts at once) ends up ahead, and two steps asked at once land on the
+ * same entry, as browsers may do. `settle` takes the steps asked for.
  */
 class TabHistory {
   readonly win = Object.assign(new EventTarget(), { history: this });
@@ -37,19 +38,21 @@ class TabHistory {
     this.go(-1);
   }
 
-  /** Takes the steps asked for, and those the popstates ask for in turn. */
-  settle(): void {
+  /** Takes the steps asked for, and those the popstates ask for in turn, once the running task is done. */
+  async settle(): Promise<void> {
+    await Promise.resolve();
     for (let next = this.targets.shift(); next !== undefined; next = this.targets.shift()) {
-      if (next < 0 || next >= this.entries.length) continue;
+      if (next < 0 || next >= this.entries.length || next === this.index) continue;
       this.index = next;
       this.win.dispatchEvent(new Event('popstate'));
     }
   }
 
   /** The user's back button. */
-  pressBack(): void {
+  async pressBack(): Promise<void> {
+    await this.settle();
     this.back();
-    this.settle();
+    await this.settle();
   }
 }
 
@@ -57,46 +60,46 @@ function adapter(history: TabHistory): HistoryBackNavigation {
   return new HistoryBackNavigation(history.win as unknown as Window);
 }
 
-describe('HistoryBackNavigation', () => {
-  it('a back onto entries an earlier run pushed for its screens passes over them to the page', () => {
+describe('HistoryBackNavigation', async () => {
+  it('a back onto entries an earlier run pushed for its screens passes over them to the page', async () => {
     // A reload with two screens open: the page starts on the entry of the second.
     const history = new TabHistory([null, { tralvoScreen: 1 }, { tralvoScreen: 2 }]);
     const back = adapter(history);
-    history.pressBack();
+    await history.pressBack();
     expect(history.position).toBe(0);
 
     // Screens opened in this run are closed by the back action as ever.
     const closed: string[] = [];
     back.push(() => closed.push('page'));
     back.push(() => closed.push('dialog'));
-    history.pressBack();
+    await history.pressBack();
     expect(closed).toEqual(['dialog']);
     expect(history.position).toBe(1);
-    history.pressBack();
+    await history.pressBack();
     expect(closed).toEqual(['dialog', 'page']);
     expect(history.position).toBe(0);
   });
 
-  it('a dropped entry is one step back whose popstate closes nothing; going forward onto it comes straight back', () => {
+  it('a dropped entry is one step back whose popstate closes nothing; going forward onto it comes straight back', async () => {
     const history = new TabHistory([null]);
     const back = adapter(history);
     const closed: string[] = [];
     back.push(() => closed.push('page')).drop();
-    history.settle();
+    await history.settle();
     expect(history.position).toBe(0);
 
     history.go(1);
-    history.settle();
+    await history.settle();
     expect(history.position).toBe(0);
     expect(closed).toEqual([]);
 
     back.push(() => closed.push('dialog'));
-    history.pressBack();
+    await history.pressBack();
     expect(closed).toEqual(['dialog']);
     expect(history.position).toBe(0);
   });
 
-  it('an entry pushed right after a drop is placed once the step back has been taken', () => {
+  it('an entry pushed while a step back is under way is placed once the step is taken', async () => {
     const history = new TabHistory([null]);
     const back = adapter(history);
     const closed: string[] = [];
@@ -104,27 +107,30 @@ describe('HistoryBackNavigation', () => {
     const menu = back.push(() => closed.push('menu'));
     menu.drop();
     back.push(() => closed.push('page'));
-    history.settle();
+    await history.settle();
     expect(history.position).toBe(1);
     expect(history.state).toEqual({ tralvoScreen: 1 });
 
-    history.pressBack();
+    await history.pressBack();
     expect(closed).toEqual(['page']);
     expect(history.position).toBe(0);
   });
 
-  it('an entry dropped before it was placed is never placed', () => {
+  it('entries dropped together are all stepped back over', async () => {
     const history = new TabHistory([null]);
     const back = adapter(history);
     const closed: string[] = [];
-    back.push(() => closed.push('menu')).drop();
-    back.push(() => closed.push('dialog')).drop();
-    history.settle();
+    const page = back.push(() => closed.push('page'));
+    const dialog = back.push(() => closed.push('dialog'));
+    // A lock puts both away at once.
+    dialog.drop();
+    page.drop();
+    await history.settle();
     expect(history.position).toBe(0);
 
-    back.push(() => closed.push('page'));
-    history.pressBack();
-    expect(closed).toEqual(['page']);
+    back.push(() => closed.push('registry'));
+    await history.pressBack();
+    expect(closed).toEqual(['registry']);
     expect(history.position).toBe(0);
   });
 });
