@@ -88,11 +88,14 @@ async function expectReachable(page: Page): Promise<void> {
   expect(small).toEqual([]);
 }
 
-test('the home page, its side menu and a registry with its dialog pass axe and keep 48 px targets', async ({
+test('the home page with a search, its side menu and a registry with its dialog pass axe and keep 48 px targets', async ({
   page,
 }) => {
   await openApp(page);
   await expectReachable(page);
+  await page.getByLabel('Buscar assistência').fill('ABC');
+  await expectReachable(page);
+  await page.getByRole('button', { name: 'Limpar busca' }).click();
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   // Measured once it has slid in: colours are judged on what is finally shown.
   await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCSS('transform', 'none');

@@ -189,6 +189,8 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
                     <Tooltip title="Limpar busca">
                       <IconButton
                         aria-label="Limpar busca"
+                        edge="end"
+                        sx={{ p: 1.5 }}
                         onClick={() => {
                           setQuery('');
                           activity.notify();
