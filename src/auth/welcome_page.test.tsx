@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import whatsappLogo from '../../assets/branding/whatsapp.svg';
 import { FakeHost } from '../../test/fake_host';
 import { renderScreen } from '../../test/render_screen';
 import { CONTACT_CHANNEL, HostChannelError, type HostChannels } from '../platform/host_channels';
@@ -60,6 +61,13 @@ describe('WelcomePage', () => {
 
     await user.click(screen.getByRole('button', { name: 'Começar' }));
     expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the chat logo on the contact button', () => {
+    renderWelcome(new ContactHost(true));
+    const logo = screen.getByRole('button', { name: /Contato: Central Tralvo/ }).querySelector('img');
+    expect(logo).toHaveAttribute('src', whatsappLogo);
+    expect(logo).toHaveAttribute('alt', '');
   });
 
   it('opens the support chat through the host, with no message when it opens', async () => {

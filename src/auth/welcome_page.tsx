@@ -1,5 +1,4 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
@@ -8,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import truck1x from '../../assets/branding/welcome-truck.png';
+import whatsappLogo from '../../assets/branding/whatsapp.svg';
 import { FOCUS_RING_COLOR_VARIABLE } from '../app_theme';
 import { buildSettings } from '../build_settings';
 import { useSnackbar } from '../navigation/snackbar';
@@ -144,7 +144,8 @@ export function WelcomePage({
         <Button
           color="inherit"
           onClick={() => void openContact()}
-          startIcon={<ChatBubbleOutlineOutlined />}
+          // The chat's own logo; the button's text names it.
+          startIcon={<Box component="img" src={whatsappLogo} alt="" sx={{ width: 28, height: 28 }} />}
           sx={{
             minHeight: 56,
             justifyContent: 'flex-start',

@@ -1,5 +1,5 @@
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 
 function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Theme {
   const components = outer.components ?? {};
@@ -47,9 +47,26 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
   const theme = useTheme();
   // The children wait for the element, so an overlay open from the start already has its place.
   const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  // Shown again, the layer gets back the control that had the focus in it, when the focus went
+  // nowhere meanwhile (it was in the screen that closed, or hiding the layer took it away).
+  useEffect(() => {
+    const target = lastFocused.current;
+    if (hidden || element === null || target === null || !target.isConnected) return;
+    const focused = element.ownerDocument.activeElement;
+    if (focused !== null && focused !== element.ownerDocument.body) return;
+    target.focus({ preventScroll: true });
+  }, [hidden, element]);
+
+  const remember = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+  };
+
   return (
     <div
       ref={setElement}
+      onFocus={remember}
       className={className}
       inert={hidden}
       aria-hidden={hidden || undefined}

@@ -52,8 +52,12 @@ export function CadastroDialog({ table, editing, initial }: CadastroDialogProps)
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => screen.close()}>Cancelar</Button>
-        <Button onClick={() => screen.close(values)}>Salvar</Button>
+        <Button onClick={() => screen.close()} sx={{ minHeight: 48 }}>
+          Cancelar
+        </Button>
+        <Button onClick={() => screen.close(values)} sx={{ minHeight: 48 }}>
+          Salvar
+        </Button>
       </DialogActions>
     </NavigatorDialog>
   );

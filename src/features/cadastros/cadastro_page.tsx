@@ -72,7 +72,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
               key={String(row['id'])}
               divider
               secondaryAction={
-                <IconButton edge="end" aria-label="Editar" onClick={() => void edit(row)}>
+                <IconButton edge="end" aria-label="Editar" onClick={() => void edit(row)} sx={{ p: 1.5 }}>
                   <Edit />
                 </IconButton>
               }

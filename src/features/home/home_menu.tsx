@@ -1,4 +1,6 @@
 import Shield from '@mui/icons-material/Shield';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -7,6 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import type { CadastroTable } from '../../data/table_columns';
+import { useScreen } from '../../navigation/screen_context';
 
 export const REGISTRY_ENTRIES: ReadonlyArray<{ table: CadastroTable; label: string }> = [
   { table: 'seguradoras', label: 'Seguradoras' },
@@ -15,43 +18,61 @@ export const REGISTRY_ENTRIES: ReadonlyArray<{ table: CadastroTable; label: stri
   { table: 'recebedores', label: 'Recebedores' },
 ];
 
+/** What the user chose in the side menu; nothing when it was closed without a choice. */
+export type HomeMenuChoice = { kind: 'account' } | { kind: 'registry'; table: CadastroTable };
+
 export interface HomeMenuProps {
-  open: boolean;
   accountName: string;
-  onClose: () => void;
-  onAccountSettings: () => void;
-  onRegistry: (table: CadastroTable) => void;
 }
 
-export function HomeMenu({ open, accountName, onClose, onAccountSettings, onRegistry }: HomeMenuProps) {
+/**
+ * The side menu, shown with `showDialog` so that the back action closes it as it closes a dialog.
+ * It closes with the entry chosen.
+ */
+export function HomeMenu({ accountName }: HomeMenuProps) {
+  const screen = useScreen<HomeMenuChoice>();
   return (
-    <Drawer open={open} onClose={onClose}>
-      <nav aria-label="Menu">
-        <List sx={{ width: 300 }}>
+    <Drawer
+      open
+      onClose={() => screen.close()}
+      slotProps={{
+        paper: { 'aria-label': 'Menu' },
+        // Shown already open: slide in all the same.
+        transition: { appear: true },
+      }}
+    >
+      <Box component="nav" aria-label="Menu" sx={{ width: 300 }}>
+        <List sx={{ pb: 0 }}>
           <ListItem>
             <ListItemIcon>
               <Shield color="primary" />
             </ListItemIcon>
             <ListItemText primary={accountName} secondary="Conta local · acesso protegido" />
           </ListItem>
-          {/* A rule of the item's own: a separator is not an item and may not stand in the list. */}
-          <ListItem disablePadding divider>
-            <ListItemButton onClick={onAccountSettings}>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => screen.close({ kind: 'account' })}>
               <ListItemText primary="Configurações da conta" />
             </ListItemButton>
           </ListItem>
-          <ListSubheader disableSticky sx={{ fontWeight: 'bold', color: 'text.primary', bgcolor: 'transparent' }}>
-            Cadastros
-          </ListSubheader>
+        </List>
+        <Divider />
+        <List
+          sx={{ pt: 0 }}
+          subheader={
+            <ListSubheader disableSticky sx={{ fontWeight: 'bold', color: 'text.primary', bgcolor: 'transparent' }}>
+              Cadastros
+            </ListSubheader>
+          }
+        >
           {REGISTRY_ENTRIES.map((entry) => (
             <ListItem key={entry.table} disablePadding>
-              <ListItemButton onClick={() => onRegistry(entry.table)}>
+              <ListItemButton onClick={() => screen.close({ kind: 'registry', table: entry.table })}>
                 <ListItemText primary={entry.label} />
               </ListItemButton>
             </ListItem>
           ))}
         </List>
-      </nav>
+      </Box>
     </Drawer>
   );
 }

@@ -13,6 +13,7 @@ import type { SqlDatabase } from '../../platform/sql_database';
 import { renderScreen } from '../../../test/render_screen';
 import { assistanceRow } from '../../../test/rows';
 import { accountFixture } from '../../../test/account_fixture';
+import { FakeBackNavigation } from '../../../test/fake_back_navigation';
 import { AccountScope } from '../../auth/account_scope';
 import { SessionActivity } from '../../auth/session_activity';
 import { HomePage } from './home_page';
@@ -214,6 +215,34 @@ describe('HomePage', () => {
     } finally {
       await account.stop();
     }
+  });
+
+  it('the back action closes the side menu and stays on the home page; a chosen entry leaves no entry behind', async () => {
+    const user = userEvent.setup();
+    const back = new FakeBackNavigation();
+    renderScreen(<HomePage accountName="Ana Souza" logOut={() => undefined} repository={await homeWith([])} />, {
+      display: new FakeDisplay(),
+      frames: new ManualFrames(),
+      back,
+    });
+    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+    expect(back.size).toBe(1);
+
+    expect(back.press()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Conta local · acesso protegido')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Tralvo' })).toBeVisible();
+    expect(back.size).toBe(0);
+
+    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    await user.click(screen.getByText('Prestadores'));
+    expect(await screen.findByRole('heading', { name: 'Prestadores' })).toBeVisible();
+    expect(screen.queryByText('Conta local · acesso protegido')).toBeNull();
+    // Only the registry page holds an entry: one back returns to the home page.
+    expect(back.size).toBe(1);
+    expect(back.press()).toBe(true);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Tralvo' })).toBeVisible());
+    expect(back.size).toBe(0);
   });
 
   it('"Configurações da conta" only closes the menu when no account service is in scope', async () => {

@@ -30,7 +30,7 @@ import { filterAssistances } from '../../services/assistance_search';
 import { TruckLoading } from '../../widgets/truck_loading';
 import { CadastroPage } from '../cadastros/cadastro_page';
 import { AssistanceList } from './assistance_list';
-import { HomeMenu } from './home_menu';
+import { HomeMenu, type HomeMenuChoice } from './home_menu';
 import { bandText, countLine } from './home_texts';
 
 // The form is the heaviest screen: its code is fetched when it is first opened.
@@ -68,7 +68,6 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   const [failed, setFailed] = useState(false);
   const loadedOnce = useRef(false);
   const [query, setQuery] = useState('');
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const reload = useCallback(() => {
     repository.listAssistanceSummaries().then(
@@ -114,14 +113,19 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   const searching = query.trim() !== '';
 
   const openAccountSettings = () => {
-    setMenuOpen(false);
     if (accountService === null) return;
     void go(<AccountSettingsPage service={accountService} logOut={async () => await logOut()} />);
   };
 
   const openRegistry = (table: CadastroTable) => {
-    setMenuOpen(false);
     void go(<CadastroPage table={table} repository={repository} />);
+  };
+
+  // The menu has closed by the time its choice arrives.
+  const openMenu = async () => {
+    const choice = await navigator.showDialog<HomeMenuChoice>(<HomeMenu accountName={accountName} />);
+    if (choice?.kind === 'account') openAccountSettings();
+    else if (choice?.kind === 'registry') openRegistry(choice.table);
   };
 
   let listArea: ReactNode;
@@ -156,14 +160,15 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" aria-label="Abrir menu" onClick={() => setMenuOpen(true)}>
+          {/* 48 px: a gloved thumb's target. */}
+          <IconButton edge="start" aria-label="Abrir menu" onClick={() => void openMenu()} sx={{ p: 1.5 }}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
             Tralvo
           </Typography>
           <Tooltip title="Sair e bloquear">
-            <IconButton aria-label="Sair e bloquear" onClick={() => void logOut()}>
+            <IconButton aria-label="Sair e bloquear" onClick={() => void logOut()} sx={{ p: 1.5 }}>
               <Logout />
             </IconButton>
           </Tooltip>
@@ -192,6 +197,8 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
                     <Tooltip title="Limpar busca">
                       <IconButton
                         aria-label="Limpar busca"
+                        edge="end"
+                        sx={{ p: 1.5 }}
                         onClick={() => {
                           setQuery('');
                           activity.notify();
@@ -231,13 +238,6 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
         <Add sx={{ mr: 1 }} />
         Nova assistência
       </Fab>
-      <HomeMenu
-        open={menuOpen}
-        accountName={accountName}
-        onClose={() => setMenuOpen(false)}
-        onAccountSettings={openAccountSettings}
-        onRegistry={openRegistry}
-      />
     </Box>
   );
 }

@@ -1,0 +1,111 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { addRegistryRow, openApp, openRegistry } from './app_page';
+import { SERVICE_BASE_URL } from './update_service';
+
+/** Reloads and lets the start-up cover go, on the page clock that openApp installed (which also runs by itself). */
+async function reloadPastCover(page: Page): Promise<void> {
+  await page.reload();
+  await page.clock.runFor(3_100);
+  await expect(page.getByTestId('startup-cover')).toHaveCount(0, { timeout: 10_000 });
+}
+
+test('the first start logs no error in the console', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    // Nothing listens at the update service of the test build: its refusal is the test's, not the app's.
+    if (message.type() === 'error' && !message.location().url.startsWith(SERVICE_BASE_URL))
+      errors.push(`${message.text()} ${message.location().url}`);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Começar', includeHidden: true })).toBeAttached();
+  // The browser asks for the page's icon once it has loaded.
+  await page.waitForLoadState('networkidle');
+  expect(errors).toEqual([]);
+});
+
+test('after a reload with a screen open, the first back leaves the app', async ({ page }) => {
+  await openApp(page);
+  await openRegistry(page, 'Seguradoras');
+  await page.getByRole('button', { name: 'Novo cadastro' }).click();
+  await expect(page.getByRole('dialog', { name: 'Novo cadastro' })).toBeVisible();
+
+  await reloadPastCover(page);
+  await expect(page.getByRole('button', { name: 'Começar' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('the back button with the side menu open closes the menu and stays on the home page', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Tralvo' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a registry chosen in the side menu closes on back, and the next back leaves the app', async ({ page }) => {
+  await openApp(page);
+  await openRegistry(page, 'Seguradoras');
+  await page.getByRole('button', { name: 'Novo cadastro' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Novo cadastro' });
+  await expect(dialog).toBeVisible();
+
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Seguradoras' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Tralvo' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+/** WCAG 2.2 AA by axe, and every visible control at least 48 px in both directions. */
+async function expectReachable(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(
+    results.violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    ),
+  ).toEqual([]);
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .filter((element) => element.closest('[inert]') === null && element.checkVisibility({ visibilityProperty: true }))
+      .map((element) => ({
+        name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+        box: element.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+      .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  );
+  expect(small).toEqual([]);
+}
+
+test('the home page with a search, its side menu and a registry with its dialog pass axe and keep 48 px targets', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectReachable(page);
+  await page.getByLabel('Buscar assistência').fill('ABC');
+  await expectReachable(page);
+  await page.getByRole('button', { name: 'Limpar busca' }).click();
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  // Measured once it has slid in: colours are judged on what is finally shown.
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCSS('transform', 'none');
+  await expectReachable(page);
+
+  await page.getByRole('button', { name: 'Seguradoras' }).click();
+  await expect(page.getByRole('heading', { name: 'Seguradoras' })).toBeVisible();
+  await addRegistryRow(page, { Nome: 'Porto Seguro' });
+  await expectReachable(page);
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  await expectReachable(page);
+});
