@@ -1,5 +1,5 @@
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
 function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Theme {
   const components = outer.components ?? {};
@@ -35,6 +35,13 @@ export function OverlayHost({ container, hidden = false, children }: OverlayHost
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 
+const LayerShown = createContext(true);
+
+/** False while the screen is hidden, by a screen over it or by a layer around it. */
+export function useLayerShown(): boolean {
+  return useContext(LayerShown);
+}
+
 export interface ScreenLayerProps {
   /** Kept mounted with its state, but not painted and out of reach of touch, keyboard and assistive technology. */
   hidden: boolean;
@@ -46,6 +53,7 @@ export interface ScreenLayerProps {
 export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLayerProps) {
   // The children wait for the element, so an overlay open from the start already has its place.
   const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const shown = useLayerShown() && !hidden;
   return (
     <div
       ref={setElement}
@@ -62,9 +70,11 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
       }}
     >
       {element !== null && (
-        <OverlayHost container={element} hidden={hidden}>
-          {children}
-        </OverlayHost>
+        <LayerShown.Provider value={shown}>
+          <OverlayHost container={element} hidden={hidden}>
+            {children}
+          </OverlayHost>
+        </LayerShown.Provider>
       )}
     </div>
   );

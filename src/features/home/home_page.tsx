@@ -22,6 +22,7 @@ import type { ChecklistRepository } from '../../data/checklist_repository';
 import { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
+import { useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import { filterAssistances } from '../../services/assistance_search';
@@ -60,6 +61,10 @@ export interface HomePageProps {
   repository: ChecklistRepository;
 }
 
+// The extended button of a new assistance: 48 px tall, 48 px over the bottom, and 8 px of air above it.
+const FAB_BOTTOM = 48;
+const FAB_CLEARANCE = FAB_BOTTOM + 48 + 8;
+
 function CenteredLines({ lines }: { lines: [string, string] }) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
@@ -83,6 +88,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   const loadedOnce = useRef(false);
   const [query, setQuery] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
+  useSnackbarClearance(FAB_CLEARANCE);
 
   const reload = useCallback(() => {
     repository.listAssistanceSummaries().then(
@@ -250,7 +256,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
             </Lazy>,
           )
         }
-        sx={{ position: 'absolute', right: 16, bottom: 48 }}
+        sx={{ position: 'absolute', right: 16, bottom: FAB_BOTTOM }}
       >
         <Add sx={{ mr: 1 }} />
         Nova assistência
