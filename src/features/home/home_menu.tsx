@@ -8,6 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import type { CadastroTable } from '../../data/table_columns';
+import { useBackLayer } from '../../navigation/back_layer';
 
 export const REGISTRY_ENTRIES: ReadonlyArray<{ table: CadastroTable; label: string }> = [
   { table: 'seguradoras', label: 'Seguradoras' },
@@ -25,6 +26,7 @@ export interface HomeMenuProps {
 }
 
 export function HomeMenu({ open, accountName, onClose, onAccountSettings, onRegistry }: HomeMenuProps) {
+  useBackLayer(open, onClose);
   return (
     <Drawer open={open} onClose={onClose}>
       <List sx={{ width: 300 }} component="nav" aria-label="Menu">
