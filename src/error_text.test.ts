@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checklistDatabase } from '../test/checklist_database';
 import { assistanceRow } from '../test/rows';
-import { errorText, STORAGE_FULL_TEXT } from './error_text';
+import { UnrecognisedImageError } from './services/image_info';
+import { DUPLICATE_NAME_TEXT, errorText, STORAGE_FULL_TEXT, UNEXPECTED_TEXT } from './error_text';
 
 /** What the engine itself throws when the file may not grow: a database held at its current size. */
 async function sqliteFull(): Promise<unknown> {
@@ -15,6 +16,15 @@ async function sqliteUnique(): Promise<unknown> {
   const { repository } = await checklistDatabase();
   await repository.saveCadastro('seguradoras', { nome: 'Porto' });
   return repository.saveCadastro('seguradoras', { nome: 'Porto' }).catch((error: unknown) => error);
+}
+
+/** The same record id stored twice: the engine words it as a unique failure too, but it is no name clash. */
+async function sqliteSameId(): Promise<unknown> {
+  const { repository } = await checklistDatabase();
+  await repository.saveAssistance(assistanceRow({ id: 'a1' }));
+  const error = await repository.saveAssistance(assistanceRow({ id: 'a1' })).catch((failure: unknown) => failure);
+  expect(String(error)).toMatch(/UNIQUE constraint failed: assistencias\.id/);
+  return error;
 }
 
 /** An error as the database worker hands it to the page: name and message, and the pool's own failure as its cause. */
@@ -45,19 +55,30 @@ describe('errorText', () => {
     [
       'a disk I/O error for another reason',
       () => fromWorker('SQLite3Error', IOERR, { name: 'InvalidStateError', message: 'closed' }),
-      IOERR,
+      UNEXPECTED_TEXT,
     ],
+    ['a unique name refused by the engine', sqliteUnique, DUPLICATE_NAME_TEXT],
     [
-      'a constraint from the engine',
-      sqliteUnique,
-      /^SQLITE_CONSTRAINT_UNIQUE: .*UNIQUE constraint failed: seguradoras\.nome$/,
+      'a unique name refused, passed on by the worker',
+      () =>
+        fromWorker(
+          'SQLite3Error',
+          'SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: UNIQUE constraint failed: seguradoras.nome',
+        ),
+      DUPLICATE_NAME_TEXT,
     ],
+    ['a record id stored twice', sqliteSameId, UNEXPECTED_TEXT],
     [
       'another DOMException',
       () => new DOMException('A requested file or directory could not be found.', 'NotFoundError'),
-      /could not be found/,
+      UNEXPECTED_TEXT,
     ],
-    ['a thrown text', () => 'câmera indisponível', 'câmera indisponível'],
+    [
+      'an image the app could not read',
+      () => new UnrecognisedImageError('não é JPEG nem PNG'),
+      /^Imagem não reconhecida: não é JPEG nem PNG$/,
+    ],
+    ['a thrown text', () => 'camera unavailable', UNEXPECTED_TEXT],
   ])('%s', async (_case, failure, shown) => {
     const text = errorText(await failure());
     if (typeof shown === 'string') expect(text).toBe(shown);

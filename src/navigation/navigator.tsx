@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform/platform_context';
+import { BackStackContext } from './back_layer';
 import { SuspendableBackStack } from './back_stack';
 import { NavigatorContext, ScreenContext, type NavigatorApi, type ScreenHandle } from './screen_context';
 import { OverlayHost, ScreenLayer } from './screen_layer';
@@ -126,31 +127,33 @@ export function Navigator({ children, active = true }: NavigatorProps) {
   });
 
   return (
-    <NavigatorContext.Provider value={api}>
-      <div ref={setDialogHost} className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <ScreenLayer hidden={topPage >= 0}>
-          <ScreenContext.Provider value={root.handle}>{children}</ScreenContext.Provider>
-        </ScreenLayer>
-        {entries.map((entry, index) =>
-          entry.kind === 'page' ? (
-            <ScreenLayer key={entry.key} hidden={index < topPage}>
-              <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
-            </ScreenLayer>
-          ) : null,
-        )}
-        {dialogHost !== null && (
-          // Dialogs are placed in the navigator itself: hidden with it, and over every page in it.
-          <OverlayHost container={dialogHost}>
-            {entries.map((entry) =>
-              entry.kind === 'dialog' ? (
-                <ScreenContext.Provider key={entry.key} value={entry.handle}>
-                  {entry.node}
-                </ScreenContext.Provider>
-              ) : null,
-            )}
-          </OverlayHost>
-        )}
-      </div>
-    </NavigatorContext.Provider>
+    <BackStackContext.Provider value={backStack}>
+      <NavigatorContext.Provider value={api}>
+        <div ref={setDialogHost} className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <ScreenLayer hidden={topPage >= 0}>
+            <ScreenContext.Provider value={root.handle}>{children}</ScreenContext.Provider>
+          </ScreenLayer>
+          {entries.map((entry, index) =>
+            entry.kind === 'page' ? (
+              <ScreenLayer key={entry.key} hidden={index < topPage}>
+                <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
+              </ScreenLayer>
+            ) : null,
+          )}
+          {dialogHost !== null && (
+            // Dialogs are placed in the navigator itself: hidden with it, and over every page in it.
+            <OverlayHost container={dialogHost}>
+              {entries.map((entry) =>
+                entry.kind === 'dialog' ? (
+                  <ScreenContext.Provider key={entry.key} value={entry.handle}>
+                    {entry.node}
+                  </ScreenContext.Provider>
+                ) : null,
+              )}
+            </OverlayHost>
+          )}
+        </div>
+      </NavigatorContext.Provider>
+    </BackStackContext.Provider>
   );
 }

@@ -1,5 +1,14 @@
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 
 function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Theme {
   const components = outer.components ?? {};
@@ -35,6 +44,13 @@ export function OverlayHost({ container, hidden = false, children }: OverlayHost
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 
+const LayerShown = createContext(true);
+
+/** False while the screen is hidden, by a screen over it or by a layer around it. */
+export function useLayerShown(): boolean {
+  return useContext(LayerShown);
+}
+
 export interface ScreenLayerProps {
   /** Kept mounted with its state, but not painted and out of reach of touch, keyboard and assistive technology. */
   hidden: boolean;
@@ -63,6 +79,7 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
     if (event.target instanceof HTMLElement) lastFocused.current = event.target;
   };
 
+  const shown = useLayerShown() && !hidden;
   return (
     <div
       ref={setElement}
@@ -80,9 +97,11 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
       }}
     >
       {element !== null && (
-        <OverlayHost container={element} hidden={hidden}>
-          {children}
-        </OverlayHost>
+        <LayerShown.Provider value={shown}>
+          <OverlayHost container={element} hidden={hidden}>
+            {children}
+          </OverlayHost>
+        </LayerShown.Provider>
       )}
     </div>
   );

@@ -1,7 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { FakeBackNavigation } from '../../test/fake_back_navigation';
 import { deferred, FakeUpdateClient, update } from '../../test/fake_update_client';
+import { withPlatform } from '../../test/test_platform';
 import { UpdateController } from '../updates/update_controller';
 import { NoticeCenter, percent } from './notice_center';
 import { useNoticeScope } from './notice_scope';
@@ -11,17 +13,21 @@ const BELL = 'Notificações de acesso e atualização';
 
 /** Renders the center with a control under it and hands back the model it provides. */
 function renderCenter(onBelow = vi.fn()) {
+  const back = new FakeBackNavigation();
   let model: AppNotices | null = null;
   function Probe() {
     model = useNoticeScope();
     return <button onClick={onBelow}>Abaixo</button>;
   }
   render(
-    <NoticeCenter>
-      <Probe />
-    </NoticeCenter>,
+    withPlatform(
+      { back },
+      <NoticeCenter>
+        <Probe />
+      </NoticeCenter>,
+    ),
   );
-  return { notices: () => model!, onBelow };
+  return { notices: () => model!, onBelow, back };
 }
 
 const dot = () => screen.getByTestId('notice-dot');
@@ -86,10 +92,13 @@ describe('notice center', () => {
     expect(panel()).toHaveTextContent('Atualização pronta. Confirme a instalação no aparelho.');
   });
 
-  it('closes on a tap on the covering layer without reaching the control below, and on the bell', async () => {
-    const { onBelow } = renderCenter();
+  it('closes on a tap on the covering layer without reaching the control below, on the bell, and on back', async () => {
+    const { onBelow, back } = renderCenter();
     await userEvent.click(screen.getByRole('button', { name: BELL }));
+    expect(back.size).toBe(1);
     await userEvent.click(screen.getByTestId('notice-layer'));
+    // Closed by a tap, the panel leaves no back entry behind.
+    expect(back.size).toBe(0);
     expect(screen.queryByRole('region', { name: 'Notificações' })).toBeNull();
     expect(screen.queryByTestId('notice-layer')).toBeNull();
     expect(onBelow).not.toHaveBeenCalled();
@@ -98,6 +107,12 @@ describe('notice center', () => {
     expect(panel()).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: BELL }));
     expect(screen.queryByRole('region', { name: 'Notificações' })).toBeNull();
+    expect(back.size).toBe(0);
+
+    await userEvent.click(screen.getByRole('button', { name: BELL }));
+    act(() => void back.press());
+    expect(screen.queryByRole('region', { name: 'Notificações' })).toBeNull();
+    expect(back.size).toBe(0);
   });
 
   it('unbinds only the bound controller, and a disposed model tells no one', () => {

@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useBackLayer } from '../navigation/back_layer';
 import type { UpdateController } from '../updates/update_controller';
 import { AppNotices, type NoticeSnapshot } from './app_notices';
 import { NoticeScope } from './notice_scope';
@@ -149,6 +150,7 @@ export function NoticeCenter({ children }: { children: ReactNode }) {
   const [notices] = useState(() => new AppNotices());
   const [open, setOpen] = useState(false);
   const snapshot = useSyncExternalStore(notices.subscribe, notices.snapshot);
+  useBackLayer(open, () => setOpen(false));
 
   useEffect(() => {
     notices.reopen();

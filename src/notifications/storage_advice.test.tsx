@@ -2,6 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeStoragePersistence } from '../../test/fake_storage_persistence';
+import { withPlatform } from '../../test/test_platform';
 import { NoticeCenter, STORAGE_ADVICE } from './notice_center';
 import { StorageAdvice } from './storage_advice';
 
@@ -12,9 +13,12 @@ const GREEN = 'rgb(114, 215, 180)';
 /** One start of the app: the notice center with the storage advice under it. */
 function start(persistence: FakeStoragePersistence) {
   return render(
-    <NoticeCenter>
-      <StorageAdvice persistence={persistence} />
-    </NoticeCenter>,
+    withPlatform(
+      {},
+      <NoticeCenter>
+        <StorageAdvice persistence={persistence} />
+      </NoticeCenter>,
+    ),
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUpdateClient, update } from '../../test/fake_update_client';
+import { withPlatform } from '../../test/test_platform';
 import { NoticeCenter } from '../notifications/notice_center';
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle';
 import { systemClock } from '../platform/clock';
@@ -34,7 +35,7 @@ function setup(withNotices: boolean) {
       <p>app</p>
     </UpdateGate>
   );
-  const view = render(withNotices ? <NoticeCenter>{gate}</NoticeCenter> : gate);
+  const view = render(withPlatform({}, withNotices ? <NoticeCenter>{gate}</NoticeCenter> : gate));
   return { client, createClient, lifecycle, view };
 }
 
@@ -55,11 +56,14 @@ describe('update gate', () => {
 
     const another = vi.fn(() => new FakeUpdateClient());
     view.rerender(
-      <NoticeCenter>
-        <UpdateGate checkIntervalMs={60_000} ports={{ createClient: another, lifecycle, clock: systemClock }}>
-          <p>app</p>
-        </UpdateGate>
-      </NoticeCenter>,
+      withPlatform(
+        {},
+        <NoticeCenter>
+          <UpdateGate checkIntervalMs={60_000} ports={{ createClient: another, lifecycle, clock: systemClock }}>
+            <p>app</p>
+          </UpdateGate>
+        </NoticeCenter>,
+      ),
     );
     expect(createClient).toHaveBeenCalledTimes(1);
     expect(another).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
+import { withPlatform } from '../../test/test_platform';
 import {
   ADDRESS_ATTRIBUTION,
   ADDRESS_HELP,
@@ -50,11 +51,20 @@ function setup() {
       </>
     );
   }
-  const view = render(<Form />);
+  const view = render(withPlatform({}, <Form />));
   const user = userEvent.setup();
   const input = screen.getByRole('textbox', { name: 'Origem' });
   const wait = (ms: number) => act(async () => clock.advance(ms));
-  return { clock, search, activity, values, input, user, wait, close: () => view.rerender(<Form open={false} />) };
+  return {
+    clock,
+    search,
+    activity,
+    values,
+    input,
+    user,
+    wait,
+    close: () => view.rerender(withPlatform({}, <Form open={false} />)),
+  };
 }
 
 const answer = (call: { resolve: (found: string[]) => void } | undefined, found: string[]) =>

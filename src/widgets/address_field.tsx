@@ -10,6 +10,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBackLayer } from '../navigation/back_layer';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import type { AddressSearch } from '../services/address_search';
 
@@ -109,6 +110,10 @@ export function AddressField({ value, onChange, label, onActivity, search, clock
     timer.current = { handle, clock };
   };
 
+  const listed = focused && suggestions.length > 0;
+  // Back closes the list and leaves the text as typed; typing on offers it again.
+  useBackLayer(listed, () => setSuggestions([]));
+
   const choose = (text: string): void => {
     cancelTimer();
     generation.current += 1;
@@ -151,7 +156,7 @@ export function AddressField({ value, onChange, label, onActivity, search, clock
           },
         }}
       />
-      {focused && suggestions.length > 0 && (
+      {listed && (
         // Keeps the input focused while a row is pressed, so the row's click still lands.
         <Paper variant="outlined" sx={{ mt: 0.5 }} onMouseDown={(event) => event.preventDefault()}>
           <List dense disablePadding aria-label={`Sugestões de ${label}`}>

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { fieldText, type AssistanceTextField, type CadastroRow } from '../../checklist_identity';
+import { useBackClosedSelect } from '../../navigation/back_layer';
 import { JoinedFields } from '../../widgets/joined_fields';
 
 export const SectionHeading = memo(function SectionHeading({ children }: { children: ReactNode }) {
@@ -66,6 +67,7 @@ const rowName = (row: CadastroRow): string => fieldText(row['nome']);
 /** A drop-down of registry rows, valued by id; shows nothing chosen until a choice is made. */
 export const RowPicker = memo(function RowPicker({ label, rows, value, onChoose, describe = rowName }: RowPickerProps) {
   const known = value !== null && rows.some((row) => row['id'] === value);
+  const list = useBackClosedSelect();
   return (
     <TextField
       select
@@ -74,7 +76,7 @@ export const RowPicker = memo(function RowPicker({ label, rows, value, onChoose,
       label={label}
       value={known ? String(value) : ''}
       onChange={(event) => onChoose(Number(event.target.value))}
-      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+      slotProps={{ select: { ...list, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
     >
       {rows.map((row) => (
         <MenuItem

@@ -118,6 +118,12 @@ function AssistenciaForm({
   });
   const [saving, setSaving] = useState(false);
   const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
+  // Raised by each save refused for blank inputs: the first of them is then brought to the user.
+  const [refusals, setRefusals] = useState(0);
+  const formElement = useRef<HTMLFormElement | null>(null);
+  useEffect(() => {
+    if (refusals > 0) showFirstInvalid(formElement.current);
+  }, [refusals]);
   // Read synchronously beside the rendered flag: a second tap in the same frame must see the first.
   const savingNow = useRef(false);
   // What opens over the form (registry, signature and markup pages, the photo chooser) opens once per tap.
@@ -183,6 +189,8 @@ function AssistenciaForm({
     (key: AssistanceTextField, value: string) => {
       activity.notify();
       dispatch({ type: 'field', key, value });
+      // A message goes as soon as its input is filled; the others wait for the next attempt.
+      if (value.trim() !== '') setMissing((shown) => (shown.has(key) ? without(shown, key) : shown));
     },
     [activity],
   );
@@ -222,7 +230,10 @@ function AssistenciaForm({
     const form = current.current;
     const blank = missingRequired(form);
     setMissing(blank);
-    if (blank.size > 0) return;
+    if (blank.size > 0) {
+      setRefusals((count) => count + 1);
+      return;
+    }
     if (form.insurerId === null || form.insuredId === null) {
       snackbar.show('Selecione a seguradora e o segurado.');
       return;
@@ -266,6 +277,7 @@ function AssistenciaForm({
       <TitleBar title={'Nova assistência'} />
       <Box
         component="form"
+        ref={formElement}
         noValidate
         onSubmit={(event) => event.preventDefault()}
         sx={{ p: 2, display: 'flex', flexDirection: 'column' }}
@@ -325,6 +337,20 @@ function AssistenciaForm({
 }
 
 const TitleBar = memo(ScreenTitleBar);
+
+function without<T>(items: ReadonlySet<T>, item: T): ReadonlySet<T> {
+  const rest = new Set(items);
+  rest.delete(item);
+  return rest;
+}
+
+/** Scrolls the first input showing a message to the middle of the screen, with its label and message, and focuses it. */
+function showFirstInvalid(form: HTMLFormElement | null): void {
+  const input = form?.querySelector<HTMLElement>('[aria-invalid="true"]');
+  if (input === null || input === undefined) return;
+  input.focus({ preventScroll: true });
+  (input.closest('.MuiFormControl-root') ?? input).scrollIntoView({ block: 'center' });
+}
 const AddressInput = memo(AddressField);
 
 /** `identity(state, role)`, kept as the same object while the name and the document stay the same. */

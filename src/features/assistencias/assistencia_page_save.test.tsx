@@ -92,7 +92,8 @@ describe('AssistenciaPage save', LONG_FORM, () => {
     const { user, onClosed } = await openAssistencia({ repository });
     await fillRequired(user);
     await user.click(saveButton());
-    expect(await screen.findByText('Erro ao salvar: disco cheio')).toBeVisible();
+    expect(await screen.findByText('Erro ao salvar: ocorreu um erro inesperado. Tente novamente.')).toBeVisible();
+    expect(screen.queryByText(/disco cheio/)).toBeNull();
     expect(saveButton()).toHaveTextContent('Salvar assistência');
     expect(saveButton()).toBeEnabled();
     expect(input('Número da assistência')).toHaveValue('A-1');

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { ACCESSORIES, FUEL_LEVELS, type AssistanceTextField, type FuelLevel } from '../../checklist_identity';
+import { useBackClosedSelect } from '../../navigation/back_layer';
 import { FieldInput, SectionHeading } from './assistencia_fields';
 
 export interface ChecklistSectionProps {
@@ -19,6 +20,7 @@ export interface ChecklistSectionProps {
 }
 
 const FuelPicker = memo(function FuelPicker({ fuel, onFuel }: Pick<ChecklistSectionProps, 'fuel' | 'onFuel'>) {
+  const list = useBackClosedSelect();
   return (
     <TextField
       select
@@ -27,6 +29,7 @@ const FuelPicker = memo(function FuelPicker({ fuel, onFuel }: Pick<ChecklistSect
       label="Nível do combustível"
       value={fuel}
       onChange={(event) => onFuel(event.target.value as FuelLevel)}
+      slotProps={{ select: list }}
     >
       {FUEL_LEVELS.map((level) => (
         <MenuItem key={level} value={level}>

@@ -10,6 +10,7 @@ import type { FileSystem } from '../../platform/file_system';
 import { withPlatform } from '../../../test/test_platform';
 import { assistanceRow } from '../../../test/rows';
 import { DetalhePage, type DetalhePageProps } from './detalhe_page';
+import { UnrecognisedImageError } from '../../services/image_info';
 
 const repository = new ChecklistRepository(() => {
   throw new Error('no database in this test');
@@ -146,7 +147,7 @@ describe('DetalhePage', () => {
   it('shows "Erro ao gerar PDF: " with the error and stays ready for another try', async () => {
     const generatePdf = vi
       .fn<() => Promise<Uint8Array>>()
-      .mockRejectedValueOnce(new Error('Imagem não reconhecida: não é JPEG nem PNG'))
+      .mockRejectedValueOnce(new UnrecognisedImageError('não é JPEG nem PNG'))
       .mockResolvedValueOnce(new Uint8Array([9]));
     const user = await openDetail({ row: assistanceRow(), generatePdf });
 

@@ -11,6 +11,8 @@ import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
+import { errorText } from '../../error_text';
+import { logger } from '../../platform/logger';
 import type { FileSystem } from '../../platform/file_system';
 import { usePlatform } from '../../platform/platform_context';
 import { AssistancePdfService } from '../../services/assistance_pdf_service';
@@ -72,8 +74,9 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
         if (!screen.isShown()) return;
         await navigator.push(page);
       } catch (error) {
+        logger.warn('O PDF não foi gerado', error);
         if (!screen.isShown()) return;
-        snackbar.show(`Erro ao gerar PDF: ${error instanceof Error ? error.message : String(error)}`);
+        snackbar.show(`Erro ao gerar PDF: ${errorText(error)}`);
       }
     });
 

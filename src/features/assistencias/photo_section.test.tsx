@@ -86,7 +86,11 @@ describe('photo section', LONG_FORM, () => {
 
   it.each([
     ['a cancelled picker', null, null],
-    ['a failing picker', new Error('câmera indisponível'), 'Erro ao adicionar foto: câmera indisponível'],
+    [
+      'a failing picker',
+      new Error('camera unavailable'),
+      'Erro ao adicionar foto: ocorreu um erro inesperado. Tente novamente.',
+    ],
   ])('runs the picker as an external activity of the session; %s changes nothing', async (_case, outcome, message) => {
     const ended = vi.fn();
     const begin = vi.fn(() => ended);

@@ -71,9 +71,7 @@ describe('CadastroPage', () => {
     await user.clear(screen.getByLabelText('Nome'));
     await user.type(screen.getByLabelText('Nome'), 'Alfa');
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
-    expect(
-      await screen.findByText(/^Não foi possível salvar: .*UNIQUE constraint failed: seguradoras\.nome/),
-    ).toBeVisible();
+    expect(await screen.findByText('Não foi possível salvar: já existe um cadastro com este nome.')).toBeVisible();
     expect((await repository.list('seguradoras')).map((row) => row['nome'])).toEqual(['Gama', 'Beta Seguros', 'Alfa']);
   });
 

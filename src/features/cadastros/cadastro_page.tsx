@@ -13,7 +13,7 @@ import type { ChecklistRepository } from '../../data/checklist_repository';
 import type { CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
-import { useSnackbar } from '../../navigation/snackbar';
+import { useSnackbar, useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { CadastroDialog } from './cadastro_dialog';
 import { JoinedFields } from '../../widgets/joined_fields';
@@ -27,6 +27,9 @@ export interface CadastroPageProps {
 
 // A long unbroken text wraps instead of running off the edge.
 const WRAPPING = { sx: { overflowWrap: 'anywhere' } } as const;
+// The 56 px button 16 px over the bottom, and 8 px of air above it.
+const FAB_BOTTOM = 16;
+const FAB_CLEARANCE = FAB_BOTTOM + 56 + 8;
 
 /** Lists and edits one registry. Rows are created and changed here, never removed. */
 export function CadastroPage({ table, repository }: CadastroPageProps) {
@@ -34,6 +37,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const [rows, setRows] = useState<readonly CadastroRow[] | null>(null);
+  useSnackbarClearance(FAB_CLEARANCE);
 
   const reload = useCallback(() => {
     repository.list(table).then(
@@ -97,7 +101,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
         color="primary"
         aria-label="Novo cadastro"
         onClick={() => void edit()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        sx={{ position: 'fixed', right: 16, bottom: FAB_BOTTOM }}
       >
         <Add />
       </Fab>

@@ -24,6 +24,7 @@ import type { CadastroTable } from '../../data/table_columns';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
+import { useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import { filterAssistances } from '../../services/assistance_search';
@@ -45,6 +46,10 @@ export interface HomePageProps {
   logOut: () => void | Promise<void>;
   repository: ChecklistRepository;
 }
+
+// The extended button of a new assistance: 48 px tall, 48 px over the bottom, and 8 px of air above it.
+const FAB_BOTTOM = 48;
+const FAB_CLEARANCE = FAB_BOTTOM + 48 + 8;
 
 function CenteredLines({ lines }: { lines: [string, string] }) {
   return (
@@ -68,6 +73,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   const [failed, setFailed] = useState(false);
   const loadedOnce = useRef(false);
   const [query, setQuery] = useState('');
+  useSnackbarClearance(FAB_CLEARANCE);
 
   const reload = useCallback(() => {
     repository.listAssistanceSummaries().then(
@@ -233,7 +239,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
         onClick={() =>
           void go(<AssistenciaPage repository={repository} media={new MediaStorage(platform.fileSystem)} />)
         }
-        sx={{ position: 'absolute', right: 16, bottom: 48 }}
+        sx={{ position: 'absolute', right: 16, bottom: FAB_BOTTOM }}
       >
         <Add sx={{ mr: 1 }} />
         Nova assistência
