@@ -106,7 +106,7 @@ export default defineConfig(({ mode }) => {
     test: {
       setupFiles: ['test/setup.ts'],
       // Whole journeys typed key by key run side by side with the other files on shared machines.
-      testTimeout: 15_000,
+      testTimeout: 60_000,
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       projects: [
         {

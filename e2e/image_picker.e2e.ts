@@ -90,17 +90,35 @@ test('a wide photo with EXIF orientation 6 is stored upright, with no rotation l
   expect(meanDifference(stored.samples, upright.samples)).toBeLessThan(12);
 });
 
-test.describe('images within 1800 px, and files the browser cannot decode, are handed on untouched', () => {
+test.describe('JPEG and PNG images within 1800 px are handed on untouched', () => {
   for (const [name, mimeType] of [
     ['small-300x200.png', 'image/png'],
     ['exif-orientation-6.jpg', 'image/jpeg'],
     ['frontal-1800x1350.jpg', 'image/jpeg'],
-    ['not-an-image.jpg', 'image/jpeg'],
   ] as const) {
     test(name, async ({ page }) => {
       const { input, image } = await pick(page, 'gallery', [payload(name, mimeType)]);
       expect(input).toEqual({ accept: 'image/*', capture: null });
       expect(image).toEqual({ name, mimeType, base64: fixture(name).toString('base64') });
+    });
+  }
+});
+
+test.describe('files the browser cannot show are refused with the reason', () => {
+  const frontal = fixture('frontal-1800x1350.jpg');
+  for (const [name, mimeType, buffer] of [
+    ['iphone-like.heic', 'image/heic', fixture('iphone-like.heic')],
+    ['not-an-image.jpg', 'image/jpeg', fixture('not-an-image.jpg')],
+    ['cut-off.jpg', 'image/jpeg', frontal.subarray(0, Math.floor(frontal.length / 3))],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const chooserOpened = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'gallery' }).click();
+      await (await chooserOpened).setFiles([payload(name, mimeType, buffer)]);
+      expect(await photoHarness(page, 'pickFailure')).toEqual({
+        name: 'UnsupportedPhotoError',
+        message: 'Formato de imagem não suportado. Use JPEG ou PNG.',
+      });
     });
   }
 });

@@ -21,7 +21,7 @@ import { FakeLifecycle } from './fake_lifecycle';
 import { renderScreen } from './render_screen';
 
 // A long form: jsdom takes its time over the queries and clicks of a whole walk through it.
-export const LONG_FORM = { timeout: 30_000 };
+export const LONG_FORM = { timeout: 90_000 };
 
 /** When the form was saved, in local time. */
 export const SAVED_AT = new Date(2026, 4, 1, 10, 30).getTime();

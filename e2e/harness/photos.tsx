@@ -70,6 +70,17 @@ const photos = {
     const image = await picked;
     return image === null ? null : { name: image.name, mimeType: image.mimeType, base64: toBase64(image.bytes) };
   },
+  /** How the last pick failed, or null when it gave an image or nothing. */
+  pickFailure: async () => {
+    try {
+      await picked;
+      return null;
+    } catch (error) {
+      return error instanceof Error
+        ? { name: error.name, message: error.message }
+        : { name: '', message: String(error) };
+    }
+  },
   inspect: (base64: string, points: [number, number][]) => inspect(fromBase64(base64), points),
   /** The last pick's time from the chooser's answer to the picker's result, and the result's pixel size. */
   pickTiming: async () => {

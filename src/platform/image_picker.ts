@@ -26,9 +26,22 @@ export interface PickedImage {
   readonly name: string;
 }
 
+export const UNSUPPORTED_PHOTO = 'Formato de imagem não suportado. Use JPEG ou PNG.';
+
+/** The picked file is no image the device can show (HEIC here, a text file, a cut-off photo): nothing is added. */
+export class UnsupportedPhotoError extends Error {
+  constructor(cause?: unknown) {
+    super(UNSUPPORTED_PHOTO, { cause });
+    this.name = 'UnsupportedPhotoError';
+  }
+}
+
 /** One image per call from the camera or the gallery. */
 export interface ImagePicker {
-  /** Resolves `null` when the user cancels. Must be called from a user gesture (a tap). */
+  /**
+   * Resolves `null` when the user cancels; fails with `UnsupportedPhotoError` for a file that
+   * cannot be shown. Must be called from a user gesture (a tap).
+   */
   pick(source: ImageSource, options?: PickOptions): Promise<PickedImage | null>;
 }
 

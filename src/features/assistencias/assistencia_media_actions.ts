@@ -6,7 +6,12 @@ import { errorText } from '../../error_text';
 import type { OneAtATime } from '../../navigation/one_at_a_time';
 import type { NavigatorApi, ScreenHandle } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
-import { PHOTO_PICK_OPTIONS, type ImagePicker, type ImageSource } from '../../platform/image_picker';
+import {
+  PHOTO_PICK_OPTIONS,
+  UnsupportedPhotoError,
+  type ImagePicker,
+  type ImageSource,
+} from '../../platform/image_picker';
 import { captureSignature } from '../assinaturas/capture_signature';
 import { identity, type AssistenciaAction, type AssistenciaState } from './assistencia_state';
 import { openPhotoMarkup } from './open_photo_markup';
@@ -68,7 +73,10 @@ export function useMediaActions(context: MediaActionContext) {
         }
       } catch (error) {
         logger.warn('A foto não foi adicionada', error);
-        if (screen.isShown()) showMessage(`Erro ao adicionar foto: ${errorText(error)}`);
+        if (!screen.isShown()) return;
+        // A file that is no photo is the user's to replace: its own sentence says why.
+        if (error instanceof UnsupportedPhotoError) showMessage(error.message);
+        else showMessage(`Erro ao adicionar foto: ${errorText(error)}`);
       } finally {
         busy(false);
       }

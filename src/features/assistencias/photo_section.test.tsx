@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { screen, waitFor, within } from '@testing-library/react';
+import { UnsupportedPhotoError } from '../../platform/image_picker';
 import { describe, expect, it, vi } from 'vitest';
 import {
   fillRequired,
@@ -91,6 +92,7 @@ describe('photo section', LONG_FORM, () => {
       new Error('camera unavailable'),
       'Erro ao adicionar foto: ocorreu um erro inesperado. Tente novamente.',
     ],
+    ['a file that is no photo', new UnsupportedPhotoError(), 'Formato de imagem não suportado. Use JPEG ou PNG.'],
   ])('runs the picker as an external activity of the session; %s changes nothing', async (_case, outcome, message) => {
     const ended = vi.fn();
     const begin = vi.fn(() => ended);

@@ -1,5 +1,11 @@
 import { isJpegOrPng, UnreadableImageError, type DecodedImage } from '../image_codec';
-import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../image_picker';
+import {
+  UnsupportedPhotoError,
+  type ImagePicker,
+  type ImageSource,
+  type PickedImage,
+  type PickOptions,
+} from '../image_picker';
 import type { WebImageCodec } from './web_image_codec';
 
 /** The size an image of `width` × `height` is scaled to, or null when it already fits the limits. */
@@ -56,7 +62,7 @@ function chooseFile(source: ImageSource, options: PickOptions): Promise<File | n
  * Anything larger, and any other format the browser decodes (WebP, GIF, …), is decoded upright
  * (EXIF orientation applied), scaled to fit and encoded as JPEG: the document holds only JPEG
  * and PNG, and the form must show what the document will. A file the browser cannot decode
- * (HEIC, say) is handed on untouched, so a photo is never lost to a format.
+ * (HEIC, a text file, a cut-off photo) is refused, so the user can pick another.
  */
 async function fitImage(codec: WebImageCodec, file: File, options: PickOptions): Promise<PickedImage> {
   const kept = isJpegOrPng(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
@@ -65,7 +71,8 @@ async function fitImage(codec: WebImageCodec, file: File, options: PickOptions):
   try {
     photo = await codec.decodeBlob(file);
   } catch (error) {
-    if (error instanceof UnreadableImageError) return untouched(file);
+    // What cannot be shown here would be counted, shown broken and left out of the document.
+    if (error instanceof UnreadableImageError) throw new UnsupportedPhotoError(error);
     throw error;
   }
   const size = scaledSize(photo.width, photo.height, options);
