@@ -4,7 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
 import { startLocalServer, type Handler, type LocalServer } from '../../test/local_server';
 import { TimeLimitError } from '../platform/time_limit';
-import { AddressSearch, displayText, MAX_BODY_BYTES, QUERY_TIME_LIMIT_MS } from './address_search';
+import {
+  AddressSearch,
+  CONNECT_TIME_LIMIT_MS,
+  displayText,
+  MAX_BODY_BYTES,
+  QUERY_TIME_LIMIT_MS,
+} from './address_search';
 
 const fixture = (name: string) => readFileSync(new URL(`../../test/fixtures/photon/${name}`, import.meta.url));
 
@@ -140,10 +146,15 @@ describe('AddressSearch', () => {
     await connectionClosed;
   });
 
-  it.each<[string, Handler, 'arrived' | 'answered']>([
-    ['a server that never answers', () => undefined, 'arrived'],
-    ['an answer that stalls halfway', (_q, r) => r.writeHead(200).write('{"features":['), 'answered'],
-  ])('fails at the time limit on %s and drops the connection', async (_case, handler, waitFor) => {
+  it.each<[string, Handler, 'arrived' | 'answered', number]>([
+    ['a server that never answers', () => undefined, 'arrived', CONNECT_TIME_LIMIT_MS],
+    [
+      'an answer that stalls halfway',
+      (_q, r) => r.writeHead(200).write('{"features":['),
+      'answered',
+      QUERY_TIME_LIMIT_MS,
+    ],
+  ])('fails at the time limit on %s and drops the connection', async (_case, handler, waitFor, limit) => {
     const clock = new FakeClock();
     const search = await serve(handler, clock);
     const moments = { arrived: server!.nextRequest(), answered: server!.nextAnswer() };
@@ -151,7 +162,7 @@ describe('AddressSearch', () => {
     const result = search.search('Rua Augusta');
     const request = await moments.arrived;
     await moments[waitFor];
-    clock.advance(QUERY_TIME_LIMIT_MS - 1);
+    clock.advance(limit - 1);
     expect(await isPending(result)).toBe(true);
     clock.advance(1);
     await expect(result).rejects.toThrow(TimeLimitError);

@@ -6,6 +6,8 @@ import { withinTimeLimit } from '../platform/time_limit';
 
 /** Largest answer read into memory; the service is asked for five features, far below this. */
 export const MAX_BODY_BYTES = 262_144;
+/** Until the service's answer begins. */
+export const CONNECT_TIME_LIMIT_MS = 6_000;
 /** Connect, send, read and decode together. */
 export const QUERY_TIME_LIMIT_MS = 8_000;
 
@@ -94,7 +96,7 @@ export class AddressSearch {
     if (url.protocol !== 'https:') throw new Error('HTTPS required');
 
     // Connecting has no limit of its own: it counts against the one for the whole query.
-    const http = this.http({ connectTimeoutMs: QUERY_TIME_LIMIT_MS });
+    const http = this.http({ connectTimeoutMs: CONNECT_TIME_LIMIT_MS });
     try {
       return await withinTimeLimit(this.clock, QUERY_TIME_LIMIT_MS, 'The address search', this.query(http, url));
     } finally {
