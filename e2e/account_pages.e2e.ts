@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectAccessible } from './screen_checks';
 import { SERVICE_BASE_URL } from './update_service';
 
 const PASSWORD = 'ponte de ferro azul';
@@ -18,27 +18,9 @@ async function openAccountPage(page: Page, query: string): Promise<void> {
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 
-/** WCAG 2.2 AA by axe, and every control at least 48 px in both directions. */
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(
-    results.violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    ),
-  ).toEqual([]);
-  const small = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, [role="button"], input[type="checkbox"]')]
-      .filter((element) => element.getClientRects().length > 0)
-      .map((element) => ({
-        name: element.getAttribute('aria-label') ?? element.textContent ?? '',
-        box: element.getBoundingClientRect(),
-      }))
-      .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
-      .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`),
-  );
-  expect(small).toEqual([]);
+/** The shared checks, and no error in the page's console. */
+async function expectAccessibleWithoutErrors(page: Page): Promise<void> {
+  await expectAccessible(page);
   expect(pageErrors.get(page) ?? []).toEqual([]);
 }
 
@@ -58,7 +40,7 @@ test('the welcome page', async ({ page }) => {
   await openAccountPage(page, 'page=welcome');
   await expect(page.getByRole('img', { name: 'Caminhão-prancha do Tralvo' })).toBeVisible();
   await expect(page.getByTestId('app-version')).toHaveText('Versão 0.1.0 · build 1');
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
   await page.getByRole('button', { name: 'Começar' }).click();
   await expect(page.locator('body')).toHaveAttribute('data-started', 'true');
 });
@@ -66,20 +48,20 @@ test('the welcome page', async ({ page }) => {
 test('the login page in both modes, with a notice and with a message', async ({ page }) => {
   await openAccountPage(page, 'page=login&notice=Sess%C3%A3o%20encerrada%20por%20inatividade.%20Entre%20novamente.');
   await expect(page.getByText('Sessão encerrada por inatividade. Entre novamente.')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
 
   await page.getByRole('button', { name: 'Primeiro acesso? Criar conta' }).click();
   await expect(page.getByRole('heading', { name: 'Crie sua conta' })).toBeVisible();
   await page.getByRole('button', { name: 'Criar conta' }).click();
   await expect(page.getByText('Informe seu nome.')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
 
   await page.getByRole('button', { name: 'Voltar para o login' }).click();
   await page.getByLabel('E-mail').fill('ana@example.com');
   await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Senha', { exact: true }).press('Enter');
   await expect(page.getByText('Cadastre a conta deste dispositivo.')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
 });
 
 test('the recovery dialog through its three steps', async ({ page }) => {
@@ -89,29 +71,29 @@ test('the recovery dialog through its three steps', async ({ page }) => {
   await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'Recuperar senha' })).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
 
   await dialog.getByRole('button', { name: 'Enviar código' }).click();
   await expect(dialog.getByText('Código enviado para a***@example.com.', { exact: false })).toBeVisible();
   await dialog.getByRole('button', { name: 'Validar código' }).click();
   await expect(dialog.getByText('Informe os 6 dígitos.')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
 
   await dialog.getByLabel('Código de 6 dígitos').fill('123456');
   await dialog.getByRole('button', { name: 'Validar código' }).click();
   await expect(dialog.getByRole('heading', { name: 'Cadastre uma nova senha' })).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
 });
 
 test('the account settings page', async ({ page }) => {
   await openAccountPage(page, 'page=settings&account=1');
   await expect(page.getByLabel('Nome')).toHaveValue('Ana Souza');
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
   await page.getByLabel('Confirme a nova senha').fill('outra frase');
   await page.getByRole('button', { name: 'Salvar e entrar novamente' }).click();
   await expect(page.getByText('As senhas não conferem.')).toBeVisible();
   await expect(page.getByText('Informe a senha atual.')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessibleWithoutErrors(page);
 
   await page.getByLabel('Senha atual').fill(PASSWORD);
   await page.getByLabel('Confirme a nova senha').fill('');

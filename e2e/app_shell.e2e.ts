@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible as expectReachable } from './screen_checks';
 import { addRegistryRow, openApp, openRegistry } from './app_page';
 import { SERVICE_BASE_URL } from './update_service';
 
@@ -64,29 +64,6 @@ test('a registry chosen in the side menu closes on back, and the next back leave
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
-
-/** WCAG 2.2 AA by axe, and every visible control at least 48 px in both directions. */
-async function expectReachable(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(
-    results.violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    ),
-  ).toEqual([]);
-  const small = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
-      .filter((element) => element.closest('[inert]') === null && element.checkVisibility({ visibilityProperty: true }))
-      .map((element) => ({
-        name: element.getAttribute('aria-label') ?? element.textContent ?? '',
-        box: element.getBoundingClientRect(),
-      }))
-      .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
-      .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`),
-  );
-  expect(small).toEqual([]);
-}
 
 test('the home page with a search, its side menu and a registry with its dialog pass axe and keep 48 px targets', async ({
   page,

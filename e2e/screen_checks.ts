@@ -139,6 +139,12 @@ async function focusProblems(page: Page): Promise<string[]> {
   return [...problems, ...out];
 }
 
+/** The screen as shown meets WCAG 2.2 AA by axe, and every control it shows is at least 48 × 48. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await axeViolations(page), 'axe WCAG 2.2 AA').toEqual([]);
+  expect(await smallTargets(page), `controls under ${MIN_TARGET} × ${MIN_TARGET}`).toEqual([]);
+}
+
 /**
  * Checks the screen as shown: WCAG 2.2 AA by axe, the size of every control, and the keyboard's
  * way through it. Soft, so one walk reports every screen; each failure names the screen.

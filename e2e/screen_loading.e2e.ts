@@ -1,26 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
+import { expectAccessible } from './screen_checks';
 import { openApp } from './app_page';
 
 // The form's own chunk; the build names it after its module.
 const FORM_CHUNK = /\/assets\/assistencia_page-[^/]*\.js$/;
 const FAILURE = 'Não foi possível abrir esta tela. Tente novamente.';
-
-/** WCAG 2.2 AA by axe, and every button at least 48 px in both directions. */
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(results.violations.map((violation) => violation.id)).toEqual([]);
-  const small = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button')]
-      .filter((element) => element.getClientRects().length > 0 && !element.closest('[inert]'))
-      .map((element) => ({ name: element.textContent ?? '', box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 48 || box.height < 48)
-      .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`),
-  );
-  expect(small).toEqual([]);
-}
 
 const CASES: [string, (route: Route) => Promise<void>, boolean][] = [
   ['removed by a newer deploy (404)', (route) => route.fulfill({ status: 404, body: 'Not Found' }), true],
