@@ -228,6 +228,24 @@ const harness = {
   pdfRuns: () => ({ ...pdfRuns }),
   benchPackageDigest,
   removeFile: (path: string) => opfsFileSystem.remove(path),
+  writeFile: async (path: string, bytes: number[]) => {
+    await opfsFileSystem.mkdirs(path.slice(0, path.lastIndexOf('/')));
+    await opfsFileSystem.writeBytes(path, new Uint8Array(bytes));
+  },
+  /** What the file adapter answers for a path, in order: exists, size, remove, exists again; an error by its name. */
+  fileAnswers: async (path: string) => {
+    const answer = (run: () => Promise<unknown>) =>
+      run().then(
+        (value) => value ?? 'ok',
+        (error: unknown) => (error instanceof DOMException ? error.name : String(error)),
+      );
+    return [
+      await answer(() => opfsFileSystem.exists(path)),
+      await answer(() => opfsFileSystem.size(path)),
+      await answer(() => opfsFileSystem.remove(path)),
+      await answer(() => opfsFileSystem.exists(path)),
+    ];
+  },
   /** Stores an assistance with distinct 1800 × 1350 photos and three signatures; gives its id and the JPEG bytes. */
   benchRecord: async (photos: number) => {
     const paths: string[] = [];
