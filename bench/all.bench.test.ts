@@ -1,4 +1,5 @@
 import { test } from 'vitest';
+import { formMemoryFigures } from './form_memory_figures';
 import { homeFigures, searchFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
@@ -6,6 +7,7 @@ import { pdfFigures } from './pdf_figures';
 import { photoFigures } from './photo_figures';
 import { updateFigures } from './update_figures';
 import { storageFigures } from './storage_figures';
+import { storedFilesFigures } from './stored_files_figures';
 
 // Every figure of the product, gathered into one table.
 const sources: Array<() => Promise<Figure[]>> = [
@@ -15,7 +17,9 @@ const sources: Array<() => Promise<Figure[]>> = [
   updateFigures,
   passwordFigures,
   pdfFigures,
+  storedFilesFigures,
   photoFigures,
+  formMemoryFigures,
 ];
 
 test('benchmarks', { timeout: 1_800_000 }, async () => {

@@ -45,7 +45,7 @@ async function expectRestored(form: AssistanceForm, fields: Record<string, strin
   for (const [label, value] of Object.entries(fields)) await expect(form.input(label)).toHaveValue(value);
   await expect(form.page.getByRole('combobox', { name: 'Nível do combustível' })).toHaveText('1/4');
   await expect(form.photoImage('Frontal')).toBeVisible();
-  expect(await form.shownPhoto('Frontal')).toMatchObject({ head: [0xff, 0xd8, 0xff], width: 1800, height: 1350 });
+  expect(await form.shownPhoto('Frontal')).toMatchObject({ head: [0xff, 0xd8, 0xff], width: 200, height: 150 });
   await expect(form.signatureCard('Prestador').getByRole('img', { name: 'Assinatura Prestador' })).toBeVisible();
   await expect(form.signatureCard('Prestador')).not.toContainText('Ainda não assinou');
 }

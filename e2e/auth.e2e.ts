@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Worker, type CDPSession, type Page } from '@playwright/test';
 import { harness, openHarness } from './harness_page';
 
 const RECORD_KEY = 'checklist.owner.v1';
@@ -120,12 +120,33 @@ test('wrong passwords sent from several tabs at once are each counted, and the f
   expect(record.blockedUntil).toBeLessThanOrEqual(Date.now() + 300_000);
 });
 
-test('the worker derivation gives the known PBKDF2 vector', async ({ page }) => {
+test('the password worker is started before it is needed, kept, and replaced after a crash', async ({ page }) => {
+  const started: Worker[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('password_worker')) started.push(worker);
+  });
   await openHarness(page);
+  await expect.poll(() => started.length).toBe(1);
+
   const ones = Buffer.alloc(32, 1).toString('base64');
-  expect(await harness(page, 'derivePassword', 'correct horse battery', ones)).toBe(
-    'duEpyCubTGOCs4auIFfy4u4DL2sXQI5R2OI7vJAWUXQ=',
+  const vector = 'duEpyCubTGOCs4auIFfy4u4DL2sXQI5R2OI7vJAWUXQ=';
+  const twos = Buffer.alloc(32, 2).toString('base64');
+  const [first, second] = await Promise.all([
+    harness(page, 'derivePassword', 'correct horse battery', ones),
+    harness(page, 'derivePassword', 'correct horse battery', twos),
+  ]);
+  expect(first).toBe(vector);
+  expect(second).not.toBe(vector);
+  expect(started).toHaveLength(1);
+
+  // An error nothing catches ends the worker's usefulness: the next derivation gets a new one.
+  await started[0]!.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('falha provocada');
+    }),
   );
+  await expect.poll(() => harness(page, 'derivePassword', 'correct horse battery', ones)).toBe(vector);
+  expect(started).toHaveLength(2);
 });
 
 test.describe('biometric unlock with the platform authenticator', () => {

@@ -55,3 +55,41 @@ test('shows bytes by a URL that stops working once released', async ({ page }) =
     afterRelease: null,
   });
 });
+
+test('makes thumbnails upright, fitting the box at the screen density, never enlarged, a PNG kept as PNG', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const [jpeg, png] = [
+    [0xff, 0xd8],
+    [0x89, 0x50],
+  ];
+  const cases: [string, number, number, Record<string, unknown>][] = [
+    ['frontal-1800x1350.jpg', 600, 150, { head: jpeg, width: 200, height: 150 }],
+    ['exif-orientation-6.jpg', 600, 150, { head: jpeg, width: 113, height: 150 }],
+    ['small-300x200.png', 1000, 1000, { head: png, width: 300, height: 200 }],
+  ];
+  for (const [name, width, height, expected] of cases)
+    expect(await photoHarness(page, 'codecThumbnail', base64(name), width, height), name).toMatchObject(expected);
+
+  // The same picture as the full decode, only smaller.
+  const upright = await photoHarness(page, 'inspect', base64('exif-orientation-6.jpg'), grid(600, 800));
+  const small = await photoHarness(page, 'codecThumbnail', base64('exif-orientation-6.jpg'), 300, 400, grid(300, 400));
+  expect(meanDifference(small.samples, upright.samples)).toBeLessThan(12);
+
+  await expect(photoHarness(page, 'codecThumbnail', base64('not-an-image.jpg'), 100, 100)).rejects.toThrow(
+    'Imagem ilegível',
+  );
+
+  const dense = await browser.newPage({ baseURL, deviceScaleFactor: 2 });
+  try {
+    await openPhotoHarness(dense);
+    expect(await photoHarness(dense, 'codecThumbnail', base64('frontal-1800x1350.jpg'), 600, 150)).toMatchObject({
+      width: 400,
+      height: 300,
+    });
+  } finally {
+    await dense.close();
+  }
+});

@@ -168,7 +168,8 @@ test('photos from the camera and the gallery, one marked up, are stored in posit
 
   // The back first, then the front: the record lists them in position order all the same.
   await form.addPhoto('Traseira', 'Câmera', 'camera-4000x3000.jpg', 'image/jpeg');
-  expect(await form.shownPhoto('Traseira')).toMatchObject({ head: [0xff, 0xd8, 0xff], width: 1800, height: 1350 });
+  // The card holds a copy at its own size, not the 1800 × 1350 file.
+  expect(await form.shownPhoto('Traseira')).toMatchObject({ head: [0xff, 0xd8, 0xff], width: 200, height: 150 });
   await form.addPhoto('Frontal', 'Galeria', 'small-300x200.png', 'image/png');
   await expect(page.getByRole('heading', { name: 'Fotos (2)' })).toBeVisible();
 
@@ -191,7 +192,7 @@ test('photos from the camera and the gallery, one marked up, are stored in posit
   await expect(page.getByRole('heading', { name: 'Nova assistência' })).toBeVisible();
   // The card turns to the marked image once it is read back.
   await expect(form.photoImage('Traseira')).not.toHaveAttribute('src', unmarked ?? '');
-  expect(await form.shownPhoto('Traseira')).toMatchObject({ head: PNG.slice(0, 3), width: 1800, height: 1350 });
+  expect(await form.shownPhoto('Traseira')).toMatchObject({ head: PNG.slice(0, 3), width: 200, height: 150 });
   await form.save();
   await expect(page.getByRole('listitem').first()).toContainText('Assistência F-7');
 

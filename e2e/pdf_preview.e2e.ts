@@ -113,6 +113,20 @@ test('the detail page opens the PDF preview with pages, page turning, zoom, prin
   await expect(page.getByRole('heading', { name: 'Assistência A-2024' })).toBeVisible();
 });
 
+test('every preview is drawn by the one pdf.js worker started for the first', async ({ page }) => {
+  const started: string[] = [];
+  page.on('worker', (worker) => started.push(worker.url()));
+  await openHarness(page);
+  await storeAssistance(page, [photo]);
+  for (let run = 0; run < 3; run++) {
+    await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+    await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).first().click();
+    await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
+  }
+  expect(started.filter((url) => url.includes('pdf.worker'))).toHaveLength(1);
+});
+
 test('leaving the detail page while the PDF is being made opens nothing', async ({ page }) => {
   await openHarness(page);
   await storeAssistance(page, [photo, photo], true);

@@ -56,6 +56,23 @@ test('records and media files survive a reload and show in the app', async ({ pa
   await expect(list).toContainText('João da Silva • ABC-1234');
 });
 
+test('the file adapter answers for missing files and folders without failing where it should not', async ({ page }) => {
+  await openHarness(page);
+  await harness(page, 'writeFile', '/documents/sondagem/foto.jpg', [1, 2, 3]);
+  await harness(page, 'writeFile', '/documents/sondagem/vazia/x.bin', [9]);
+  await harness(page, 'removeFile', '/documents/sondagem/vazia/x.bin');
+  // In order: the first case looks below the file the second one then removes.
+  const cases: Array<[string, unknown[]]> = [
+    ['/documents/sondagem/foto.jpg/dentro', [false, 'TypeMismatchError', 'ok', false]],
+    ['/documents/sondagem/foto.jpg', [true, 3, 'ok', false]],
+    ['/documents/sondagem/falta.jpg', [false, 'NotFoundError', 'ok', false]],
+    ['/documents/nao-existe/falta.jpg', [false, 'NotFoundError', 'ok', false]],
+    ['/documents/sondagem/vazia', [true, 'TypeMismatchError', 'ok', false]],
+  ];
+  for (const [path, expected] of cases)
+    expect([path, await harness(page, 'fileAnswers', path)]).toEqual([path, expected]);
+});
+
 test('a second tab cannot open the records, and the first keeps working', async ({ context }) => {
   const first = await context.newPage();
   await openHarness(first);

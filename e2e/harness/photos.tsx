@@ -134,6 +134,16 @@ const photos = {
     url.release();
     return { shown, afterRelease: await load(url.href) };
   },
+  /** The codec's thumbnail of encoded bytes for a box: its format, upright pixel size and samples at `points`. */
+  codecThumbnail: async (base64: string, width: number, height: number, points: [number, number][] = []) => {
+    const url = await platform.imageCodec.thumbnail(fromBase64(base64), { width, height });
+    try {
+      const bytes = new Uint8Array(await (await fetch(url.href)).arrayBuffer());
+      return { head: [...bytes.subarray(0, 2)], ...(await inspect(bytes, points)) };
+    } finally {
+      url.release();
+    }
+  },
   /** Median decode + scale + JPEG encode done by the browser alone, of the same image to the same size. */
   benchBrowserScale: (base64: string, width: number, height: number) => {
     const blob = new Blob([fromBase64(base64)], { type: 'image/jpeg' });

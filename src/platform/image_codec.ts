@@ -46,4 +46,22 @@ export interface ImageCodec {
   encodePng(image: DecodedImage): Promise<Uint8Array>;
   /** An address for showing encoded bytes in the page; release it once they are no longer shown. */
   imageUrl(bytes: Uint8Array): ImageUrl;
+  /**
+   * An address for a small copy of encoded bytes, upright, fitting `box` (in layout pixels; the adapter allows for
+   * the screen's density) and never larger than the picture: a full-size photo held decoded for a small box costs
+   * megabytes each. Rejects with `UnreadableImageError` when it cannot decode; release the address as `imageUrl`'s.
+   */
+  thumbnail(bytes: Uint8Array, box: ThumbnailBox): Promise<ImageUrl>;
+}
+
+/** The largest size a thumbnail is shown at, in layout pixels. */
+export interface ThumbnailBox {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The whole-pixel size a picture of `width` × `height` takes scaled to fit the box, never enlarged. */
+export function fittedSize(width: number, height: number, box: ThumbnailBox): { width: number; height: number } {
+  const factor = Math.min(1, box.width / width, box.height / height);
+  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }

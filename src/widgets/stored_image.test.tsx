@@ -39,6 +39,36 @@ describe('StoredImage', () => {
     expect(codec.live).toEqual([]);
   });
 
+  it('with a box, shows a thumbnail made for it, and releases one that arrives after the image left', async () => {
+    const path = join(root, 'a.jpg');
+    await writeFile(path, Uint8Array.of(1, 2, 3));
+    const codec = new FakeImageCodec();
+    const box = { width: 600, height: 150 };
+    const view = render(
+      withPlatform(
+        { fileSystem: new NodeFileSystem(root), imageCodec: codec },
+        <StoredImage path={path} alt="Foto" fit={box} />,
+      ),
+    );
+    expect(await screen.findByRole('img', { name: 'Foto' })).toHaveAttribute('src', 'blob:fake/1');
+    expect(codec.made.map(({ bytes, box }) => [[...bytes], box])).toEqual([[[1, 2, 3], { width: 600, height: 150 }]]);
+    view.unmount();
+    expect(codec.live).toEqual([]);
+
+    codec.holdThumbnails = true;
+    const late = render(
+      withPlatform(
+        { fileSystem: new NodeFileSystem(root), imageCodec: codec },
+        <StoredImage path={path} alt="Foto" fit={box} />,
+      ),
+    );
+    await vi.waitFor(() => expect(codec.waiting).toBe(1));
+    late.unmount();
+    await act(async () => codec.releaseThumbnails());
+    expect(codec.made).toHaveLength(2);
+    expect(codec.live).toEqual([]);
+  });
+
   it('keeps an empty box with the same label when the file cannot be read', async () => {
     const codec = new FakeImageCodec();
     const files = new NodeFileSystem(root);

@@ -24,6 +24,9 @@ export interface PhotoSectionProps {
   onAddPosition: () => void;
 }
 
+// 150 px high across the card; a panorama may use the width of a wide screen.
+const THUMBNAIL_BOX = { width: 600, height: 150 };
+
 /** The vehicle's photos by position: at most one per position, from the camera or the gallery. */
 export const PhotoSection = memo(function PhotoSection({
   positions,
@@ -50,6 +53,7 @@ export const PhotoSection = memo(function PhotoSection({
                     <StoredImage
                       path={path}
                       alt={`Foto ${label}`}
+                      fit={THUMBNAIL_BOX}
                       style={{ display: 'block', width: '100%', height: 150, objectFit: 'contain' }}
                     />
                     <Stack direction="row" spacing={1} sx={{ my: 1, flexWrap: 'wrap' }}>

@@ -22,6 +22,8 @@ interface SignatureCardProps {
   onSign: (role: SignerRole) => void;
 }
 
+const SIGNATURE_BOX = { width: 400, height: 65 };
+
 const SignatureCard = memo(function SignatureCard({ role, path, identity, onSign }: SignatureCardProps) {
   return (
     <Card variant="outlined" data-testid={`signature-card-${role}`}>
@@ -31,6 +33,7 @@ const SignatureCard = memo(function SignatureCard({ role, path, identity, onSign
             <StoredImage
               path={path}
               alt={`Assinatura ${role}`}
+              fit={SIGNATURE_BOX}
               style={{ height: 65, maxWidth: '100%', objectFit: 'contain' }}
             />
           )}

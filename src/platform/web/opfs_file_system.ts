@@ -50,10 +50,14 @@ export class OpfsFileSystem implements FileSystem {
     const { dirs, name } = split(path);
     try {
       const parent = await directory(dirs, false);
-      for await (const entry of (parent as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (entry === name) return true;
+      try {
+        await parent.getFileHandle(name);
+      } catch (error) {
+        // A folder of that name answers as the wrong kind of entry: it exists all the same.
+        if (!(error instanceof DOMException && error.name === 'TypeMismatchError')) throw error;
+        await parent.getDirectoryHandle(name);
       }
-      return false;
+      return true;
     } catch (error) {
       if (isNotFound(error)) return false;
       throw error;

@@ -1,15 +1,22 @@
-// The background worker of one password derivation: one message in, one answer out, then it ends.
+// The background worker of the password derivations: kept for the app's life, one answer per request.
 import { _derivePassword, type DerivationMessage } from '../../auth/password_derivation';
 
-export type DerivationReply = { ok: true; hash: string } | { ok: false; message: string };
+export interface DerivationRequest {
+  id: number;
+  message: DerivationMessage;
+}
 
-self.addEventListener('message', (event: MessageEvent<DerivationMessage>) => {
-  const reply = (answer: DerivationReply): void => {
-    self.postMessage(answer);
-    self.close();
-  };
-  _derivePassword(event.data).then(
-    (hash) => reply({ ok: true, hash }),
-    (error: unknown) => reply({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+export type DerivationReply = { id: number } & ({ ok: true; hash: string } | { ok: false; message: string });
+
+self.addEventListener('message', (event: MessageEvent<DerivationRequest>) => {
+  const { id, message } = event.data;
+  _derivePassword(message).then(
+    (hash) => self.postMessage({ id, ok: true, hash } satisfies DerivationReply),
+    (error: unknown) =>
+      self.postMessage({
+        id,
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      } satisfies DerivationReply),
   );
 });

@@ -25,6 +25,14 @@ function pdfjs(): Promise<PdfJs> {
   return loaded;
 }
 
+let worker: InstanceType<PdfJs['PDFWorker']> | undefined;
+
+// One worker for the app's life: starting one per document costs a fetch and a parse every time.
+function sharedWorker(library: PdfJs): InstanceType<PdfJs['PDFWorker']> {
+  if (worker === undefined || worker.destroyed) worker = new library.PDFWorker();
+  return worker;
+}
+
 function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
@@ -39,7 +47,12 @@ export const pdfjsRenderer: PdfRenderer = {
   async render(bytes, { scale, page: only, signal }, onPage) {
     const library = await pdfjs();
     // pdf.js takes over the buffer it is given; the caller keeps its bytes.
-    const task = library.getDocument({ data: bytes.slice(), isEvalSupported: false, maxImageSize: MAX_IMAGE_PIXELS });
+    const task = library.getDocument({
+      data: bytes.slice(),
+      isEvalSupported: false,
+      maxImageSize: MAX_IMAGE_PIXELS,
+      worker: sharedWorker(library),
+    });
     const stop = () => void task.destroy();
     signal?.addEventListener('abort', stop, { once: true });
     try {

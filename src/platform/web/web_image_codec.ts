@@ -1,9 +1,12 @@
 import {
+  fittedSize,
+  isJpegOrPng,
   UnreadableImageError,
   type DecodedImage,
   type DrawingContext,
   type ImageCodec,
   type ImageUrl,
+  type ThumbnailBox,
 } from '../image_codec';
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
@@ -72,6 +75,9 @@ function own(image: DecodedImage): WebImage {
 
 /** Images through the browser: `createImageBitmap` decodes, a canvas off screen draws and encodes. */
 export class WebImageCodec implements ImageCodec {
+  // Thumbnails are made one after another: a screen of photos asking at once would hold every full decode together.
+  private thumbnails: Promise<unknown> = Promise.resolve();
+
   decode(bytes: Uint8Array): Promise<DecodedImage> {
     return this.decodeBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   }
@@ -123,6 +129,40 @@ export class WebImageCodec implements ImageCodec {
   imageUrl(bytes: Uint8Array): ImageUrl {
     const href = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     return { href, release: () => URL.revokeObjectURL(href) };
+  }
+
+  thumbnail(bytes: Uint8Array, box: ThumbnailBox): Promise<ImageUrl> {
+    const made = this.thumbnails.then(() => this.makeThumbnail(bytes, box));
+    this.thumbnails = made.catch(() => undefined);
+    return made;
+  }
+
+  private async makeThumbnail(bytes: Uint8Array, box: ThumbnailBox): Promise<ImageUrl> {
+    const density = globalThis.devicePixelRatio || 1;
+    const full = await this.decodeBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const source = own(full).source as ImageBitmap;
+    const size = fittedSize(full.width, full.height, { width: box.width * density, height: box.height * density });
+    let small: ImageBitmap;
+    try {
+      small = await createImageBitmap(source, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'high',
+      });
+    } finally {
+      full.close();
+    }
+    const surface = newSurface(size.width, size.height);
+    try {
+      contextOf(surface).drawImage(small, 0, 0);
+      // A PNG may be transparent (a signature); a photo is smaller as JPEG.
+      const png = bytes[0] === 0x89 && isJpegOrPng(bytes.subarray(0, 8));
+      return this.imageUrl(await encode(surface, png ? 'image/png' : 'image/jpeg', 0.85));
+    } finally {
+      small.close();
+      surface.width = 0;
+      surface.height = 0;
+    }
   }
 
   private painted(

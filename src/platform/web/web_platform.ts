@@ -18,11 +18,15 @@ import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webShareService } from './web_share_service';
 import { openWebDatabase } from './web_sql_database';
 import { WebAuthnBiometricService } from './webauthn_biometric_service';
-import { deriveInWorker } from './worker_password_derivation';
+import { PasswordWorker } from './worker_password_derivation';
 
 /** The browser's adapters for every port; built once, by the entry. */
 export function createWebPlatform(): Platform {
   const imageCodec = new WebImageCodec();
+  const passwords = new PasswordWorker();
+  // The login comes soon after start: the worker is ready by then, without slowing the first screen.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => passwords.warm(), { timeout: 2000 });
+  else setTimeout(() => passwords.warm(), 0);
   return {
     fileSystem: opfsFileSystem,
     openDatabase: openWebDatabase,
@@ -34,7 +38,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebAppLifecycle(),
     secureStore: new WebSecureKeyValueStore(),
     biometrics: new WebAuthnBiometricService(),
-    derivePassword: deriveInWorker,
+    derivePassword: passwords.derive,
     back: historyBackNavigation(),
     printer: webPrintService,
     sharer: webShareService,
