@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { Content, ContentColumns, ContentStack, ContentText } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
+import { plainPng } from '../../test/crafted_images';
+import { imagePlacements, readPdf } from '../../test/pdf_reader';
 import { assistanceRow } from '../../test/rows';
 import {
   assistanceDocument,
@@ -9,7 +12,9 @@ import {
   type AssistanceDocumentInput,
   type LoadedImage,
 } from './assistance_pdf_layout';
+import { readImageInfo } from './image_info';
 import { toWinAnsi } from './pdf_text';
+import { writePdf } from './pdf_writer';
 
 const jpeg = (width: number, height: number, orientation = 1): LoadedImage => ({
   bytes: new Uint8Array([0xff, 0xd8]),
@@ -200,6 +205,75 @@ describe('assistanceDocument', () => {
     expect(wrapRows([600, 100, 600], TEXT_WIDTH, 10)).toEqual([[0], [1], [2]]);
     expect(wrapRows([], TEXT_WIDTH, 10)).toEqual([]);
   });
+});
+
+const loaded = (bytes: Uint8Array): LoadedImage => ({ bytes, info: readImageInfo(bytes) });
+const frontal = loaded(readFileSync('test/fixtures/frontal-1800x1350.jpg'));
+
+/** Lays the document out with the real writer and reads it back as a viewer would. */
+async function printed(overrides: Partial<AssistanceDocumentInput>) {
+  return readPdf(await writePdf(documentFor(overrides)));
+}
+
+const lines = (count: number, label: string) => Array.from({ length: count }, (_, i) => `${label} ${i + 1}`).join('\n');
+
+// Each record puts one heading at the foot of a page, with too little room below it for its first row.
+const HEADING_AT_FOOT = [
+  ...Array.from({ length: 13 }, (_, i) => ({
+    photos: 6,
+    remarks: 22 + i,
+    destination: 1,
+    foot: 'REGISTRO FOTOGRÁFICO',
+  })),
+  { photos: 2, remarks: 10, destination: 1, foot: 'ASSINATURAS' },
+  { photos: 0, remarks: 30, destination: 1, foot: 'ASSINATURAS' },
+  { photos: 0, remarks: 40, destination: 1, foot: 'REGISTRO FOTOGRÁFICO, then ASSINATURAS' },
+  { photos: 0, remarks: 0, destination: 49, foot: 'CHECKLIST' },
+  { photos: 6, remarks: 0, destination: 64, foot: 'DADOS DO SEGURADO' },
+];
+
+describe('the printed document', () => {
+  it.each(HEADING_AT_FOOT)(
+    'keeps $foot with its first row and never splits a row (photos: $photos, remark lines: $remarks, address lines: $destination)',
+    async ({ photos, remarks, destination }) => {
+      const paths = Array.from({ length: photos }, (_, i) => `/f/${i}.jpg`);
+      const row = assistanceRow({
+        servico: 'Reboque\nleve',
+        destino: lines(destination, 'Rua'),
+        fotos: paths.join('|'),
+        observacoes: lines(remarks, 'Observação'),
+        assin_cliente: '/s/c.png',
+        assin_prestador: '/s/p.png',
+      });
+      const signature = loaded(plainPng(300, 200));
+      const images = new Map([
+        ...paths.map((path) => [path, frontal] as const),
+        ['/s/c.png', signature],
+        ['/s/p.png', signature],
+      ]);
+      const pdf = await printed({ row, images });
+
+      const firstRows: Array<[string, RegExp]> = [
+        ['DADOS DO SEGURADO', /^Nome: /],
+        ['CHECKLIST', /^Combustível: /],
+        ['REGISTRO FOTOGRÁFICO', photos > 0 ? /^Foto 1 Foto 2$/ : /^ASSINATURAS$/],
+        ['ASSINATURAS', /^Assinatura Assinatura Assinatura$/],
+      ];
+      for (const [heading, firstRow] of firstRows) {
+        const page = pdf.lines.find((onPage) => onPage.includes(heading))!;
+        expect(page[page.indexOf(heading) + 1], heading).toMatch(firstRow);
+      }
+      // Every image drawn on a page has its caption on that page: no row is cut in two.
+      for (const [index, onPage] of pdf.lines.entries()) {
+        const photoCaptions = onPage
+          .filter((line) => line.startsWith('Foto '))
+          .flatMap((line) => line.match(/Foto \d+/g));
+        const signatures = onPage.includes('Assinatura Assinatura Assinatura') ? 2 : 0;
+        const drawn = await imagePlacements(pdf.pages[index]!);
+        expect(drawn, `images on page ${index + 1}`).toHaveLength(photoCaptions.length + signatures);
+      }
+    },
+  );
 });
 
 describe('toWinAnsi', () => {

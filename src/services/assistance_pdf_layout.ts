@@ -4,6 +4,8 @@ import type {
   ContentColumns,
   ContentStack,
   DynamicContent,
+  Node,
+  NodeQueries,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
 import {
@@ -82,12 +84,28 @@ function titleHeading(title: string): Content {
   };
 }
 
+// Marks a section heading and its parts, so the page-break check can tell them from content.
+const SECTION_LEVEL = 1;
+
 function sectionHeading(title: string): Content {
   return {
-    stack: [{ text: toWinAnsi(title) }, rule(0.2)],
+    stack: [
+      { text: toWinAnsi(title), headlineLevel: SECTION_LEVEL },
+      { ...rule(0.2), headlineLevel: SECTION_LEVEL },
+    ],
     margin: [0, SECTION_SPACE_ABOVE, 0, HEADING_SPACE_BELOW],
     unbreakable: true,
+    headlineLevel: SECTION_LEVEL,
   };
+}
+
+/**
+ * A section heading with nothing of its own section after it on its page moves to the next page,
+ * so it opens its first row there. Headings that follow it (an empty photo section) do not count.
+ */
+export function keepHeadingWithNext(node: Node, queries: NodeQueries): boolean {
+  if (node.headlineLevel !== SECTION_LEVEL || !node.stack) return false;
+  return queries.getFollowingNodesOnPage().every((next) => next.headlineLevel === SECTION_LEVEL);
 }
 
 /** A cell of a wrapping row: its width on the page and what it stacks, centred. */
@@ -284,6 +302,7 @@ export function assistanceDocument(input: AssistanceDocumentInput): TDocumentDef
     defaultStyle: { font: 'Helvetica', fontSize: HEADING_SIZE, color: 'black' },
     content,
     footer,
+    pageBreakBefore: keepHeadingWithNext,
     // The writer takes image bytes as they are (JPEG passes through); its typings only name data URLs.
     images: images as unknown as Record<string, string>,
   };
