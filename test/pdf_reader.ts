@@ -86,3 +86,20 @@ export async function imagePlacements(page: PDFPageProxy): Promise<ImagePlacemen
   });
   return placements;
 }
+
+export interface TextItem {
+  text: string;
+  /** Start of the baseline on the page (y grows upwards). */
+  x: number;
+  y: number;
+}
+
+/** Every non-empty text run of the page with where it starts. */
+export async function textItems(page: PDFPageProxy): Promise<TextItem[]> {
+  const content = await page.getTextContent();
+  return content.items.flatMap((item) =>
+    'str' in item && item.str.trim() !== ''
+      ? [{ text: item.str, x: item.transform[4] as number, y: item.transform[5] as number }]
+      : [],
+  );
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Content, ContentColumns, ContentStack, ContentText } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
 import { plainPng } from '../../test/crafted_images';
-import { imagePlacements, readPdf } from '../../test/pdf_reader';
+import { imagePlacements, readPdf, textItems, type ImagePlacement } from '../../test/pdf_reader';
 import { assistanceRow } from '../../test/rows';
 import {
   assistanceDocument,
@@ -274,6 +274,59 @@ describe('the printed document', () => {
       }
     },
   );
+});
+
+// Helvetica's capitals reach 0.718 em above the baseline.
+const CAP_HEIGHT = 0.718;
+
+/** The lower edge of a drawn image on the page (y grows upwards). */
+const bottomOf = (placed: ImagePlacement) => Math.max(placed.topLeft[1], placed.topRight[1]) - placed.height;
+
+describe('the printed images and their captions', () => {
+  it('puts a wide, a tall and a missing signature in boxes of one height, captions on one baseline', async () => {
+    const row = assistanceRow({ assin_cliente: '/s/wide.png', assin_prestador: '/s/tall.png', assin_recebedor: null });
+    const images = new Map([
+      ['/s/wide.png', loaded(plainPng(400, 120))],
+      ['/s/tall.png', loaded(plainPng(120, 400))],
+    ]);
+    const pdf = await printed({ row, images });
+    const page = pdf.pages[0]!;
+
+    const captions = (await textItems(page)).filter((item) => item.text === 'Assinatura');
+    expect(captions).toHaveLength(3);
+    const baseline = captions[0]!.y;
+    expect(captions.map((item) => item.y)).toEqual(Array(3).fill(expect.closeTo(baseline, 2)));
+
+    const [wide, tall] = (await imagePlacements(page)).map((placed) => ({
+      height: placed.height,
+      bottom: bottomOf(placed),
+    }));
+    expect(wide!.height).toBeCloseTo(46.5, 1);
+    expect(tall!.height).toBeCloseTo(75, 1);
+    // Both centred in the same 75-point box.
+    expect(wide!.bottom + wide!.height / 2).toBeCloseTo(tall!.bottom + 75 / 2, 1);
+    // The caption's capitals stay clear of the tallest signature.
+    expect(tall!.bottom - (baseline + CAP_HEIGHT * 10)).toBeGreaterThanOrEqual(2);
+  });
+
+  it('keeps the caption of a narrow photo in whole words and clear of the photo', async () => {
+    const row = assistanceRow({
+      fotos: '/f/estreita.png|/f/larga.jpg',
+      fotos_posicoes: JSON.stringify({ '/f/estreita.png': 'Lateral Esquerda', '/f/larga.jpg': 'Detalhes 6' }),
+    });
+    const images = new Map([
+      ['/f/estreita.png', loaded(plainPng(20, 400))],
+      ['/f/larga.jpg', frontal],
+    ]);
+    const pdf = await printed({ row, images });
+    const page = pdf.pages[0]!;
+
+    expect(pdf.lines[0]).toContain('Lateral Esquerda Detalhes 6');
+    const captionTop = (await textItems(page)).find((item) => item.text.startsWith('Lateral'))!.y + CAP_HEIGHT * 9;
+    for (const placed of await imagePlacements(page)) {
+      expect(bottomOf(placed) - captionTop).toBeGreaterThanOrEqual(2);
+    }
+  });
 });
 
 describe('toWinAnsi', () => {

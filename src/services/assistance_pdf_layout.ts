@@ -40,6 +40,10 @@ export const PHOTO_ROW_GAP = 12;
 export const SIGNATURE_WIDTH = 155;
 export const SIGNATURE_HEIGHT = 75;
 export const SIGNATURE_GAP = 20;
+// Keeps a caption off the image above it, even one that fills its whole box.
+export const CAPTION_GAP = 3;
+// A caption under a narrow photo still fits a position label's words, never split inside a word.
+export const MIN_PHOTO_CELL_WIDTH = 100;
 export const FOOTER_SPACE_ABOVE = 12;
 // Helvetica's line height (ascender to descender plus line gap) is 1.156 em.
 export const FOOTER_LINE_HEIGHT = FOOTER_SIZE * 1.156;
@@ -171,10 +175,10 @@ function photoCells(input: AssistanceDocumentInput, imageKey: (path: string) => 
     const size = fitInto(shownSize(image.info), TEXT_WIDTH, PHOTO_HEIGHT);
     const caption = positions.get(path) ?? `Foto ${index + 1}`;
     cells.push({
-      width: size.width,
+      width: Math.max(size.width, MIN_PHOTO_CELL_WIDTH),
       stack: [
         { image: imageKey(path), fit: [size.width, size.height], alignment: 'center' },
-        { text: toWinAnsi(caption), fontSize: CAPTION_SIZE, alignment: 'center' },
+        { text: toWinAnsi(caption), fontSize: CAPTION_SIZE, alignment: 'center', margin: [0, CAPTION_GAP, 0, 0] },
       ],
     });
   });
@@ -207,7 +211,7 @@ function signatureCell(
   imageKey: (path: string) => string,
 ): Cell {
   const signer = signerOf(role, input.row, input.insured);
-  const caption: Content[] = [
+  const captionLines: Content[] = [
     { text: 'Assinatura', fontSize: LINE_SIZE, alignment: 'center' },
     { text: `(${role.toUpperCase()})`, fontSize: LINE_SIZE, bold: true, alignment: 'center' },
     {
@@ -221,12 +225,23 @@ function signatureCell(
       alignment: 'center',
     },
   ];
+  const caption: Content = { stack: captionLines, margin: [0, CAPTION_GAP, 0, 0] };
   const image = signer.imagePath === '' ? undefined : input.images.get(signer.imagePath);
   if (image !== undefined) {
+    // Centred in a box as high as the blank of an unsigned cell, so the three captions line up.
     const size = fitInto(shownSize(image.info), SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
+    const space = (SIGNATURE_HEIGHT - size.height) / 2;
     return {
       width: SIGNATURE_WIDTH,
-      stack: [{ image: imageKey(signer.imagePath), fit: [size.width, size.height], alignment: 'center' }, ...caption],
+      stack: [
+        {
+          image: imageKey(signer.imagePath),
+          fit: [size.width, size.height],
+          alignment: 'center',
+          margin: [0, space, 0, space],
+        },
+        caption,
+      ],
     };
   }
   return {
@@ -234,7 +249,7 @@ function signatureCell(
     stack: [
       // An empty stack has no line height of its own: the blank is exactly the image box's height.
       { stack: [], margin: [0, SIGNATURE_HEIGHT, 0, 0] },
-      ...caption,
+      caption,
       { text: '(não coletada)', fontSize: CAPTION_SIZE, alignment: 'center' },
     ],
   };
