@@ -329,14 +329,44 @@ describe('the printed images and their captions', () => {
   });
 });
 
+const TEXT_CASES: Array<[string, string, string]> = [
+  [
+    'keeps Portuguese, dashes, quotes and the euro',
+    'Conceição à Avó Pão — “sim” … €5 ½',
+    'Conceição à Avó Pão — “sim” … €5 ½',
+  ],
+  [
+    'keeps the Latin letters the fonts have',
+    'Ørsted Ærø Þór Müller Peña Œuvre Šimek',
+    'Ørsted Ærø Þór Müller Peña Œuvre Šimek',
+  ],
+  ['takes off marks the fonts lack', 'Nguyễn Văn Đức', 'Nguyen Van Duc'],
+  ['prints barred letters plain', 'Łukasz Wałęsa, Ħamrun, Kırıkkale', 'Lukasz Walesa, Hamrun, Kirikkale'],
+  [
+    'drops invisible format characters',
+    '\uFEFFAna\u200B Maria\u200E Jo\u202Bão\u202C Sa\u200Cbri\u2060na',
+    'Ana Maria João Sabrina',
+  ],
+  ['one stand-in for an emoji with its modifier and joiners', 'a 👍🏽 b 👨‍👩‍👧 c', 'a ? b ? c'],
+  ['one stand-in for each Chinese character', 'Wang 王小 ok', 'Wang ?? ok'],
+];
+
 describe('toWinAnsi', () => {
   it.each([
-    ['keeps Portuguese, dashes, quotes and the euro', 'Ação — “sim” … €5 ½', 'Ação — “sim” … €5 ½'],
+    ...TEXT_CASES,
     ['joins a decomposed accent', 'Jose\u0301', 'José'],
-    ['one stand-in for an emoji with its modifier and joiners', 'a 👍🏽 b 👨‍👩‍👧 c', 'a ? b ? c'],
-    ['one stand-in for each Chinese character', 'Wang 王小 ok', 'Wang ?? ok'],
     ['keeps line breaks, turns tabs into blanks', 'um\r\ndois\tfim', 'um\ndois fim'],
   ])('%s', (_title, input, expected) => {
     expect(toWinAnsi(input)).toBe(expected);
+  });
+
+  it('prints each case as a reader shows it', async () => {
+    const row = assistanceRow({ observacoes: TEXT_CASES.map(([, input]) => input).join('\n') });
+    const printedLines = (await printed({ row })).lines.flat();
+    const from = printedLines.findIndex((line) => line.startsWith('Observações: '));
+
+    expect(printedLines.slice(from, from + TEXT_CASES.length)).toEqual(
+      TEXT_CASES.map(([, , expected], index) => (index === 0 ? `Observações: ${expected}` : expected)),
+    );
   });
 });
