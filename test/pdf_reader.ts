@@ -1,10 +1,12 @@
 // Reads generated PDFs back with pdf.js (its legacy build runs in Node), so tests check what a reader sees.
-import { getDocument, OPS, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, OPS, PDFDateString, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 export interface ReadPdf {
   pages: PDFPageProxy[];
   /** The text of each page as lines, top to bottom, items on one baseline joined. */
   lines: string[][];
+  /** The document information a viewer shows, its dates read as dates. */
+  info: { title?: string; subject?: string; author?: string; creator?: string; producer?: string; created?: Date };
 }
 
 export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
@@ -31,7 +33,22 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     }
     lines.push(pageLines.map((l) => l.replace(/\s+/g, ' ').trim()));
   }
-  return { pages, lines };
+  const info = (await document.getMetadata()).info as Record<string, unknown>;
+  const text = (key: string) => (typeof info[key] === 'string' ? info[key] : undefined);
+  const creationDate = text('CreationDate');
+  const created = creationDate === undefined ? null : PDFDateString.toDateObject(creationDate);
+  return {
+    pages,
+    lines,
+    info: {
+      title: text('Title'),
+      subject: text('Subject'),
+      author: text('Author'),
+      creator: text('Creator'),
+      producer: text('Producer'),
+      ...(created === null ? {} : { created }),
+    },
+  };
 }
 
 type Matrix = [number, number, number, number, number, number];

@@ -329,6 +329,37 @@ describe('the printed images and their captions', () => {
   });
 });
 
+describe('the document properties', () => {
+  const row = assistanceRow({
+    numero: 'A-77',
+    servico: 'Reboque',
+    criado: '2026-05-01T10:00:00.123456',
+  });
+  const insurer = { id: 1, nome: 'Seguradora Horizonte' };
+
+  it('carry the title with the number, the subject, the app as maker and the time given', async () => {
+    const createdAt = new Date(Date.UTC(2026, 4, 2, 13, 14, 15));
+    const { info } = await printed({ row, insurer, createdAt });
+
+    expect(info).toEqual({
+      title: 'Checklist da assistência A-77',
+      subject: 'Checklist de assistência / reboque: Reboque, Seguradora Horizonte, ABC-1234',
+      creator: 'Tralvo',
+      producer: 'Tralvo',
+      created: createdAt,
+    });
+  });
+
+  it('take the time the record was saved when none is given, and leave out empty details', async () => {
+    const bare = assistanceRow({ numero: '', servico: null, criado: '2026-05-01T10:00:00.123456' });
+    const { info } = await printed({ row: bare, insurer: {}, insured: {} });
+
+    expect(info).toMatchObject({ title: 'Checklist da assistência', subject: 'Checklist de assistência / reboque' });
+    // The file keeps whole seconds.
+    expect(info.created).toEqual(new Date(2026, 4, 1, 10, 0, 0));
+  });
+});
+
 const TEXT_CASES: Array<[string, string, string]> = [
   [
     'keeps Portuguese, dashes, quotes and the euro',

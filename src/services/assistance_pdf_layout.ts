@@ -7,11 +7,13 @@ import type {
   Node,
   NodeQueries,
   TDocumentDefinitions,
+  TDocumentInformation,
 } from 'pdfmake/interfaces';
 import {
   decodePhotoList,
   decodePhotoPositions,
   formatDocument,
+  readCreationTime,
   type AssistanceRow,
   type CadastroRow,
   type RowValue,
@@ -67,6 +69,8 @@ export interface AssistanceDocumentInput {
   insured: CadastroRow;
   /** The photo and signature files that could be read, by stored path; a path missing here is left out. */
   images: ReadonlyMap<string, LoadedImage>;
+  /** When the document is made, for its properties; without it, when the record was saved. */
+  createdAt?: Date;
 }
 
 export type SignatureRoleKey = 'cliente' | 'prestador' | 'recebedor';
@@ -255,6 +259,25 @@ function signatureCell(
   };
 }
 
+export const APP_NAME = 'Tralvo';
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** What a mail client or a file manager shows of the file: its title, subject, maker and date. */
+export function documentInfo(input: AssistanceDocumentInput): TDocumentInformation {
+  const { row, insurer, insured } = input;
+  const about = [row['servico'], insurer['nome'], insured['placa']].map((value) => oneLine(fieldText(value)));
+  const details = about.filter((part) => part !== '').join(', ');
+  const createdAt = input.createdAt ?? readCreationTime(fieldText(row['criado']));
+  return {
+    title: oneLine(`Checklist da assistência ${fieldText(row['numero'])}`),
+    subject: details === '' ? 'Checklist de assistência / reboque' : `Checklist de assistência / reboque: ${details}`,
+    creator: APP_NAME,
+    producer: APP_NAME,
+    ...(createdAt === null ? {} : { creationDate: createdAt }),
+  };
+}
+
 export const footer: DynamicContent = (currentPage: number, pageCount: number) => ({
   text: `${currentPage}/${pageCount}`,
   fontSize: FOOTER_SIZE,
@@ -318,6 +341,7 @@ export function assistanceDocument(input: AssistanceDocumentInput): TDocumentDef
     content,
     footer,
     pageBreakBefore: keepHeadingWithNext,
+    info: documentInfo(input),
     // The writer takes image bytes as they are (JPEG passes through); its typings only name data URLs.
     images: images as unknown as Record<string, string>,
   };
