@@ -218,7 +218,13 @@ async function printed(overrides: Partial<AssistanceDocumentInput>) {
 const lines = (count: number, label: string) => Array.from({ length: count }, (_, i) => `${label} ${i + 1}`).join('\n');
 
 // Each record puts one heading at the foot of a page, with too little room below it for its first row.
-const HEADING_AT_FOOT = [
+const HEADING_AT_FOOT: Array<{
+  photos: number;
+  remarks: number;
+  destination: number;
+  provider?: string;
+  foot: string;
+}> = [
   ...Array.from({ length: 13 }, (_, i) => ({
     photos: 6,
     remarks: 22 + i,
@@ -230,18 +236,21 @@ const HEADING_AT_FOOT = [
   { photos: 0, remarks: 40, destination: 1, foot: 'REGISTRO FOTOGRÁFICO, then ASSINATURAS' },
   { photos: 0, remarks: 0, destination: 49, foot: 'CHECKLIST' },
   { photos: 6, remarks: 0, destination: 64, foot: 'DADOS DO SEGURADO' },
+  // A provider's name so long that the signature row cannot fit one page: it flows on below its heading.
+  { photos: 0, remarks: 0, destination: 1, provider: 'Carlos Eduardo '.repeat(400), foot: 'ASSINATURAS' },
 ];
 
 describe('the printed document', () => {
   it.each(HEADING_AT_FOOT)(
-    'keeps $foot with its first row and never splits a row (photos: $photos, remark lines: $remarks, address lines: $destination)',
-    async ({ photos, remarks, destination }) => {
+    'keeps $foot with its first row and each image with its caption (photos: $photos, remark lines: $remarks, address lines: $destination)',
+    async ({ photos, remarks, destination, provider = 'Carlos' }) => {
       const paths = Array.from({ length: photos }, (_, i) => `/f/${i}.jpg`);
       const row = assistanceRow({
         servico: 'Reboque\nleve',
         destino: lines(destination, 'Rua'),
         fotos: paths.join('|'),
         observacoes: lines(remarks, 'Observação'),
+        profissional: provider,
         assin_cliente: '/s/c.png',
         assin_prestador: '/s/p.png',
       });
