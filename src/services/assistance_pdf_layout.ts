@@ -115,7 +115,7 @@ function sectionHeading(title: string): Content {
  * A section heading with nothing of its own section after it on its page moves to the next page,
  * so it opens its first row there. Headings that follow it (an empty photo section) do not count.
  */
-export function keepHeadingWithNext(node: Node, queries: NodeQueries): boolean {
+function keepHeadingWithNext(node: Node, queries: NodeQueries): boolean {
   if (node.headlineLevel !== SECTION_LEVEL || !node.stack) return false;
   return queries.getFollowingNodesOnPage().every((next) => next.headlineLevel === SECTION_LEVEL);
 }
@@ -132,7 +132,7 @@ export interface Cell {
  * At least the height of the text wrapped at this width: every character is counted as wide
  * as the widest glyph, breaking at blanks as the writer does and cutting a word wider than a line.
  */
-export function textHeightBound(text: string, size: number, width: number): number {
+function textHeightBound(text: string, size: number, width: number): number {
   const widest = WIDEST_GLYPH_EM * size;
   let lines = 0;
   for (const hardLine of text.split('\n')) {
@@ -305,7 +305,7 @@ export const APP_NAME = 'Tralvo';
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 /** What a mail client or a file manager shows of the file: its title, subject, maker and date. */
-export function documentInfo(input: AssistanceDocumentInput): TDocumentInformation {
+function documentInfo(input: AssistanceDocumentInput): TDocumentInformation {
   const { row, insurer, insured } = input;
   const about = [row['servico'], insurer['nome'], insured['placa']].map((value) => oneLine(fieldText(value)));
   const details = about.filter((part) => part !== '').join(', ');
