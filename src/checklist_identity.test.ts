@@ -6,6 +6,7 @@ import {
   decodePhotoPositions,
   encodeAccessories,
   formatCreationTime,
+  readCreationTime,
   formatDocument,
   INITIAL_PHOTO_POSITIONS,
   type AssistanceFormState,
@@ -64,6 +65,21 @@ describe('formatCreationTime', () => {
     expect(formatCreationTime(at)).toBe('2026-01-05T07:03:09.045');
     expect(formatCreationTime(at + 0.25)).toBe('2026-01-05T07:03:09.045250');
     expect(formatCreationTime(new Date(2026, 11, 31, 23, 59, 59, 999).getTime())).toBe('2026-12-31T23:59:59.999');
+  });
+
+  it('is read back to the millisecond; a text of another form or an impossible date names no moment', () => {
+    const at = new Date(2026, 0, 5, 7, 3, 9, 45).getTime();
+    expect(readCreationTime(formatCreationTime(at))?.getTime()).toBe(at);
+    expect(readCreationTime(formatCreationTime(at + 0.25))?.getTime()).toBe(at);
+    for (const text of [
+      '',
+      '2026-01-05',
+      '2026-01-05 07:03:09.045',
+      '2026-02-30T07:03:09.045',
+      '2026-01-05T24:00:00.000',
+    ]) {
+      expect(readCreationTime(text), text).toBeNull();
+    }
   });
 });
 

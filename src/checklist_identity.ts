@@ -193,6 +193,16 @@ export function formatCreationTime(epochMs: number): string {
   return micros > 0 && micros < 1000 ? text + pad(micros, 3) : text;
 }
 
+/** The moment a `criado` text names, in local time; null for a text not in that form. */
+export function readCreationTime(text: string): Date | null {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/.exec(text);
+  if (parts === null) return null;
+  const [year = 0, month = 0, day, hours, minutes, seconds, millis] = parts.slice(1, 8).map(Number);
+  const at = new Date(year, month - 1, day, hours, minutes, seconds, millis);
+  // Date rolls an impossible day or hour over into the next: such a text names no moment.
+  return formatCreationTime(at.getTime()).slice(0, 23) === text.slice(0, 23) ? at : null;
+}
+
 /** What the assistance form holds when the user saves. */
 export interface AssistanceFormState {
   id: string;

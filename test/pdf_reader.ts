@@ -1,10 +1,12 @@
 // Reads generated PDFs back with pdf.js (its legacy build runs in Node), so tests check what a reader sees.
-import { getDocument, OPS, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, OPS, PDFDateString, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 export interface ReadPdf {
   pages: PDFPageProxy[];
   /** The text of each page as lines, top to bottom, items on one baseline joined. */
   lines: string[][];
+  /** The document information a viewer shows, its dates read as dates. */
+  info: { title?: string; subject?: string; author?: string; creator?: string; producer?: string; created?: Date };
 }
 
 export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
@@ -31,7 +33,22 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     }
     lines.push(pageLines.map((l) => l.replace(/\s+/g, ' ').trim()));
   }
-  return { pages, lines };
+  const info = (await document.getMetadata()).info as Record<string, unknown>;
+  const text = (key: string) => (typeof info[key] === 'string' ? info[key] : undefined);
+  const creationDate = text('CreationDate');
+  const created = creationDate === undefined ? null : PDFDateString.toDateObject(creationDate);
+  return {
+    pages,
+    lines,
+    info: {
+      title: text('Title'),
+      subject: text('Subject'),
+      author: text('Author'),
+      creator: text('Creator'),
+      producer: text('Producer'),
+      ...(created === null ? {} : { created }),
+    },
+  };
 }
 
 type Matrix = [number, number, number, number, number, number];
@@ -85,4 +102,21 @@ export async function imagePlacements(page: PDFPageProxy): Promise<ImagePlacemen
     }
   });
   return placements;
+}
+
+export interface TextItem {
+  text: string;
+  /** Start of the baseline on the page (y grows upwards). */
+  x: number;
+  y: number;
+}
+
+/** Every non-empty text run of the page with where it starts. */
+export async function textItems(page: PDFPageProxy): Promise<TextItem[]> {
+  const content = await page.getTextContent();
+  return content.items.flatMap((item) =>
+    'str' in item && item.str.trim() !== ''
+      ? [{ text: item.str, x: item.transform[4] as number, y: item.transform[5] as number }]
+      : [],
+  );
 }

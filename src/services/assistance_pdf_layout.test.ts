@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { Content, ContentColumns, ContentStack, ContentText } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
+import { plainPng } from '../../test/crafted_images';
+import { imagePlacements, readPdf, textItems, type ImagePlacement } from '../../test/pdf_reader';
 import { assistanceRow } from '../../test/rows';
 import {
   assistanceDocument,
@@ -9,7 +12,9 @@ import {
   type AssistanceDocumentInput,
   type LoadedImage,
 } from './assistance_pdf_layout';
+import { readImageInfo } from './image_info';
 import { toWinAnsi } from './pdf_text';
+import { writePdf } from './pdf_writer';
 
 const jpeg = (width: number, height: number, orientation = 1): LoadedImage => ({
   bytes: new Uint8Array([0xff, 0xd8]),
@@ -202,14 +207,206 @@ describe('assistanceDocument', () => {
   });
 });
 
+const loaded = (bytes: Uint8Array): LoadedImage => ({ bytes, info: readImageInfo(bytes) });
+const frontal = loaded(readFileSync('test/fixtures/frontal-1800x1350.jpg'));
+
+/** Lays the document out with the real writer and reads it back as a viewer would. */
+async function printed(overrides: Partial<AssistanceDocumentInput>) {
+  return readPdf(await writePdf(documentFor(overrides)));
+}
+
+const lines = (count: number, label: string) => Array.from({ length: count }, (_, i) => `${label} ${i + 1}`).join('\n');
+
+// Each record puts one heading at the foot of a page, with too little room below it for its first row.
+const HEADING_AT_FOOT: Array<{
+  photos: number;
+  remarks: number;
+  destination: number;
+  provider?: string;
+  foot: string;
+}> = [
+  ...Array.from({ length: 13 }, (_, i) => ({
+    photos: 6,
+    remarks: 22 + i,
+    destination: 1,
+    foot: 'REGISTRO FOTOGRÁFICO',
+  })),
+  { photos: 2, remarks: 10, destination: 1, foot: 'ASSINATURAS' },
+  { photos: 0, remarks: 30, destination: 1, foot: 'ASSINATURAS' },
+  { photos: 0, remarks: 40, destination: 1, foot: 'REGISTRO FOTOGRÁFICO, then ASSINATURAS' },
+  { photos: 0, remarks: 0, destination: 49, foot: 'CHECKLIST' },
+  { photos: 6, remarks: 0, destination: 64, foot: 'DADOS DO SEGURADO' },
+  // A provider's name so long that the signature row cannot fit one page: it flows on below its heading.
+  { photos: 0, remarks: 0, destination: 1, provider: 'Carlos Eduardo '.repeat(400), foot: 'ASSINATURAS' },
+];
+
+describe('the printed document', () => {
+  it.each(HEADING_AT_FOOT)(
+    'keeps $foot with its first row and each image with its caption (photos: $photos, remark lines: $remarks, address lines: $destination)',
+    async ({ photos, remarks, destination, provider = 'Carlos' }) => {
+      const paths = Array.from({ length: photos }, (_, i) => `/f/${i}.jpg`);
+      const row = assistanceRow({
+        servico: 'Reboque\nleve',
+        destino: lines(destination, 'Rua'),
+        fotos: paths.join('|'),
+        observacoes: lines(remarks, 'Observação'),
+        profissional: provider,
+        assin_cliente: '/s/c.png',
+        assin_prestador: '/s/p.png',
+      });
+      const signature = loaded(plainPng(300, 200));
+      const images = new Map([
+        ...paths.map((path) => [path, frontal] as const),
+        ['/s/c.png', signature],
+        ['/s/p.png', signature],
+      ]);
+      const pdf = await printed({ row, images });
+
+      const firstRows: Array<[string, RegExp]> = [
+        ['DADOS DO SEGURADO', /^Nome: /],
+        ['CHECKLIST', /^Combustível: /],
+        ['REGISTRO FOTOGRÁFICO', photos > 0 ? /^Foto 1 Foto 2$/ : /^ASSINATURAS$/],
+        ['ASSINATURAS', /^Assinatura Assinatura Assinatura$/],
+      ];
+      for (const [heading, firstRow] of firstRows) {
+        const page = pdf.lines.find((onPage) => onPage.includes(heading))!;
+        expect(page[page.indexOf(heading) + 1], heading).toMatch(firstRow);
+      }
+      // Every image drawn on a page has its caption on that page: no row is cut in two.
+      for (const [index, onPage] of pdf.lines.entries()) {
+        const photoCaptions = onPage
+          .filter((line) => line.startsWith('Foto '))
+          .flatMap((line) => line.match(/Foto \d+/g));
+        const signatures = onPage.includes('Assinatura Assinatura Assinatura') ? 2 : 0;
+        const drawn = await imagePlacements(pdf.pages[index]!);
+        expect(drawn, `images on page ${index + 1}`).toHaveLength(photoCaptions.length + signatures);
+      }
+    },
+  );
+});
+
+// Helvetica's capitals reach 0.718 em above the baseline.
+const CAP_HEIGHT = 0.718;
+
+/** The lower edge of a drawn image on the page (y grows upwards). */
+const bottomOf = (placed: ImagePlacement) => Math.max(placed.topLeft[1], placed.topRight[1]) - placed.height;
+
+describe('the printed images and their captions', () => {
+  it('puts a wide, a tall and a missing signature in boxes of one height, captions on one baseline', async () => {
+    const row = assistanceRow({ assin_cliente: '/s/wide.png', assin_prestador: '/s/tall.png', assin_recebedor: null });
+    const images = new Map([
+      ['/s/wide.png', loaded(plainPng(400, 120))],
+      ['/s/tall.png', loaded(plainPng(120, 400))],
+    ]);
+    const pdf = await printed({ row, images });
+    const page = pdf.pages[0]!;
+
+    const captions = (await textItems(page)).filter((item) => item.text === 'Assinatura');
+    expect(captions).toHaveLength(3);
+    const baseline = captions[0]!.y;
+    expect(captions.map((item) => item.y)).toEqual(Array(3).fill(expect.closeTo(baseline, 2)));
+
+    const [wide, tall] = (await imagePlacements(page)).map((placed) => ({
+      height: placed.height,
+      bottom: bottomOf(placed),
+    }));
+    expect(wide!.height).toBeCloseTo(46.5, 1);
+    expect(tall!.height).toBeCloseTo(75, 1);
+    // Both centred in the same 75-point box.
+    expect(wide!.bottom + wide!.height / 2).toBeCloseTo(tall!.bottom + 75 / 2, 1);
+    // The caption's capitals stay clear of the tallest signature.
+    expect(tall!.bottom - (baseline + CAP_HEIGHT * 10)).toBeGreaterThanOrEqual(2);
+  });
+
+  it('keeps the caption of a narrow photo in whole words and clear of the photo', async () => {
+    const row = assistanceRow({
+      fotos: '/f/estreita.png|/f/larga.jpg',
+      fotos_posicoes: JSON.stringify({ '/f/estreita.png': 'Lateral Esquerda', '/f/larga.jpg': 'Detalhes 6' }),
+    });
+    const images = new Map([
+      ['/f/estreita.png', loaded(plainPng(20, 400))],
+      ['/f/larga.jpg', frontal],
+    ]);
+    const pdf = await printed({ row, images });
+    const page = pdf.pages[0]!;
+
+    expect(pdf.lines[0]).toContain('Lateral Esquerda Detalhes 6');
+    const captionTop = (await textItems(page)).find((item) => item.text.startsWith('Lateral'))!.y + CAP_HEIGHT * 9;
+    for (const placed of await imagePlacements(page)) {
+      expect(bottomOf(placed) - captionTop).toBeGreaterThanOrEqual(2);
+    }
+  });
+});
+
+describe('the document properties', () => {
+  const row = assistanceRow({
+    numero: 'A-77',
+    servico: 'Reboque',
+    criado: '2026-05-01T10:00:00.123456',
+  });
+  const insurer = { id: 1, nome: 'Seguradora Horizonte' };
+
+  it('carry the title with the number, the subject, the app as maker and the time given', async () => {
+    const createdAt = new Date(Date.UTC(2026, 4, 2, 13, 14, 15));
+    const { info } = await printed({ row, insurer, createdAt });
+
+    expect(info).toEqual({
+      title: 'Checklist da assistência A-77',
+      subject: 'Checklist de assistência / reboque: Reboque, Seguradora Horizonte, ABC-1234',
+      creator: 'Tralvo',
+      producer: 'Tralvo',
+      created: createdAt,
+    });
+  });
+
+  it('take the time the record was saved when none is given, and leave out empty details', async () => {
+    const bare = assistanceRow({ numero: '', servico: null, criado: '2026-05-01T10:00:00.123456' });
+    const { info } = await printed({ row: bare, insurer: {}, insured: {} });
+
+    expect(info).toMatchObject({ title: 'Checklist da assistência', subject: 'Checklist de assistência / reboque' });
+    // The file keeps whole seconds.
+    expect(info.created).toEqual(new Date(2026, 4, 1, 10, 0, 0));
+  });
+});
+
+const TEXT_CASES: Array<[string, string, string]> = [
+  [
+    'keeps Portuguese, dashes, quotes and the euro',
+    'Conceição à Avó Pão — “sim” … €5 ½',
+    'Conceição à Avó Pão — “sim” … €5 ½',
+  ],
+  [
+    'keeps the Latin letters the fonts have',
+    'Ørsted Ærø Þór Müller Peña Œuvre Šimek',
+    'Ørsted Ærø Þór Müller Peña Œuvre Šimek',
+  ],
+  ['takes off marks the fonts lack', 'Nguyễn Văn Đức', 'Nguyen Van Duc'],
+  ['prints barred letters plain', 'Łukasz Wałęsa, Ħamrun, Kırıkkale', 'Lukasz Walesa, Hamrun, Kirikkale'],
+  [
+    'drops invisible format characters',
+    '\uFEFFAna\u200B Maria\u200E Jo\u202Bão\u202C Sa\u200Cbri\u2060na',
+    'Ana Maria João Sabrina',
+  ],
+  ['one stand-in for an emoji with its modifier and joiners', 'a 👍🏽 b 👨‍👩‍👧 c', 'a ? b ? c'],
+  ['one stand-in for each Chinese character', 'Wang 王小 ok', 'Wang ?? ok'],
+];
+
 describe('toWinAnsi', () => {
   it.each([
-    ['keeps Portuguese, dashes, quotes and the euro', 'Ação — “sim” … €5 ½', 'Ação — “sim” … €5 ½'],
+    ...TEXT_CASES,
     ['joins a decomposed accent', 'Jose\u0301', 'José'],
-    ['one stand-in for an emoji with its modifier and joiners', 'a 👍🏽 b 👨‍👩‍👧 c', 'a ? b ? c'],
-    ['one stand-in for each Chinese character', 'Wang 王小 ok', 'Wang ?? ok'],
     ['keeps line breaks, turns tabs into blanks', 'um\r\ndois\tfim', 'um\ndois fim'],
   ])('%s', (_title, input, expected) => {
     expect(toWinAnsi(input)).toBe(expected);
+  });
+
+  it('prints each case as a reader shows it', async () => {
+    const row = assistanceRow({ observacoes: TEXT_CASES.map(([, input]) => input).join('\n') });
+    const printedLines = (await printed({ row })).lines.flat();
+    const from = printedLines.findIndex((line) => line.startsWith('Observações: '));
+
+    expect(printedLines.slice(from, from + TEXT_CASES.length)).toEqual(
+      TEXT_CASES.map(([, , expected], index) => (index === 0 ? `Observações: ${expected}` : expected)),
+    );
   });
 });

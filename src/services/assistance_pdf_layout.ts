@@ -4,12 +4,16 @@ import type {
   ContentColumns,
   ContentStack,
   DynamicContent,
+  Node,
+  NodeQueries,
   TDocumentDefinitions,
+  TDocumentInformation,
 } from 'pdfmake/interfaces';
 import {
   decodePhotoList,
   decodePhotoPositions,
   formatDocument,
+  readCreationTime,
   type AssistanceRow,
   type CadastroRow,
   type RowValue,
@@ -38,11 +42,19 @@ export const PHOTO_ROW_GAP = 12;
 export const SIGNATURE_WIDTH = 155;
 export const SIGNATURE_HEIGHT = 75;
 export const SIGNATURE_GAP = 20;
+// Keeps a caption off the image above it, even one that fills its whole box.
+export const CAPTION_GAP = 3;
+// A caption under a narrow photo still fits a position label's words, never split inside a word.
+export const MIN_PHOTO_CELL_WIDTH = 100;
 export const FOOTER_SPACE_ABOVE = 12;
 // Helvetica's line height (ascender to descender plus line gap) is 1.156 em.
-export const FOOTER_LINE_HEIGHT = FOOTER_SIZE * 1.156;
+const LINE_HEIGHT_EM = 1.156;
+export const FOOTER_LINE_HEIGHT = FOOTER_SIZE * LINE_HEIGHT_EM;
 // The footer sits inside the text area: the bottom margin stays free below it.
 export const BOTTOM_MARGIN = PAGE_MARGIN + FOOTER_SPACE_ABOVE + FOOTER_LINE_HEIGHT;
+export const TEXT_HEIGHT = PAGE_HEIGHT - PAGE_MARGIN - BOTTOM_MARGIN;
+// The widest glyph of Helvetica and Helvetica Bold ("@") is 1.015 em.
+const WIDEST_GLYPH_EM = 1.015;
 
 export const TITLE = 'CHECKLIST DE ASSISTÊNCIA / REBOQUE';
 export const SECTIONS = ['DADOS DO SEGURADO', 'CHECKLIST', 'REGISTRO FOTOGRÁFICO', 'ASSINATURAS'] as const;
@@ -61,6 +73,8 @@ export interface AssistanceDocumentInput {
   insured: CadastroRow;
   /** The photo and signature files that could be read, by stored path; a path missing here is left out. */
   images: ReadonlyMap<string, LoadedImage>;
+  /** When the document is made, for its properties; without it, when the record was saved. */
+  createdAt?: Date;
 }
 
 export type SignatureRoleKey = 'cliente' | 'prestador' | 'recebedor';
@@ -82,18 +96,65 @@ function titleHeading(title: string): Content {
   };
 }
 
+// Marks a section heading and its parts, so the page-break check can tell them from content.
+const SECTION_LEVEL = 1;
+
 function sectionHeading(title: string): Content {
   return {
-    stack: [{ text: toWinAnsi(title) }, rule(0.2)],
+    stack: [
+      { text: toWinAnsi(title), headlineLevel: SECTION_LEVEL },
+      { ...rule(0.2), headlineLevel: SECTION_LEVEL },
+    ],
     margin: [0, SECTION_SPACE_ABOVE, 0, HEADING_SPACE_BELOW],
     unbreakable: true,
+    headlineLevel: SECTION_LEVEL,
   };
+}
+
+/**
+ * A section heading with nothing of its own section after it on its page moves to the next page,
+ * so it opens its first row there. Headings that follow it (an empty photo section) do not count.
+ */
+function keepHeadingWithNext(node: Node, queries: NodeQueries): boolean {
+  if (node.headlineLevel !== SECTION_LEVEL || !node.stack) return false;
+  return queries.getFollowingNodesOnPage().every((next) => next.headlineLevel === SECTION_LEVEL);
 }
 
 /** A cell of a wrapping row: its width on the page and what it stacks, centred. */
 export interface Cell {
   width: number;
+  /** At least as high as the cell comes out on the page. */
+  height: number;
   stack: Content[];
+}
+
+/**
+ * At least the height of the text wrapped at this width: every character is counted as wide
+ * as the widest glyph, breaking at blanks as the writer does and cutting a word wider than a line.
+ */
+function textHeightBound(text: string, size: number, width: number): number {
+  const widest = WIDEST_GLYPH_EM * size;
+  let lines = 0;
+  for (const hardLine of text.split('\n')) {
+    lines += 1;
+    let used = 0;
+    for (const word of hardLine.split(' ')) {
+      let rest = [...word].length * widest;
+      if (used > 0 && used + widest + rest > width) {
+        lines += 1;
+        used = 0;
+      } else if (used > 0) {
+        used += widest;
+      }
+      while (used + rest > width) {
+        rest -= width - used;
+        used = 0;
+        lines += 1;
+      }
+      used += rest;
+    }
+  }
+  return lines * LINE_HEIGHT_EM * size;
 }
 
 /** Splits cells into rows that fit the width, in order; a cell wider than the width gets a row of its own. */
@@ -116,7 +177,11 @@ export function wrapRows(widths: readonly number[], available: number, gap: numb
   return rows;
 }
 
-/** A flow block of cells laid out row by row; rows never split, the flow breaks between them. */
+/**
+ * A flow block of cells laid out row by row; the flow breaks between rows. A row never splits,
+ * unless it may be taller than a page: the writer would start such a row on a page of its own,
+ * away from its heading, so it flows on across pages instead.
+ */
 function cellBlock(cells: readonly Cell[], cellGap: number, rowGap: number): ContentStack {
   const rows = wrapRows(
     cells.map((cell) => cell.width),
@@ -130,7 +195,7 @@ function cellBlock(cells: readonly Cell[], cellGap: number, rowGap: number): Con
         return { width: cell.width, stack: cell.stack };
       }),
       columnGap: cellGap,
-      unbreakable: true,
+      unbreakable: Math.max(...indices.map((index) => cells[index]!.height)) <= TEXT_HEIGHT,
       margin: [0, 0, 0, rowIndex < rows.length - 1 ? rowGap : 0],
     })),
   };
@@ -152,11 +217,13 @@ function photoCells(input: AssistanceDocumentInput, imageKey: (path: string) => 
     if (image === undefined) return; // a skipped photo still uses up its number
     const size = fitInto(shownSize(image.info), TEXT_WIDTH, PHOTO_HEIGHT);
     const caption = positions.get(path) ?? `Foto ${index + 1}`;
+    const width = Math.max(size.width, MIN_PHOTO_CELL_WIDTH);
     cells.push({
-      width: size.width,
+      width,
+      height: size.height + CAPTION_GAP + textHeightBound(toWinAnsi(caption), CAPTION_SIZE, width),
       stack: [
         { image: imageKey(path), fit: [size.width, size.height], alignment: 'center' },
-        { text: toWinAnsi(caption), fontSize: CAPTION_SIZE, alignment: 'center' },
+        { text: toWinAnsi(caption), fontSize: CAPTION_SIZE, alignment: 'center', margin: [0, CAPTION_GAP, 0, 0] },
       ],
     });
   });
@@ -189,36 +256,66 @@ function signatureCell(
   imageKey: (path: string) => string,
 ): Cell {
   const signer = signerOf(role, input.row, input.insured);
-  const caption: Content[] = [
-    { text: 'Assinatura', fontSize: LINE_SIZE, alignment: 'center' },
-    { text: `(${role.toUpperCase()})`, fontSize: LINE_SIZE, bold: true, alignment: 'center' },
-    {
-      text: signer.name === '' ? 'Nome não informado' : toWinAnsi(signer.name),
-      fontSize: LINE_SIZE,
-      alignment: 'center',
-    },
-    {
-      text: signer.document === '' ? 'Documento não informado' : toWinAnsi(formatDocument(signer.document)),
-      fontSize: LINE_SIZE,
-      alignment: 'center',
-    },
+  const captionTexts = [
+    'Assinatura',
+    `(${role.toUpperCase()})`,
+    signer.name === '' ? 'Nome não informado' : toWinAnsi(signer.name),
+    signer.document === '' ? 'Documento não informado' : toWinAnsi(formatDocument(signer.document)),
   ];
+  const caption: Content = {
+    stack: captionTexts.map((text, index) => ({ text, fontSize: LINE_SIZE, bold: index === 1, alignment: 'center' })),
+    margin: [0, CAPTION_GAP, 0, 0],
+  };
+  const captionHeight =
+    CAPTION_GAP + captionTexts.reduce((sum, text) => sum + textHeightBound(text, LINE_SIZE, SIGNATURE_WIDTH), 0);
   const image = signer.imagePath === '' ? undefined : input.images.get(signer.imagePath);
   if (image !== undefined) {
+    // Centred in a box as high as the blank of an unsigned cell, so the three captions line up.
     const size = fitInto(shownSize(image.info), SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
+    const space = (SIGNATURE_HEIGHT - size.height) / 2;
     return {
       width: SIGNATURE_WIDTH,
-      stack: [{ image: imageKey(signer.imagePath), fit: [size.width, size.height], alignment: 'center' }, ...caption],
+      height: SIGNATURE_HEIGHT + captionHeight,
+      stack: [
+        {
+          image: imageKey(signer.imagePath),
+          fit: [size.width, size.height],
+          alignment: 'center',
+          margin: [0, space, 0, space],
+        },
+        caption,
+      ],
     };
   }
+  const notCollected = '(não coletada)';
   return {
     width: SIGNATURE_WIDTH,
+    height: SIGNATURE_HEIGHT + captionHeight + textHeightBound(notCollected, CAPTION_SIZE, SIGNATURE_WIDTH),
     stack: [
       // An empty stack has no line height of its own: the blank is exactly the image box's height.
       { stack: [], margin: [0, SIGNATURE_HEIGHT, 0, 0] },
-      ...caption,
-      { text: '(não coletada)', fontSize: CAPTION_SIZE, alignment: 'center' },
+      caption,
+      { text: notCollected, fontSize: CAPTION_SIZE, alignment: 'center' },
     ],
+  };
+}
+
+export const APP_NAME = 'Tralvo';
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** What a mail client or a file manager shows of the file: its title, subject, maker and date. */
+function documentInfo(input: AssistanceDocumentInput): TDocumentInformation {
+  const { row, insurer, insured } = input;
+  const about = [row['servico'], insurer['nome'], insured['placa']].map((value) => oneLine(fieldText(value)));
+  const details = about.filter((part) => part !== '').join(', ');
+  const createdAt = input.createdAt ?? readCreationTime(fieldText(row['criado']));
+  return {
+    title: oneLine(`Checklist da assistência ${fieldText(row['numero'])}`),
+    subject: details === '' ? 'Checklist de assistência / reboque' : `Checklist de assistência / reboque: ${details}`,
+    creator: APP_NAME,
+    producer: APP_NAME,
+    ...(createdAt === null ? {} : { creationDate: createdAt }),
   };
 }
 
@@ -284,6 +381,8 @@ export function assistanceDocument(input: AssistanceDocumentInput): TDocumentDef
     defaultStyle: { font: 'Helvetica', fontSize: HEADING_SIZE, color: 'black' },
     content,
     footer,
+    pageBreakBefore: keepHeadingWithNext,
+    info: documentInfo(input),
     // The writer takes image bytes as they are (JPEG passes through); its typings only name data URLs.
     images: images as unknown as Record<string, string>,
   };

@@ -22,23 +22,42 @@ function printable(codePoint: number): boolean {
 
 const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
 
+// Zero-width blanks and joiners, direction marks, embeddings and isolates, the word joiner and
+// the byte-order mark: pasted names carry them, and they show nothing.
+const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
+const MARKS = /\p{M}/gu;
+
+// Letters whose stroke or bar is part of the letter, so no decomposition takes it off: each
+// prints as the plain letter in the same place of the second list.
+const BARRED = 'ĐđƉĦħŁłŦŧıȷƗɨƵƶɃƀǤǥɈɉɌɍꝀꝁſ';
+const PLAIN = 'DdDHhLlTtijIiZzBbGgJjRrKks';
+const PLAIN_LETTERS = new Map([...BARRED].map((letter, index) => [letter, PLAIN[index]!]));
+
+function allPrintable(text: string): boolean {
+  for (const char of text) if (!printable(char.codePointAt(0)!)) return false;
+  return true;
+}
+
+/** The closest text the standard fonts can print: the letter without the marks they lack. */
+function fallback(segment: string): string {
+  let plain = '';
+  for (const char of segment.normalize('NFKD').replace(MARKS, '')) plain += PLAIN_LETTERS.get(char) ?? char;
+  return allPrintable(plain) ? plain : UNPRINTABLE_STAND_IN;
+}
+
 /**
  * Text the standard fonts can print: composed accents are joined first (a decomposed "é" stays
- * "é"), tabs become blanks, and each user-visible character that cannot be shown (an emoji with
- * its joiners and modifiers, a Chinese character) becomes one stand-in, leaving its neighbours intact.
+ * "é"), tabs become blanks and invisible format characters are dropped. A letter with a mark the
+ * fonts lack loses the mark ("ễ" prints "e", "Đ" prints "D"); each user-visible character with no
+ * such fallback (an emoji with its joiners and modifiers, a Chinese character) becomes one
+ * stand-in, leaving its neighbours intact.
  */
 export function toWinAnsi(text: string): string {
   const normalised = text.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
   let out = '';
   for (const { segment } of graphemes.segment(normalised)) {
-    let ok = true;
-    for (const char of segment) {
-      if (!printable(char.codePointAt(0)!)) {
-        ok = false;
-        break;
-      }
-    }
-    out += ok ? segment : UNPRINTABLE_STAND_IN;
+    const visible = segment.replace(INVISIBLE, '');
+    out += allPrintable(visible) ? visible : fallback(visible);
   }
   return out;
 }
