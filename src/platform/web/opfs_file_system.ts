@@ -109,6 +109,15 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async removeTree(path: string): Promise<void> {
+    const { dirs, name } = split(path);
+    try {
+      await (await directory(dirs, false)).removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
   async size(path: string): Promise<number> {
     return (await (await fileHandle(path)).getFile()).size;
   }
