@@ -6,6 +6,7 @@ import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
 import type { Display } from './display';
 import type { DeviceLocks } from './device_locks';
+import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { HostChannels } from './host_channels';
 import type { OpenHttpClient } from './http_client';
@@ -29,6 +30,8 @@ export interface Platform {
   clock: Clock;
   host: HostChannels;
   imagePicker: ImagePicker;
+  /** Any one file the user chooses, such as a backup to restore. */
+  filePicker: FilePicker;
   imageCodec: ImageCodec;
   http: OpenHttpClient;
   lifecycle: AppLifecycle;

@@ -9,6 +9,7 @@ import { webAnimationFrames } from './web_animation_frames';
 import { webAppCode } from './web_app_code';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { webDisplay } from './web_display';
+import { webFilePicker } from './web_file_picker';
 import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     clock: systemClock,
     host: webHostChannels,
     imagePicker: new WebImagePicker(imageCodec),
+    filePicker: webFilePicker,
     imageCodec,
     http: fetchHttpClient(),
     lifecycle: new WebAppLifecycle(),
