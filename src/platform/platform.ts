@@ -1,3 +1,4 @@
+import type { BackupKeyDerivation } from '../backup/backup_cipher';
 import type { AnimationFrames } from './animation_frames';
 import type { AppCode } from './app_code';
 import type { AppLifecycle } from './app_lifecycle';
@@ -38,6 +39,8 @@ export interface Platform {
   secureStore: SecureKeyValueStore;
   biometrics: BiometricService;
   derivePassword: BackgroundDerivation;
+  /** The backup file's key from its passphrase, away from the user-interface thread. */
+  deriveBackupKey: BackupKeyDerivation;
   /** The system back action; one stack shared by every navigator. */
   back: BackNavigation;
   printer: PrintService;

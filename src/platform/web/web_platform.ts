@@ -19,6 +19,7 @@ import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webShareService } from './web_share_service';
 import { openWebDatabase } from './web_sql_database';
 import { WebAuthnBiometricService } from './webauthn_biometric_service';
+import { deriveBackupKeyInWorker } from './worker_backup_key_derivation';
 import { deriveInWorker } from './worker_password_derivation';
 
 /** The browser's adapters for every port; built once, by the entry. */
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     secureStore: new WebSecureKeyValueStore(),
     biometrics: new WebAuthnBiometricService(),
     derivePassword: deriveInWorker,
+    deriveBackupKey: deriveBackupKeyInWorker,
     back: historyBackNavigation(),
     printer: webPrintService,
     sharer: webShareService,
