@@ -1,4 +1,5 @@
 import type { SqlValue } from '../platform/sql_database';
+import { BackupFileError } from './backup_cipher';
 
 /*
  * The plaintext inside a backup file: a sequence of records, each one kind byte, a 4-byte
@@ -55,24 +56,6 @@ export type ArchiveRecord =
   | { kind: 'T'; table: BackupTable; rows: ArchiveRow[] }
   | { kind: 'F'; name: string; size: number }
   | { kind: 'E'; trailer: BackupTrailer };
-
-export type ArchiveFailure = 'damaged' | 'newer-format';
-
-const ARCHIVE_MESSAGES: Record<ArchiveFailure, string> = {
-  damaged: 'O arquivo da cópia está danificado ou incompleto. Nada foi alterado.',
-  'newer-format': 'Esta cópia foi feita por uma versão mais nova do Tralvo. Atualize o aplicativo e tente de novo.',
-};
-
-/** The archive inside an authentic file does not read as one; the message is for the user. */
-export class BackupArchiveError extends Error {
-  constructor(
-    readonly failure: ArchiveFailure,
-    detail?: string,
-  ) {
-    super(ARCHIVE_MESSAGES[failure], detail === undefined ? undefined : { cause: detail });
-    this.name = 'BackupArchiveError';
-  }
-}
 
 // A table batch is the largest header; rows are text, so this leaves room for thousands.
 const MAX_HEADER_BYTES = 16 * 1024 * 1024;
@@ -136,13 +119,14 @@ function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function damaged(detail: string): never {
-  throw new BackupArchiveError('damaged', detail);
+// Inside an authentic file the archive cannot be damaged by accident; it reads as damaged all the same.
+export function damaged(detail: string): never {
+  throw new BackupFileError('damaged', { cause: detail });
 }
 
 function checkManifest(body: unknown): BackupManifest {
   if (!isObject(body) || !isCount(body['format'])) damaged('manifest');
-  if (body['format'] > ARCHIVE_FORMAT) throw new BackupArchiveError('newer-format');
+  if (body['format'] > ARCHIVE_FORMAT) throw new BackupFileError('newer-format');
   const counts = body['counts'];
   const keys: (keyof BackupCounts)[] = [
     'assistencias',
@@ -237,7 +221,7 @@ export class ArchiveReader {
     try {
       body = JSON.parse(decoder.decode(await this.exactly(length)));
     } catch (error) {
-      if (error instanceof BackupArchiveError) throw error;
+      if (error instanceof BackupFileError) throw error;
       damaged('header');
     }
     const kind = String.fromCharCode(head[0] ?? 0);

@@ -17,9 +17,11 @@ import {
   tableRecord,
   trailerRecord,
   BACKUP_TABLES,
-  BackupArchiveError,
   type BackupManifest,
 } from './backup_archive';
+import { BackupFileError } from './backup_cipher';
+import { cipherEnvelope } from './backup_envelope';
+import { deriveArgon2idKey } from './backup_key';
 import { makeBackup } from './backup_maker';
 import { openBackupFile } from './backup_restore';
 
@@ -99,12 +101,12 @@ async function sourceDevice(): Promise<{ source: Device; ids: string[]; photos: 
   return { source, ids: [String(first['id']), String(second['id'])], photos, signature };
 }
 
-async function backupOf(source: Device): Promise<Uint8Array> {
+async function backupOf(source: Device, envelope = plainEnvelope): Promise<Uint8Array> {
   const made = await makeBackup(
     {
       files: source.files,
       database: source.database,
-      envelope: plainEnvelope,
+      envelope,
       clock: new FakeClock(),
       app: { version: '1.0.0', build: 7 },
     },
@@ -117,11 +119,16 @@ async function* chunks(file: Uint8Array, size = 1000): AsyncIterable<Uint8Array>
   for (let at = 0; at < file.length; at += size) yield file.slice(at, at + size);
 }
 
-async function restoreInto(target: Device, file: Uint8Array) {
+async function restoreInto(
+  target: Device,
+  file: Uint8Array,
+  envelope = plainEnvelope,
+  passphrase = 'frase secreta longa',
+) {
   const opened = await openBackupFile(
-    { files: target.files, database: target.database, envelope: plainEnvelope },
+    { files: target.files, database: target.database, envelope },
     chunks(file),
-    'frase secreta longa',
+    passphrase,
   );
   return opened.restore();
 }
@@ -196,6 +203,26 @@ describe('restoring a backup', () => {
       filesAdded: 0,
     });
     expect(await contents(target)).toEqual(before);
+  });
+
+  it('goes through the encrypted file with its passphrase only', async () => {
+    const envelope = cipherEnvelope(deriveArgon2idKey, {
+      params: { memoryKiB: 64, passes: 1, parallelism: 1 },
+      chunkSize: 1024,
+    });
+    const { source, ids } = await sourceDevice();
+    const file = await backupOf(source, envelope);
+    expect(Buffer.from(file).includes(Buffer.from('Azul'))).toBe(false);
+
+    const target = await device();
+    const before = await contents(target);
+    await expect(restoreInto(target, file, envelope, 'outra frase qualquer')).rejects.toMatchObject({
+      failure: 'wrong-passphrase',
+    });
+    expect(await contents(target)).toEqual(before);
+
+    await restoreInto(target, file, envelope);
+    expect((await target.repository.list('assistencias')).map((row) => row['id']).sort()).toEqual([...ids].sort());
   });
 
   type Failing = { writer?: number; rename?: number };
@@ -320,7 +347,7 @@ describe('restoring a backup', () => {
     await target.repository.saveCadastro('seguradoras', { nome: 'Porto' });
     const before = await contents(target);
     const error: unknown = await restoreInto(target, file).catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(BackupArchiveError);
+    expect(error).toBeInstanceOf(BackupFileError);
     expect(error).toMatchObject({ failure });
     expect(await contents(target)).toEqual(before);
   });

@@ -7,7 +7,7 @@ import type { SqlDatabase, SqlExecutor } from '../platform/sql_database';
 import {
   ArchiveReader,
   BACKUP_TABLES,
-  BackupArchiveError,
+  damaged,
   mediaNameOf,
   type ArchiveRow,
   type BackupManifest,
@@ -37,10 +37,6 @@ export interface OpenedBackup {
   restore(onProgress?: (fraction: number) => void): Promise<RestoreResult>;
   /** Gives the copy up without writing anything. */
   cancel(): Promise<void>;
-}
-
-function damaged(detail: string): never {
-  throw new BackupArchiveError('damaged', detail);
 }
 
 type RegistryTable = Exclude<BackupTable, 'assistencias'>;
