@@ -20,6 +20,7 @@ import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { benchPackageDigest } from './bench_package';
+import { benchBackupRun, benchBackupSeed, benchMediaCopy } from './bench_backup';
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
@@ -227,6 +228,10 @@ const harness = {
   },
   pdfRuns: () => ({ ...pdfRuns }),
   benchPackageDigest,
+  benchBackupSeed: (count: number, photos: number, photoBytes: number) =>
+    benchBackupSeed(platform, count, photos, photoBytes),
+  benchBackupRun: () => benchBackupRun(platform),
+  benchMediaCopy: () => benchMediaCopy(platform),
   removeFile: (path: string) => opfsFileSystem.remove(path),
   /** Stores an assistance with distinct 1800 × 1350 photos and three signatures; gives its id and the JPEG bytes. */
   benchRecord: async (photos: number) => {

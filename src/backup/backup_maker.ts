@@ -88,6 +88,9 @@ export interface MadeBackup {
   manifest: BackupManifest;
 }
 
+// Media is read a sealed chunk's worth at a time: fewer trips to the disk, no more held than the cipher holds.
+const READ_CHUNK = 1024 * 1024;
+
 const TEMPORARY_NAME = 'copia-de-seguranca.tralvo-backup';
 
 /** Where the sealed file is written; a copy left there by an earlier run is replaced by the next one. */
@@ -109,9 +112,15 @@ export async function makeBackup(
   const snapshot = await readSnapshot(deps.database);
   const media: (MediaReference & { size: number })[] = [];
   for (const reference of referencedMedia(snapshot.tables.assistencias)) {
-    // A file the record names but the device lost cannot be copied; the record still is.
-    if (!(await files.exists(reference.path))) continue;
-    media.push({ ...reference, size: await files.size(reference.path) });
+    let size: number;
+    try {
+      size = await files.size(reference.path);
+    } catch (error) {
+      // A file the record names but the device lost cannot be copied; the record still is.
+      if (!(await files.exists(reference.path))) continue;
+      throw error;
+    }
+    media.push({ ...reference, size });
   }
   const count = (folder: string) => media.filter((file) => file.name.startsWith(`${folder}/`)).length;
   const now = deps.clock.now();
@@ -158,7 +167,7 @@ export async function makeBackup(
       yield fileRecord(file.name, file.size);
       hasher.init();
       let read = 0;
-      for await (const chunk of files.readChunks(file.path)) {
+      for await (const chunk of files.readChunks(file.path, READ_CHUNK)) {
         read += chunk.length;
         // The size is already written: a file that grew since would corrupt the archive.
         if (read > file.size) throw new Error(`The file ${file.path} changed while it was copied.`);

@@ -48,13 +48,20 @@ export class OpfsFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     const { dirs, name } = split(path);
+    let parent: FileSystemDirectoryHandle;
     try {
-      const parent = await directory(dirs, false);
-      for await (const entry of (parent as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (entry === name) return true;
-      }
-      return false;
+      parent = await directory(dirs, false);
     } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+    try {
+      // One lookup rather than a walk of the folder: a folder of a thousand photos is asked a thousand times.
+      await parent.getFileHandle(name);
+      return true;
+    } catch (error) {
+      // The name is there, as a folder.
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
       if (isNotFound(error)) return false;
       throw error;
     }
