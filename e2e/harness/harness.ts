@@ -27,6 +27,7 @@ import { writePdf } from '../../src/services/pdf_writer';
 import { ServerAppUpdates } from '../../src/updates/app_updates';
 import { medianMs } from '../../bench/measure';
 import { errorText } from '../../src/error_text';
+import type { Argon2Params } from '../../src/backup/backup_cipher';
 
 const platform = createWebPlatform();
 const repository = new ChecklistRepository();
@@ -168,6 +169,12 @@ const harness = {
   },
   derivePassword: (password: string, salt: string) =>
     new PbkdfPasswordCodec(platform.derivePassword).hash(password, salt),
+  /** The backup key from the app's worker derivation, as hex. */
+  deriveBackupKey: async (passphrase: string, saltHex: string, params: Argon2Params) => {
+    const salt = Uint8Array.from(saltHex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+    const key = await platform.deriveBackupKey(passphrase, salt, params);
+    return Array.from(key, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  },
   /** Runs one operation of the page's account service, as the screens will. */
   account: (
     operation: 'hasAccount' | 'register' | 'login' | 'enableBiometrics' | 'biometricLogin' | 'biometricAvailable',
