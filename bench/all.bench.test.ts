@@ -1,4 +1,5 @@
 import { test } from 'vitest';
+import { backupFigures } from './backup_figures';
 import { homeFigures, searchFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
@@ -16,6 +17,7 @@ const sources: Array<() => Promise<Figure[]>> = [
   passwordFigures,
   pdfFigures,
   photoFigures,
+  backupFigures,
 ];
 
 test('benchmarks', { timeout: 1_800_000 }, async () => {
