@@ -23,8 +23,8 @@ function content(length: number): Uint8Array {
   return bytes;
 }
 
-/** The bytes in pieces of odd, changing sizes, counting what has been pulled. */
-function pieces(bytes: Uint8Array, sizes = [1, 7, 333, 1025, 2]): AsyncIterable<Uint8Array> & { pulled: number } {
+/** The bytes in pieces of odd, changing sizes (empty ones too), counting what has been pulled. */
+function pieces(bytes: Uint8Array, sizes = [1, 7, 0, 333, 1025, 2]): AsyncIterable<Uint8Array> & { pulled: number } {
   const source = {
     pulled: 0,
     async *[Symbol.asyncIterator]() {
