@@ -35,7 +35,7 @@ export async function backupFigures(): Promise<Figure[]> {
         reference: 'goal on a phone',
         referenceValue: `${KEY_GOAL_MS} ms`,
         ratio: keyMs / KEY_GOAL_MS,
-        ratioMeaning: 'time ÷ goal; a phone is several times slower than this machine',
+        ratioMeaning: 'time ÷ goal, lower is better; measured on this machine, not a phone',
       },
       {
         name: `backup sealing of ${CONTENT_MIB} MiB in 1 MiB chunks`,
