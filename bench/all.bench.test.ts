@@ -1,4 +1,5 @@
 import { test } from 'vitest';
+import { backupCopyFigures } from './backup_copy_figures';
 import { backupFigures } from './backup_figures';
 import { homeFigures, searchFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
@@ -18,6 +19,7 @@ const sources: Array<() => Promise<Figure[]>> = [
   pdfFigures,
   photoFigures,
   backupFigures,
+  backupCopyFigures,
 ];
 
 test('benchmarks', { timeout: 1_800_000 }, async () => {

@@ -6,6 +6,7 @@ import {
   type Argon2Params,
   type BackupFailure,
   type BackupKeyDerivation,
+  type SealOptions,
 } from './backup_cipher';
 import { deriveArgon2idKey } from './backup_key';
 
@@ -22,8 +23,8 @@ function content(length: number): Uint8Array {
   return bytes;
 }
 
-/** The bytes in pieces of odd, changing sizes, counting what has been pulled. */
-function pieces(bytes: Uint8Array, sizes = [1, 7, 333, 1025, 2]): AsyncIterable<Uint8Array> & { pulled: number } {
+/** The bytes in pieces of odd, changing sizes (empty ones too), counting what has been pulled. */
+function pieces(bytes: Uint8Array, sizes = [1, 7, 0, 333, 1025, 2]): AsyncIterable<Uint8Array> & { pulled: number } {
   const source = {
     pulled: 0,
     async *[Symbol.asyncIterator]() {
@@ -139,6 +140,20 @@ describe('sealing and opening a backup', () => {
     const [a, b] = [await seal(content(100)), await seal(content(100))];
     expect(a.subarray(22, 50)).not.toEqual(b.subarray(22, 50));
     expect(a.subarray(HEADER)).not.toEqual(b.subarray(HEADER));
+  });
+
+  it.each<[string, Partial<SealOptions>]>([
+    ['0-byte chunks', { chunkSize: 0 }],
+    ['4 GiB of memory', { params: { ...FAST, memoryKiB: 4 * 1024 * 1024 } }],
+  ])('writes nothing it could not open again: %s', async (_, options) => {
+    let written = 0;
+    const sealing = sealBackup(pieces(content(10)), PASS, async (bytes) => void (written += bytes.byteLength), {
+      derive: deriveArgon2idKey,
+      params: FAST,
+      ...options,
+    });
+    await expect(sealing).rejects.toThrow(RangeError);
+    expect(written).toBe(0);
   });
 
   it('refuses a wrong passphrase before yielding anything, and accepts the same one typed in another form', async () => {

@@ -348,12 +348,12 @@ export async function* openBackup(
   let index = 0;
   let readBytes = 0;
 
-  const open = async (file: OpenedFile, content: Uint8Array<ArrayBuffer>, last: boolean): Promise<Uint8Array> => {
+  const open = async (from: OpenedFile, content: Uint8Array<ArrayBuffer>, last: boolean): Promise<Uint8Array> => {
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: chunkNonce(file.prefix, index), additionalData: chunkData(file.header, index, last) },
-        file.keys.content,
+        { name: 'AES-GCM', iv: chunkNonce(from.prefix, index), additionalData: chunkData(from.header, index, last) },
+        from.keys.content,
         content,
       );
     } catch (error) {
