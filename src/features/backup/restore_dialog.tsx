@@ -21,6 +21,9 @@ import type { SqlDatabase } from '../../platform/sql_database';
 import { backupFailureText, countLines, madeOnText, NOTHING_CHANGED, restoredText } from './backup_texts';
 import { ProgressLine, wholePercent } from './progress_line';
 
+// The file is read a sealed chunk's worth at a time: fewer trips to the disk than the default.
+const READ_CHUNK = 1024 * 1024;
+
 export interface RestoreDialogProps {
   database: () => SqlDatabase;
 }
@@ -95,7 +98,7 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
       }
       setPhase({ kind: 'opening' });
       try {
-        const backup = await activity.runExternal(() => openBackupFile(deps(), file.chunks(), passphrase));
+        const backup = await activity.runExternal(() => openBackupFile(deps(), file.chunks(READ_CHUNK), passphrase));
         if (!screen.isShown()) {
           await backup.cancel();
           return;
