@@ -1,5 +1,7 @@
 import { test } from 'vitest';
 import { formMemoryFigures } from './form_memory_figures';
+import { backupCopyFigures } from './backup_copy_figures';
+import { backupFigures } from './backup_figures';
 import { homeFigures, searchFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
@@ -20,6 +22,8 @@ const sources: Array<() => Promise<Figure[]>> = [
   storedFilesFigures,
   photoFigures,
   formMemoryFigures,
+  backupFigures,
+  backupCopyFigures,
 ];
 
 test('benchmarks', { timeout: 1_800_000 }, async () => {

@@ -110,6 +110,17 @@ test('every screen and dialog meets WCAG 2.2 AA, has 48 px targets and a visible
   await checkScreen(page, 'account settings');
   await back(page, 'Tralvo');
 
+  // The backup dialogs; the back action closes each of them.
+  for (const title of ['Cópia de segurança', 'Restaurar cópia']) {
+    await openMenu(page);
+    await page.getByRole('button', { name: title, exact: true }).click();
+    await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+    await checkScreen(page, title);
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: title })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Tralvo' })).toBeVisible();
+  }
+
   const form = await AssistanceForm.open(page);
   await checkScreen(page, 'new assistance form');
   await page.getByRole('combobox', { name: 'Seguradora' }).click();

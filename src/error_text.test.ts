@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checklistDatabase } from '../test/checklist_database';
 import { assistanceRow } from '../test/rows';
 import { UnrecognisedImageError } from './services/image_info';
+import { BackupFileError } from './backup/backup_cipher';
 import { DUPLICATE_NAME_TEXT, errorText, STORAGE_FULL_TEXT, UNEXPECTED_TEXT } from './error_text';
 
 /** What the engine itself throws when the file may not grow: a database held at its current size. */
@@ -78,6 +79,7 @@ describe('errorText', () => {
       () => new UnrecognisedImageError('não é JPEG nem PNG'),
       /^Imagem não reconhecida: não é JPEG nem PNG$/,
     ],
+    ['a backup file that cannot be opened', () => new BackupFileError('wrong-passphrase'), 'Senha da cópia incorreta.'],
     ['a thrown text', () => 'camera unavailable', UNEXPECTED_TEXT],
   ])('%s', async (_case, failure, shown) => {
     const text = errorText(await failure());

@@ -6,7 +6,7 @@ export const UNEXPECTED_TEXT = 'ocorreu um erro inesperado. Tente novamente.';
 const SQLITE_FULL = 13;
 
 /** Failures whose own message is already written in Portuguese for the user. */
-const SHOWN_AS_IS = new Set(['UnrecognisedImageError']);
+const SHOWN_AS_IS = new Set(['UnrecognisedImageError', 'BackupFileError']);
 
 /** The failure and the ones it was caused by, as plain records. */
 function* chain(error: unknown): Generator<Record<string, unknown>> {

@@ -20,6 +20,7 @@ import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { benchPackageDigest } from './bench_package';
+import { benchBackupRun, benchBackupSeed, benchMediaCopy } from './bench_backup';
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
@@ -27,6 +28,8 @@ import { writePdf } from '../../src/services/pdf_writer';
 import { ServerAppUpdates } from '../../src/updates/app_updates';
 import { medianMs } from '../../bench/measure';
 import { errorText } from '../../src/error_text';
+import { openBackup, sealBackup, type Argon2Params } from '../../src/backup/backup_cipher';
+import { deriveArgon2idKey } from '../../src/backup/backup_key';
 
 const platform = createWebPlatform();
 const repository = new ChecklistRepository();
@@ -168,6 +171,41 @@ const harness = {
   },
   derivePassword: (password: string, salt: string) =>
     new PbkdfPasswordCodec(platform.derivePassword).hash(password, salt),
+  /** The backup key from the app's worker derivation, as hex. */
+  deriveBackupKey: async (passphrase: string, saltHex: string, params: Argon2Params) => {
+    const salt = Uint8Array.from(saltHex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+    const key = await platform.deriveBackupKey(passphrase, salt, params);
+    return Array.from(key, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  },
+  /**
+   * Median times to seal and open `mebibytes` of content in 1 MiB chunks (the cheapest key
+   * derivation, so the cipher alone is timed), and to encrypt the same chunks with bare AES-GCM.
+   */
+  backupCipherTimes: async (mebibytes: number) => {
+    const chunk = Uint8Array.from({ length: 1024 * 1024 }, (_, i) => (i * 31) & 0xff);
+    async function* plaintext() {
+      for (let i = 0; i < mebibytes; i++) yield chunk;
+    }
+    const fast = { derive: deriveArgon2idKey, params: { memoryKiB: 8, passes: 1, parallelism: 1 } };
+    let file: Uint8Array[] = [];
+    const sealMs = await medianMs(async () => {
+      file = [];
+      await sealBackup(plaintext(), 'senha', async (bytes) => void file.push(bytes), fast);
+    });
+    async function* sealed() {
+      yield* file;
+    }
+    const openMs = await medianMs(async () => {
+      for await (const piece of openBackup(sealed(), 'senha', fast)) void piece;
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
+    const aesMs = await medianMs(async () => {
+      for (let i = 0; i < mebibytes; i++) {
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, chunk);
+      }
+    });
+    return { sealMs, openMs, aesMs };
+  },
   /** Runs one operation of the page's account service, as the screens will. */
   account: (
     operation: 'hasAccount' | 'register' | 'login' | 'enableBiometrics' | 'biometricLogin' | 'biometricAvailable',
@@ -227,6 +265,10 @@ const harness = {
   },
   pdfRuns: () => ({ ...pdfRuns }),
   benchPackageDigest,
+  benchBackupSeed: (count: number, photos: number, photoBytes: number) =>
+    benchBackupSeed(platform, count, photos, photoBytes),
+  benchBackupRun: () => benchBackupRun(platform),
+  benchMediaCopy: () => benchMediaCopy(platform),
   removeFile: (path: string) => opfsFileSystem.remove(path),
   writeFile: async (path: string, bytes: number[]) => {
     await opfsFileSystem.mkdirs(path.slice(0, path.lastIndexOf('/')));

@@ -18,6 +18,8 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing one is fine. */
   remove(path: string): Promise<void>;
+  /** Removes a directory with everything in it; a missing one is fine. */
+  removeTree(path: string): Promise<void>;
   size(path: string): Promise<number>;
   /** Reads the file in chunks, never the whole of it at once. */
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;

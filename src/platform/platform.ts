@@ -1,3 +1,4 @@
+import type { BackupKeyDerivation } from '../backup/backup_cipher';
 import type { AnimationFrames } from './animation_frames';
 import type { AppCode } from './app_code';
 import type { AppLifecycle } from './app_lifecycle';
@@ -6,6 +7,7 @@ import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
 import type { Display } from './display';
 import type { DeviceLocks } from './device_locks';
+import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { HostChannels } from './host_channels';
 import type { OpenHttpClient } from './http_client';
@@ -29,12 +31,16 @@ export interface Platform {
   clock: Clock;
   host: HostChannels;
   imagePicker: ImagePicker;
+  /** Any one file the user chooses, such as a backup to restore. */
+  filePicker: FilePicker;
   imageCodec: ImageCodec;
   http: OpenHttpClient;
   lifecycle: AppLifecycle;
   secureStore: SecureKeyValueStore;
   biometrics: BiometricService;
   derivePassword: BackgroundDerivation;
+  /** The backup file's key from its passphrase, away from the user-interface thread. */
+  deriveBackupKey: BackupKeyDerivation;
   /** The system back action; one stack shared by every navigator. */
   back: BackNavigation;
   printer: PrintService;

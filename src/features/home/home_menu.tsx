@@ -19,7 +19,8 @@ export const REGISTRY_ENTRIES: ReadonlyArray<{ table: CadastroTable; label: stri
 ];
 
 /** What the user chose in the side menu; nothing when it was closed without a choice. */
-export type HomeMenuChoice = { kind: 'account' } | { kind: 'registry'; table: CadastroTable };
+export type HomeMenuChoice =
+  { kind: 'account' } | { kind: 'backup' } | { kind: 'restore' } | { kind: 'registry'; table: CadastroTable };
 
 export interface HomeMenuProps {
   accountName: string;
@@ -52,6 +53,16 @@ export function HomeMenu({ accountName }: HomeMenuProps) {
           <ListItem disablePadding>
             <ListItemButton onClick={() => screen.close({ kind: 'account' })}>
               <ListItemText primary="Configurações da conta" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => screen.close({ kind: 'backup' })}>
+              <ListItemText primary="Cópia de segurança" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => screen.close({ kind: 'restore' })}>
+              <ListItemText primary="Restaurar cópia" />
             </ListItemButton>
           </ListItem>
         </List>

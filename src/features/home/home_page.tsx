@@ -20,6 +20,7 @@ import { useSessionActivity } from '../../auth/session_activity';
 import type { AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { MediaStorage } from '../../data/media_storage';
+import { Store } from '../../data/store';
 import type { CadastroTable } from '../../data/table_columns';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
@@ -27,8 +28,11 @@ import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
+import type { SqlDatabase } from '../../platform/sql_database';
 import { filterAssistances } from '../../services/assistance_search';
 import { TruckLoading } from '../../widgets/truck_loading';
+import { BackupDialog } from '../backup/backup_dialog';
+import { RestoreDialog } from '../backup/restore_dialog';
 import { CadastroPage } from '../cadastros/cadastro_page';
 import { AssistanceList } from './assistance_list';
 import { HomeMenu, type HomeMenuChoice } from './home_menu';
@@ -45,6 +49,8 @@ export interface HomePageProps {
   accountName: string;
   logOut: () => void | Promise<void>;
   repository: ChecklistRepository;
+  /** The open database, for the backup's snapshot and the restore's merge. */
+  database?: () => SqlDatabase;
 }
 
 // The extended button of a new assistance: 48 px tall, 48 px over the bottom, and 8 px of air above it.
@@ -63,7 +69,7 @@ function CenteredLines({ lines }: { lines: [string, string] }) {
 }
 
 /** The first signed-in screen: every saved assistance, the search, and the way to everything else. */
-export function HomePage({ accountName, logOut, repository }: HomePageProps) {
+export function HomePage({ accountName, logOut, repository, database = () => Store.database }: HomePageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
   const activity = useSessionActivity();
@@ -115,6 +121,15 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
     [navigator, opening, reload],
   );
 
+  const showDialog = useCallback(
+    async (dialog: ReactNode) => {
+      if (opening.busy()) return;
+      await opening.run(() => navigator.showDialog(dialog));
+      reload();
+    },
+    [navigator, opening, reload],
+  );
+
   const shown = useMemo(() => filterAssistances(rows, query), [rows, query]);
   const searching = query.trim() !== '';
 
@@ -131,6 +146,8 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   const openMenu = async () => {
     const choice = await navigator.showDialog<HomeMenuChoice>(<HomeMenu accountName={accountName} />);
     if (choice?.kind === 'account') openAccountSettings();
+    else if (choice?.kind === 'backup') void showDialog(<BackupDialog database={database} />);
+    else if (choice?.kind === 'restore') void showDialog(<RestoreDialog database={database} />);
     else if (choice?.kind === 'registry') openRegistry(choice.table);
   };
 

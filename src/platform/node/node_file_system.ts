@@ -51,6 +51,10 @@ export class NodeFileSystem implements FileSystem {
     await rm(path, { force: true });
   }
 
+  async removeTree(path: string): Promise<void> {
+    await rm(path, { force: true, recursive: true });
+  }
+
   async size(path: string): Promise<number> {
     return (await stat(path)).size;
   }

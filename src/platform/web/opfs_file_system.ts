@@ -48,17 +48,20 @@ export class OpfsFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     const { dirs, name } = split(path);
+    let parent: FileSystemDirectoryHandle;
     try {
-      const parent = await directory(dirs, false);
-      try {
-        await parent.getFileHandle(name);
-      } catch (error) {
-        // A folder of that name answers as the wrong kind of entry: it exists all the same.
-        if (!(error instanceof DOMException && error.name === 'TypeMismatchError')) throw error;
-        await parent.getDirectoryHandle(name);
-      }
+      parent = await directory(dirs, false);
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+    try {
+      // One lookup rather than a walk of the folder: a folder of a thousand photos is asked a thousand times.
+      await parent.getFileHandle(name);
       return true;
     } catch (error) {
+      // The name is there, as a folder.
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
       if (isNotFound(error)) return false;
       throw error;
     }
@@ -108,6 +111,15 @@ export class OpfsFileSystem implements FileSystem {
     const { dirs, name } = split(path);
     try {
       await (await directory(dirs, false)).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async removeTree(path: string): Promise<void> {
+    const { dirs, name } = split(path);
+    try {
+      await (await directory(dirs, false)).removeEntry(name, { recursive: true });
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }

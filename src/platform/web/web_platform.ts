@@ -9,6 +9,7 @@ import { webAnimationFrames } from './web_animation_frames';
 import { webAppCode } from './web_app_code';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { webDisplay } from './web_display';
+import { webFilePicker } from './web_file_picker';
 import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
@@ -18,6 +19,7 @@ import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webShareService } from './web_share_service';
 import { openWebDatabase } from './web_sql_database';
 import { WebAuthnBiometricService } from './webauthn_biometric_service';
+import { deriveBackupKeyInWorker } from './worker_backup_key_derivation';
 import { PasswordWorker } from './worker_password_derivation';
 
 /** The browser's adapters for every port; built once, by the entry. */
@@ -33,12 +35,14 @@ export function createWebPlatform(): Platform {
     clock: systemClock,
     host: webHostChannels,
     imagePicker: new WebImagePicker(imageCodec),
+    filePicker: webFilePicker,
     imageCodec,
     http: fetchHttpClient(),
     lifecycle: new WebAppLifecycle(),
     secureStore: new WebSecureKeyValueStore(),
     biometrics: new WebAuthnBiometricService(),
     derivePassword: passwords.derive,
+    deriveBackupKey: deriveBackupKeyInWorker,
     back: historyBackNavigation(),
     printer: webPrintService,
     sharer: webShareService,

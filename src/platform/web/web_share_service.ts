@@ -1,9 +1,23 @@
 import { logger } from '../logger';
 import type { ShareService } from '../share_service';
+import { opfsFile } from './opfs_file_system';
 
 function asFile(bytes: Uint8Array, name: string, type: string): File {
   return new File([bytes.slice()], name, { type });
 }
+
+async function share(file: File): Promise<void> {
+  try {
+    await navigator.share({ files: [file] });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    logger.warn('Compartilhamento falhou', error);
+    throw error;
+  }
+}
+
+// Long enough for the browser to have taken the whole file into its download.
+const REVOKE_AFTER_MS = 10 * 60 * 1000;
 
 /** The Web Share API with a file; offered only where the browser says it can share one. */
 export const webShareService: ShareService = {
@@ -16,12 +30,21 @@ export const webShareService: ShareService = {
     }
   },
   async shareFile(bytes, name, type) {
-    try {
-      await navigator.share({ files: [asFile(bytes, name, type)] });
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      logger.warn('Compartilhamento falhou', error);
-      throw error;
-    }
+    await share(asFile(bytes, name, type));
+  },
+  async shareStoredFile(path, name, type) {
+    // A File over the disk-backed one: the bytes are read as the share sheet takes them.
+    await share(new File([await opfsFile(path)], name, { type }));
+  },
+  async downloadStoredFile(path, name, type) {
+    const url = URL.createObjectURL(new File([await opfsFile(path)], name, { type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
   },
 };

@@ -1,0 +1,132 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { expectHome, startApp } from './app_page';
+import { harness, openHarness } from './harness_page';
+import { checkScreen } from './screen_checks';
+import { enterApp } from './sign_in';
+
+const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
+const signature = [...readFileSync('test/fixtures/small-300x200.png')];
+const PASSPHRASE = 'guincho na estrada 2026';
+
+/** Three assistances, each with two photos and two signatures, stored through the app's own modules. */
+async function storeThreeAssistances(page: Page): Promise<void> {
+  await openHarness(page);
+  await harness(page, 'init');
+  await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Seguradora Horizonte' });
+  await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', placa: 'ABC-1234' });
+  for (const numero of ['B-101', 'B-102', 'B-103']) {
+    const photos = [
+      await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'),
+      await harness(page, 'saveImage', photo, 'image/jpeg', 'traseira.jpg'),
+    ];
+    await harness(page, 'saveAssistance', {
+      id: crypto.randomUUID(),
+      criado: `2026-05-01T10:00:0${numero.slice(-1)}.000`,
+      seguradora_id: 1,
+      segurado_id: 1,
+      combustivel: '1/2',
+      acessorios: 'Chaves',
+      fotos: photos.join('|'),
+      fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal', [photos[1]!]: 'Traseira' }),
+      cliente_nome: 'João da Silva',
+      cliente_documento: '11122233344',
+      assin_cliente: await harness(page, 'saveSignature', signature),
+      assin_prestador: await harness(page, 'saveSignature', signature),
+      assin_recebedor: null,
+      numero,
+      servico: 'Reboque',
+      profissional: 'Carlos',
+      prestador_documento: '',
+      recebedor_nome: '',
+      recebedor_documento: '',
+      viatura: 'GUI-4321',
+      origem: 'Av. Paulista, 1000 — São Paulo',
+      destino: 'Rua Augusta, 50',
+      avarias: '',
+      observacoes: '',
+    });
+  }
+}
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+test('a backup made on one device restores on another, with photos, signatures and PDFs', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await storeThreeAssistances(page);
+  await startApp(page);
+  await enterApp(page);
+  await expectHome(page);
+
+  await openMenuEntry(page, 'Cópia de segurança');
+  const backup = page.getByRole('dialog', { name: 'Cópia de segurança' });
+  await checkScreen(page, 'backup');
+  await backup.getByLabel('Frase-senha da cópia').fill(PASSPHRASE);
+  await backup.getByLabel('Repita a frase-senha').fill('outra coisa qualquer');
+  await backup.getByRole('button', { name: 'Criar cópia' }).click();
+  await expect(backup.getByText('As frases-senha não conferem.')).toBeVisible();
+  await backup.getByLabel('Repita a frase-senha').fill(PASSPHRASE);
+  await backup.getByRole('button', { name: 'Criar cópia' }).click();
+  await expect(backup.getByText(/^Cópia pronta: tralvo-\d{4}-\d{2}-\d{2}\.tralvo-backup$/)).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(backup).toContainText('3 assistências · 6 fotos · 6 assinaturas · 2 cadastros');
+  await checkScreen(page, 'backup ready');
+  const downloading = page.waitForEvent('download');
+  await backup.getByRole('button', { name: 'Baixar arquivo' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^tralvo-\d{4}-\d{2}-\d{2}\.tralvo-backup$/);
+  const file = join(testInfo.outputDir, download.suggestedFilename());
+  await download.saveAs(file);
+  // What lies in the file is sealed: no name or photo bytes show through.
+  const sealed = readFileSync(file);
+  expect(sealed.includes(Buffer.from('João da Silva'))).toBe(false);
+  expect(sealed.includes(Buffer.from(photo.slice(200, 264)))).toBe(false);
+  await backup.getByRole('button', { name: 'Fechar' }).click();
+  await expect(backup).toHaveCount(0);
+
+  // A new phone: another profile, with its own account and nothing else.
+  const fresh = await browser.newContext({ ...testInfo.project.use, baseURL: testInfo.project.use.baseURL });
+  const other = await fresh.newPage();
+  await startApp(other);
+  await enterApp(other);
+  await expect(other.getByTestId('home-band')).toHaveText('0 assistências cadastradas');
+
+  await openMenuEntry(other, 'Restaurar cópia');
+  const restore = other.getByRole('dialog', { name: 'Restaurar cópia' });
+  const choosing = other.waitForEvent('filechooser');
+  await restore.getByRole('button', { name: 'Escolher arquivo' }).click();
+  await (await choosing).setFiles(file);
+  await expect(restore).toContainText(download.suggestedFilename());
+
+  await restore.getByLabel('Frase-senha da cópia').fill('frase errada de propósito');
+  await restore.getByRole('button', { name: 'Abrir cópia' }).click();
+  await expect(restore.getByText('Senha da cópia incorreta. Nada foi alterado.')).toBeVisible({ timeout: 15_000 });
+
+  await restore.getByLabel('Frase-senha da cópia').fill(PASSPHRASE);
+  await restore.getByRole('button', { name: 'Abrir cópia' }).click();
+  const contents = restore.getByRole('list', { name: 'Conteúdo da cópia' });
+  await expect(contents).toContainText('3 assistências', { timeout: 15_000 });
+  await expect(contents).toContainText('6 fotos');
+  await expect(restore).toContainText(/Cópia de \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}/);
+  await checkScreen(other, 'restore preview');
+  await restore.getByRole('button', { name: 'Restaurar', exact: true }).click();
+  await expect(restore).toContainText('Cópia restaurada: 3 assistências adicionadas.', { timeout: 30_000 });
+  await restore.getByRole('button', { name: 'Fechar' }).click();
+
+  await expect(other.getByTestId('home-band')).toHaveText('3 assistências cadastradas');
+  const list = other.getByTestId('assistance-list');
+  for (const numero of ['B-101', 'B-102', 'B-103']) await expect(list).toContainText(`Assistência ${numero}`);
+  await list.getByText('Assistência B-102').click();
+  await other.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+  await expect(other.getByRole('heading', { name: 'PDF da assistência' })).toBeVisible({ timeout: 30_000 });
+  await expect(other.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  await fresh.close();
+});

@@ -1,0 +1,364 @@
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fake_clock';
+import { checklistDatabase } from '../../test/checklist_database';
+import { plainEnvelope } from '../../test/plain_envelope';
+import { assistanceRow } from '../../test/rows';
+import { MediaStorage } from '../data/media_storage';
+import type { ChecklistRepository } from '../data/checklist_repository';
+import { NodeFileSystem } from '../platform/node/node_file_system';
+import type { FileSystem, FileWriter } from '../platform/file_system';
+import type { SqlDatabase } from '../platform/sql_database';
+import {
+  fileRecord,
+  manifestRecord,
+  tableRecord,
+  trailerRecord,
+  BACKUP_TABLES,
+  type BackupManifest,
+} from './backup_archive';
+import { BackupFileError } from './backup_cipher';
+import { cipherEnvelope } from './backup_envelope';
+import { deriveArgon2idKey } from './backup_key';
+import { makeBackup } from './backup_maker';
+import { openBackupFile } from './backup_restore';
+
+interface Device {
+  root: string;
+  files: FileSystem;
+  database: SqlDatabase;
+  repository: ChecklistRepository;
+  media: MediaStorage;
+}
+
+const roots: string[] = [];
+
+async function device(files?: (root: string) => FileSystem): Promise<Device> {
+  const root = await mkdtemp(join(tmpdir(), 'tralvo-backup-'));
+  roots.push(root);
+  const fs = files?.(root) ?? new NodeFileSystem(root);
+  await fs.mkdirs(await fs.documentsDirectory());
+  await fs.mkdirs(await fs.temporaryDirectory());
+  const { database, repository } = await checklistDatabase();
+  return { root, files: fs, database, repository, media: new MediaStorage(fs) };
+}
+
+afterEach(async () => {
+  for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
+});
+
+const bytes = (seed: number, length = 3000) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) % 256);
+
+/** Every row of every table and every file under the device's root, to compare before and after. */
+async function contents(target: Device): Promise<unknown> {
+  const rows: Record<string, unknown> = {};
+  for (const table of BACKUP_TABLES) rows[table] = await target.database.query(`SELECT * FROM ${table} ORDER BY id`);
+  const tree: Record<string, string> = {};
+  const walk = async (dir: string) => {
+    for (const entry of await readdir(dir)) {
+      const path = join(dir, entry);
+      if ((await stat(path)).isDirectory()) {
+        tree[path] = 'dir';
+        await walk(path);
+      } else tree[path] = Buffer.from(await readFile(path)).toString('base64');
+    }
+  };
+  await walk(target.root);
+  return { rows, tree };
+}
+
+/** Device A: two insurers, one insured person, two assistances with three photos and a signature. */
+async function sourceDevice(): Promise<{ source: Device; ids: string[]; photos: string[]; signature: string }> {
+  const source = await device();
+  await source.repository.saveCadastro('seguradoras', { nome: 'Porto' });
+  await source.repository.saveCadastro('seguradoras', { nome: 'Azul' });
+  await source.repository.saveCadastro('segurados', { nome: 'Ana', placa: 'ABC1D23' });
+  const photos = [];
+  for (let i = 0; i < 3; i++) {
+    photos.push(
+      await source.media.saveImage({ kind: 'bytes', bytes: bytes(i), mimeType: 'image/jpeg', name: 'a.jpg' }),
+    );
+  }
+  const signature = await source.media.saveSignature(bytes(9, 500));
+  const first = assistanceRow({
+    numero: 'A-1',
+    seguradora_id: 2,
+    segurado_id: 1,
+    fotos: `${photos[0]}|${photos[1]}`,
+    fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frente', [photos[1]!]: 'Traseira' }),
+    assin_cliente: signature,
+  });
+  const second = assistanceRow({
+    numero: 'A-2',
+    seguradora_id: 1,
+    fotos: photos[2]!,
+    fotos_posicoes: JSON.stringify({ [photos[2]!]: 'Frente' }),
+  });
+  await source.repository.saveAssistance(first);
+  await source.repository.saveAssistance(second);
+  return { source, ids: [String(first['id']), String(second['id'])], photos, signature };
+}
+
+async function backupOf(source: Device, envelope = plainEnvelope): Promise<Uint8Array> {
+  const made = await makeBackup(
+    {
+      files: source.files,
+      database: source.database,
+      envelope,
+      clock: new FakeClock(),
+      app: { version: '1.0.0', build: 7 },
+    },
+    'frase secreta longa',
+  );
+  return source.files.readBytes(made.path);
+}
+
+async function* chunks(file: Uint8Array, size = 1000): AsyncIterable<Uint8Array> {
+  for (let at = 0; at < file.length; at += size) yield file.slice(at, at + size);
+}
+
+async function restoreInto(
+  target: Device,
+  file: Uint8Array,
+  envelope = plainEnvelope,
+  passphrase = 'frase secreta longa',
+) {
+  const opened = await openBackupFile(
+    { files: target.files, database: target.database, envelope },
+    chunks(file),
+    passphrase,
+  );
+  return opened.restore();
+}
+
+describe('restoring a backup', () => {
+  it('adds what the device lacks, keeps what it has, and renumbers registry rows that clash', async () => {
+    const { source, ids, photos, signature } = await sourceDevice();
+    const file = await backupOf(source);
+
+    const target = await device();
+    await target.repository.saveCadastro('seguradoras', { nome: 'Porto' });
+    await target.repository.saveCadastro('seguradoras', { nome: 'Allianz' });
+    await target.repository.saveCadastro('segurados', { nome: 'Bruno' });
+    // The second assistance is already here (restored before), edited nowhere but kept as the device has it.
+    const local = assistanceRow({ id: ids[1]!, numero: 'como está aqui' });
+    await target.repository.saveAssistance(local);
+
+    const opened = await openBackupFile(
+      { files: target.files, database: target.database, envelope: plainEnvelope },
+      chunks(file),
+      'x',
+    );
+    expect(opened.manifest.counts).toEqual({
+      assistencias: 2,
+      seguradoras: 2,
+      segurados: 1,
+      prestadores: 0,
+      recebedores: 0,
+      fotos: 3,
+      assinaturas: 1,
+    });
+    expect(opened.manifest.app).toEqual({ version: '1.0.0', build: 7 });
+    const result = await opened.restore();
+    expect(result).toEqual({ assistanceAdded: 1, assistanceKept: 1, registryAdded: 2, registryKept: 1, filesAdded: 4 });
+
+    const insurers = await target.repository.list('seguradoras');
+    expect(insurers.map((row) => [row['id'], row['nome']])).toEqual([
+      [3, 'Azul'],
+      [2, 'Allianz'],
+      [1, 'Porto'],
+    ]);
+    const insured = await target.repository.list('segurados');
+    expect(insured.map((row) => [row['id'], row['nome'], row['placa']])).toEqual([
+      [2, 'Ana', 'ABC1D23'],
+      [1, 'Bruno', null],
+    ]);
+    const restored = await target.repository.find('assistencias', ids[0]);
+    const original = await source.repository.find('assistencias', ids[0]);
+    const targetDocs = await target.files.documentsDirectory();
+    const moved = (path: string) => path.replace(`${source.root}/documents`, targetDocs);
+    expect(restored).toEqual({
+      ...original,
+      seguradora_id: 3,
+      segurado_id: 2,
+      fotos: `${moved(photos[0]!)}|${moved(photos[1]!)}`,
+      fotos_posicoes: JSON.stringify({ [moved(photos[0]!)]: 'Frente', [moved(photos[1]!)]: 'Traseira' }),
+      assin_cliente: moved(signature),
+    });
+    expect((await target.repository.find('assistencias', ids[1]))['numero']).toBe('como está aqui');
+    for (const path of [...photos, signature]) {
+      expect(await target.files.readBytes(moved(path))).toEqual(await source.files.readBytes(path));
+    }
+    expect(await readdir(join(target.root, 'tmp'))).toEqual([]);
+
+    // The same copy a second time adds nothing.
+    const before = await contents(target);
+    expect(await restoreInto(target, file)).toEqual({
+      assistanceAdded: 0,
+      assistanceKept: 2,
+      registryAdded: 0,
+      registryKept: 3,
+      filesAdded: 0,
+    });
+    expect(await contents(target)).toEqual(before);
+  });
+
+  it('goes through the encrypted file with its passphrase only', async () => {
+    const envelope = cipherEnvelope(deriveArgon2idKey, {
+      params: { memoryKiB: 64, passes: 1, parallelism: 1 },
+      chunkSize: 1024,
+    });
+    const { source, ids } = await sourceDevice();
+    const file = await backupOf(source, envelope);
+    expect(Buffer.from(file).includes(Buffer.from('Azul'))).toBe(false);
+
+    const target = await device();
+    const before = await contents(target);
+    await expect(restoreInto(target, file, envelope, 'outra frase qualquer')).rejects.toMatchObject({
+      failure: 'wrong-passphrase',
+    });
+    expect(await contents(target)).toEqual(before);
+
+    await restoreInto(target, file, envelope);
+    expect((await target.repository.list('assistencias')).map((row) => row['id']).sort()).toEqual([...ids].sort());
+  });
+
+  type Failing = { writer?: number; rename?: number };
+  function failingFiles(failing: Failing): (root: string) => FileSystem {
+    return (root) => {
+      const base = new NodeFileSystem(root);
+      let writers = 0;
+      let renames = 0;
+      const full = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+      return Object.assign(Object.create(base) as FileSystem, {
+        openWriter: async (path: string): Promise<FileWriter> => {
+          const writer = await base.openWriter(path);
+          writers += 1;
+          if (writers !== failing.writer) return writer;
+          let written = 0;
+          return {
+            ...writer,
+            write: async (chunk: Uint8Array) => {
+              written += 1;
+              if (written > 1) throw full();
+              await writer.write(chunk);
+            },
+          };
+        },
+        rename: async (from: string, to: string) => {
+          renames += 1;
+          if (renames === failing.rename) throw full();
+          await base.rename(from, to);
+        },
+      });
+    };
+  }
+
+  it.each<[string, Failing]>([
+    ['the third file cannot be written', { writer: 3 }],
+    ['the third file cannot be moved in', { rename: 3 }],
+  ])('leaves the device exactly as it was when %s', async (_case, failing) => {
+    const { source } = await sourceDevice();
+    const file = await backupOf(source);
+    const target = await device(failingFiles(failing));
+    await target.repository.saveCadastro('seguradoras', { nome: 'Porto' });
+    await target.media.saveImage({ kind: 'bytes', bytes: bytes(50), mimeType: 'image/jpeg' });
+    const before = await contents(target);
+
+    // Small chunks, so the third file is written over more than one call.
+    const opened = await openBackupFile(
+      { files: target.files, database: target.database, envelope: plainEnvelope },
+      chunks(file, 700),
+      'x',
+    );
+    await expect(opened.restore()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await contents(target)).toEqual(before);
+  });
+
+  it('leaves the device exactly as it was when the rows cannot be written', async () => {
+    const { source } = await sourceDevice();
+    const file = await backupOf(source);
+    const target = await device();
+    await target.database.execute(
+      "CREATE TRIGGER no_more BEFORE INSERT ON assistencias BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const before = await contents(target);
+    await expect(restoreInto(target, file)).rejects.toThrow('disk full');
+    expect(await contents(target)).toEqual(before);
+  });
+
+  const manifest: BackupManifest = {
+    format: 1,
+    app: { version: '1', build: 1 },
+    createdAt: '2026-01-01T00:00:00.000Z',
+    counts: { assistencias: 0, seguradoras: 0, segurados: 0, prestadores: 0, recebedores: 0, fotos: 1, assinaturas: 0 },
+    mediaBytes: 3,
+  };
+  const noRows = { seguradoras: 0, segurados: 0, prestadores: 0, recebedores: 0, assistencias: 0 };
+  const join3 = (...parts: Uint8Array[]) => {
+    const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      all.set(part, at);
+      at += part.length;
+    }
+    return all;
+  };
+  const withFile = (name: string) =>
+    join3(
+      manifestRecord(manifest),
+      fileRecord(name, 3),
+      new Uint8Array([1, 2, 3]),
+      trailerRecord({ files: [], rows: noRows }),
+    );
+
+  it.each([
+    '../fora.jpg',
+    'imagens/../../fora.jpg',
+    '/documents/imagens/a.jpg',
+    'imagens/sub/a.jpg',
+    'imagens\\..\\a.jpg',
+    'outra/a.jpg',
+    'imagens/..',
+    'imagens/',
+    'checklist.db',
+  ])('refuses the archive name %j and writes nothing', async (name) => {
+    const target = await device();
+    const before = await contents(target);
+    await expect(restoreInto(target, withFile(name))).rejects.toMatchObject({ failure: 'damaged' });
+    expect(await contents(target)).toEqual(before);
+  });
+
+  it.each<[string, (file: Uint8Array) => Uint8Array, string]>([
+    ['cut short', (file) => file.slice(0, file.length - 40), 'damaged'],
+    ['with a content byte changed', (file) => flipInside(file, bytes(1)), 'damaged'],
+    ['with bytes after the trailer', (file) => join3(file, tableRecord('seguradoras', [])), 'damaged'],
+    [
+      'from a newer format',
+      () => join3(manifestRecord({ ...manifest, format: 2 }), trailerRecord({ files: [], rows: noRows })),
+      'newer-format',
+    ],
+  ])('refuses a copy %s and changes nothing', async (_case, spoil, failure) => {
+    const { source } = await sourceDevice();
+    const file = spoil(await backupOf(source));
+    const target = await device();
+    await target.repository.saveCadastro('seguradoras', { nome: 'Porto' });
+    const before = await contents(target);
+    const error: unknown = await restoreInto(target, file).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(BackupFileError);
+    expect(error).toMatchObject({ failure });
+    expect(await contents(target)).toEqual(before);
+  });
+});
+
+/** One byte changed inside a photo's content, which only the trailer's hashes can tell. */
+function flipInside(file: Uint8Array, content: Uint8Array): Uint8Array {
+  const probe = Buffer.from(content.subarray(0, 64));
+  const at = Buffer.from(file).indexOf(probe);
+  if (at < 0) throw new Error('The photo is not in the archive.');
+  const copy = file.slice();
+  copy[at + 100] = (copy[at + 100] ?? 0) ^ 0xff;
+  return copy;
+}

@@ -1,0 +1,314 @@
+import { createSHA256 } from 'hash-wasm';
+import { ASSISTANCE_COLUMNS, decodePhotoList, decodePhotoPositions } from '../checklist_identity';
+import { TABLE_COLUMNS } from '../data/table_columns';
+import type { FileSystem } from '../platform/file_system';
+import { logger } from '../platform/logger';
+import type { SqlDatabase, SqlExecutor } from '../platform/sql_database';
+import {
+  ArchiveReader,
+  BACKUP_TABLES,
+  damaged,
+  mediaNameOf,
+  type ArchiveRow,
+  type BackupManifest,
+  type BackupTable,
+  type BackupTrailer,
+} from './backup_archive';
+import type { BackupEnvelope } from './backup_envelope';
+
+export interface RestoreDeps {
+  files: FileSystem;
+  database: SqlDatabase;
+  envelope: BackupEnvelope;
+}
+
+export interface RestoreResult {
+  assistanceAdded: number;
+  assistanceKept: number;
+  registryAdded: number;
+  registryKept: number;
+  filesAdded: number;
+}
+
+export interface OpenedBackup {
+  /** What the copy holds, read before anything is written. */
+  readonly manifest: BackupManifest;
+  /** Adds what the device lacks; all or nothing. `onProgress` gets the share of the media read, 0 to 1. */
+  restore(onProgress?: (fraction: number) => void): Promise<RestoreResult>;
+  /** Gives the copy up without writing anything. */
+  cancel(): Promise<void>;
+}
+
+type RegistryTable = Exclude<BackupTable, 'assistencias'>;
+
+function checkColumns(table: BackupTable, row: ArchiveRow): void {
+  const known: readonly string[] = table === 'assistencias' ? ASSISTANCE_COLUMNS : ['id', ...TABLE_COLUMNS[table]];
+  for (const column of Object.keys(row)) if (!known.includes(column)) damaged(`column ${table}.${column}`);
+  const id = row['id'];
+  if (table === 'assistencias' ? typeof id !== 'string' || id === '' : !Number.isSafeInteger(id)) damaged('row id');
+}
+
+function sameContent(stored: Readonly<Record<string, unknown>>, archived: ArchiveRow): boolean {
+  return Object.keys(archived).every((column) => column === 'id' || stored[column] === archived[column]);
+}
+
+async function insertRow(tx: SqlExecutor, table: BackupTable, row: ArchiveRow): Promise<void> {
+  const columns = Object.keys(row);
+  await tx.execute(
+    `INSERT INTO ${table}(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
+    columns.map((column) => row[column] ?? null),
+  );
+}
+
+/** A row here with the same content as the archived one, whatever its id; for an insurer, the same name. */
+async function sameRow(tx: SqlExecutor, table: RegistryTable, row: ArchiveRow): Promise<number | null> {
+  const columns = table === 'seguradoras' ? ['nome'] : Object.keys(row).filter((column) => column !== 'id');
+  if (columns.length === 0) return null;
+  const [stored] = await tx.query(
+    `SELECT id FROM ${table} WHERE ${columns.map((column) => `${column} IS ?`).join(' AND ')} ORDER BY id LIMIT 1`,
+    columns.map((column) => row[column] ?? null),
+  );
+  return stored === undefined ? null : Number(stored['id']);
+}
+
+/**
+ * A registry row already here (same id and content, or the same content under another id, or
+ * for an insurer the same name) is kept and the archive's id is taken to mean it. Other rows
+ * go in under their own id when it is free; a different row under the same id (another phone's
+ * numbering) goes in under a new one. The result maps archived ids to the ids here.
+ */
+async function mergeRegistry(
+  tx: SqlExecutor,
+  table: RegistryTable,
+  rows: readonly ArchiveRow[],
+  counts: RestoreResult,
+): Promise<Map<number, number>> {
+  const ids = new Map<number, number>();
+  const clashing: ArchiveRow[] = [];
+  for (const row of rows) {
+    const id = row['id'] as number;
+    const [stored] = await tx.query(`SELECT * FROM ${table} WHERE id=?`, [id]);
+    const same = stored !== undefined && sameContent(stored, row) ? id : await sameRow(tx, table, row);
+    if (same !== null) {
+      ids.set(id, same);
+      counts.registryKept += 1;
+    } else if (stored !== undefined) clashing.push(row);
+    else {
+      await insertRow(tx, table, row);
+      ids.set(id, id);
+      counts.registryAdded += 1;
+    }
+  }
+  // After the rows that keep their ids, so a new id never takes one of theirs.
+  for (const row of clashing) {
+    const { id, ...values } = row;
+    await insertRow(tx, table, values);
+    const [inserted] = await tx.query('SELECT last_insert_rowid() AS id');
+    ids.set(id as number, Number(inserted?.['id']));
+    counts.registryAdded += 1;
+  }
+  return ids;
+}
+
+/** A stored media path of the other device, as the same file lies here. */
+function localPath(files: FileSystem, documents: string, path: unknown): unknown {
+  if (typeof path !== 'string' || path === '') return path;
+  const name = mediaNameOf(path);
+  return name === null ? path : files.join(documents, name);
+}
+
+function relocateMedia(files: FileSystem, documents: string, row: ArchiveRow): ArchiveRow {
+  const moved = { ...row };
+  const place = (path: unknown) => localPath(files, documents, path) as string;
+  if (typeof row['fotos'] === 'string') moved['fotos'] = decodePhotoList(row['fotos']).map(place).join('|');
+  if (typeof row['fotos_posicoes'] === 'string') {
+    // By hand, as the form writes it: an object would move integer-like names to the front.
+    const members = [...decodePhotoPositions(row['fotos_posicoes'])].map(
+      ([path, label]) => `${JSON.stringify(place(path))}:${JSON.stringify(label)}`,
+    );
+    moved['fotos_posicoes'] = `{${members.join(',')}}`;
+  }
+  for (const column of ['assin_cliente', 'assin_prestador', 'assin_recebedor']) {
+    moved[column] = localPath(files, documents, row[column]) as ArchiveRow[string];
+  }
+  return moved;
+}
+
+async function mergeRows(
+  tx: SqlExecutor,
+  files: FileSystem,
+  documents: string,
+  tables: Record<BackupTable, ArchiveRow[]>,
+): Promise<RestoreResult> {
+  const counts: RestoreResult = {
+    assistanceAdded: 0,
+    assistanceKept: 0,
+    registryAdded: 0,
+    registryKept: 0,
+    filesAdded: 0,
+  };
+  const insurers = await mergeRegistry(tx, 'seguradoras', tables.seguradoras, counts);
+  const insured = await mergeRegistry(tx, 'segurados', tables.segurados, counts);
+  await mergeRegistry(tx, 'prestadores', tables.prestadores, counts);
+  await mergeRegistry(tx, 'recebedores', tables.recebedores, counts);
+  for (const row of tables.assistencias) {
+    const [stored] = await tx.query('SELECT 1 AS found FROM assistencias WHERE id=?', [row['id'] ?? null]);
+    if (stored !== undefined) {
+      counts.assistanceKept += 1;
+      continue;
+    }
+    const added = relocateMedia(files, documents, row);
+    const insurer = insurers.get(row['seguradora_id'] as number);
+    if (insurer !== undefined) added['seguradora_id'] = insurer;
+    const person = insured.get(row['segurado_id'] as number);
+    if (person !== undefined) added['segurado_id'] = person;
+    await insertRow(tx, 'assistencias', added);
+    counts.assistanceAdded += 1;
+  }
+  return counts;
+}
+
+interface StagedFile {
+  name: string;
+  size: number;
+  sha256: string;
+  staged: string;
+}
+
+class BackupBeingRestored implements OpenedBackup {
+  private used = false;
+
+  constructor(
+    private readonly deps: RestoreDeps,
+    private readonly reader: ArchiveReader,
+    readonly manifest: BackupManifest,
+  ) {}
+
+  async cancel(): Promise<void> {
+    this.used = true;
+    await this.reader.cancel();
+  }
+
+  async restore(onProgress: (fraction: number) => void = () => undefined): Promise<RestoreResult> {
+    if (this.used) throw new Error('This backup was already restored or given up.');
+    this.used = true;
+    const { files } = this.deps;
+    const staging = files.join(await files.temporaryDirectory(), `restauro-${crypto.randomUUID()}`);
+    try {
+      const { tables, staged } = await this.stage(staging, onProgress);
+      const result = await this.commit(tables, staged);
+      onProgress(1);
+      return result;
+    } finally {
+      await this.reader.cancel().catch(() => undefined);
+      await files
+        .removeTree(staging)
+        .catch((error: unknown) => logger.warn('A pasta temporária ficou para trás', error));
+    }
+  }
+
+  /** Reads the whole archive into the staging folder and checks it against its trailer. */
+  private async stage(
+    staging: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<{ tables: Record<BackupTable, ArchiveRow[]>; staged: StagedFile[] }> {
+    const { files } = this.deps;
+    const tables = Object.fromEntries(BACKUP_TABLES.map((table) => [table, []])) as unknown as Record<
+      BackupTable,
+      ArchiveRow[]
+    >;
+    const staged = new Map<string, StagedFile>();
+    const total = Math.max(1, this.manifest.mediaBytes);
+    let read = 0;
+    let trailer: BackupTrailer | null = null;
+    const hasher = await createSHA256();
+    for (let record = await this.reader.next(); record !== null; record = await this.reader.next()) {
+      if (trailer !== null) damaged('data after the trailer');
+      if (record.kind === 'M') damaged('second manifest');
+      else if (record.kind === 'T') {
+        for (const row of record.rows) checkColumns(record.table, row);
+        tables[record.table].push(...record.rows);
+      } else if (record.kind === 'F') {
+        if (staged.has(record.name)) damaged('file twice');
+        const target = files.join(staging, record.name);
+        await files.mkdirs(files.join(staging, record.name.slice(0, record.name.indexOf('/'))));
+        const writer = await files.openWriter(target);
+        hasher.init();
+        try {
+          for await (const piece of this.reader.content(record.size)) {
+            hasher.update(piece);
+            await writer.write(piece);
+            read += piece.length;
+            onProgress(Math.min(0.99, read / total));
+          }
+          await writer.close();
+        } catch (error) {
+          await writer.abort().catch(() => undefined);
+          throw error;
+        }
+        staged.set(record.name, { name: record.name, size: record.size, sha256: hasher.digest('hex'), staged: target });
+      } else trailer = record.trailer;
+    }
+    // Only here has the envelope authenticated the last chunk.
+    if (trailer === null) damaged('no trailer');
+    if (trailer.files.length !== staged.size) damaged('file list');
+    for (const listed of trailer.files) {
+      const file = staged.get(listed.name);
+      if (file === undefined || file.size !== listed.size || file.sha256 !== listed.sha256) damaged('file hash');
+    }
+    for (const table of BACKUP_TABLES) if (tables[table].length !== trailer.rows[table]) damaged('row count');
+    return { tables, staged: [...staged.values()] };
+  }
+
+  /** Moves the files in and writes the rows; any failure takes the moved files back out. */
+  private async commit(tables: Record<BackupTable, ArchiveRow[]>, staged: StagedFile[]): Promise<RestoreResult> {
+    const { files, database } = this.deps;
+    const documents = await files.documentsDirectory();
+    const moved: string[] = [];
+    const madeFolders: string[] = [];
+    try {
+      for (const file of staged) {
+        const target = files.join(documents, file.name);
+        // Media names are never reused: a file already here under that name is that same file.
+        if (await files.exists(target)) continue;
+        const folder = files.join(documents, file.name.slice(0, file.name.indexOf('/')));
+        if (!(await files.exists(folder))) {
+          await files.mkdirs(folder);
+          madeFolders.push(folder);
+        }
+        await files.rename(file.staged, target);
+        moved.push(target);
+      }
+      const result = await database.transaction((tx) => mergeRows(tx, files, documents, tables), 'immediate');
+      return { ...result, filesAdded: moved.length };
+    } catch (error) {
+      for (const target of moved.reverse()) {
+        await files.remove(target).catch((undo: unknown) => logger.error('Um arquivo restaurado ficou', undo));
+      }
+      for (const folder of madeFolders) {
+        await files.removeTree(folder).catch((undo: unknown) => logger.error('Uma pasta restaurada ficou', undo));
+      }
+      throw error;
+    }
+  }
+}
+
+/**
+ * Opens a backup file with its passphrase and reads its manifest; nothing is written until
+ * `restore` is called on the result.
+ */
+export async function openBackupFile(
+  deps: RestoreDeps,
+  file: AsyncIterable<Uint8Array>,
+  passphrase: string,
+): Promise<OpenedBackup> {
+  const reader = new ArchiveReader(deps.envelope.open(file, passphrase));
+  try {
+    const first = await reader.next();
+    if (first?.kind !== 'M') damaged('no manifest');
+    return new BackupBeingRestored(deps, reader, first.manifest);
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,108 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checklistDatabase } from '../../../test/checklist_database';
+import { FakeClock } from '../../../test/fake_clock';
+import { withPlatform } from '../../../test/test_platform';
+import { assistanceRow } from '../../../test/rows';
+import { PASSWORD_TOO_SHORT } from '../../auth/account_rules';
+import { SessionActivity } from '../../auth/session_activity';
+import type { BackupKeyDerivation } from '../../backup/backup_cipher';
+import { cipherEnvelope } from '../../backup/backup_envelope';
+import { openBackupFile } from '../../backup/backup_restore';
+import { MediaStorage } from '../../data/media_storage';
+import { Navigator } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/screen_context';
+import { NodeFileSystem } from '../../platform/node/node_file_system';
+import type { ShareService } from '../../platform/share_service';
+import type { SqlDatabase } from '../../platform/sql_database';
+import { BackupDialog } from './backup_dialog';
+
+// Quick and still bound to the passphrase and salt: the cost of Argon2 is not what these tests are about.
+const derive: BackupKeyDerivation = async (passphrase, salt) =>
+  new Uint8Array(
+    await crypto.subtle.digest('SHA-256', new Uint8Array([...new TextEncoder().encode(passphrase), ...salt])),
+  );
+
+function Opener({ database }: { database: () => SqlDatabase }) {
+  const navigator = useNavigator();
+  return <button onClick={() => void navigator.showDialog(<BackupDialog database={database} />)}>Abrir</button>;
+}
+
+const roots: string[] = [];
+afterEach(async () => {
+  for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
+});
+
+describe('BackupDialog', () => {
+  it('asks for a passphrase by the account rules twice, then seals the records as a running external activity', async () => {
+    const user = userEvent.setup();
+    const root = await mkdtemp(join(tmpdir(), 'tralvo-backup-dialog-'));
+    roots.push(root);
+    const files = new NodeFileSystem(root);
+    const { database, repository } = await checklistDatabase();
+    const photo = await new MediaStorage(files).saveImage({
+      kind: 'bytes',
+      bytes: new Uint8Array(5000).fill(7),
+      mimeType: 'image/jpeg',
+    });
+    await repository.saveAssistance(
+      assistanceRow({ fotos: photo, fotos_posicoes: JSON.stringify({ [photo]: 'Frontal' }) }),
+    );
+    const sharer: ShareService = {
+      canShareFile: () => false,
+      shareFile: vi.fn(),
+      shareStoredFile: vi.fn(),
+      downloadStoredFile: vi.fn(async () => undefined),
+    };
+    const ended = vi.fn();
+    const begin = vi.fn(() => ended);
+    const onActivity = vi.fn();
+    // Around the navigator, as the gate has it, so the dialog the navigator shows reaches it.
+    render(
+      withPlatform(
+        { fileSystem: files, clock: new FakeClock(), deriveBackupKey: derive, sharer },
+        <SessionActivity onActivity={onActivity} beginExternalActivity={begin}>
+          <Navigator>
+            <Opener database={() => database} />
+          </Navigator>
+        </SessionActivity>,
+      ),
+    );
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Cópia de segurança' });
+
+    await user.type(screen.getByLabelText('Frase-senha da cópia'), 'curta');
+    await user.click(screen.getByRole('button', { name: 'Criar cópia' }));
+    expect(screen.getByLabelText('Frase-senha da cópia')).toHaveAccessibleDescription(PASSWORD_TOO_SHORT);
+    await user.clear(screen.getByLabelText('Frase-senha da cópia'));
+    await user.type(screen.getByLabelText('Frase-senha da cópia'), 'reboque na serra');
+    await user.type(screen.getByLabelText('Repita a frase-senha'), 'reboque na sera');
+    await user.click(screen.getByRole('button', { name: 'Criar cópia' }));
+    expect(screen.getByLabelText('Repita a frase-senha')).toHaveAccessibleDescription('As frases-senha não conferem.');
+    expect(begin).not.toHaveBeenCalled();
+
+    await user.type(screen.getByLabelText('Repita a frase-senha'), '{Backspace}{Backspace}rra');
+    await user.click(screen.getByRole('button', { name: 'Criar cópia' }));
+    expect(await screen.findByText('Cópia pronta: tralvo-2026-05-01.tralvo-backup')).toBeVisible();
+    expect(dialog).toHaveTextContent('1 assistência · 1 foto · 0 assinaturas · 0 cadastros');
+    expect(begin).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(onActivity).toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'Baixar arquivo' }));
+    await waitFor(() => expect(sharer.downloadStoredFile).toHaveBeenCalledTimes(1));
+    const [path, name, type] = vi.mocked(sharer.downloadStoredFile).mock.calls[0]!;
+    expect([name, type]).toEqual(['tralvo-2026-05-01.tralvo-backup', 'application/octet-stream']);
+    const opened = await openBackupFile(
+      { files, database, envelope: cipherEnvelope(derive) },
+      files.readChunks(path),
+      'reboque na serra',
+    );
+    expect(opened.manifest.counts).toMatchObject({ assistencias: 1, fotos: 1 });
+    await opened.cancel();
+  });
+});
