@@ -1,18 +1,29 @@
 import type { AssistanceRow, RowValue } from '../checklist_identity';
-import type { SqlDatabase, SqlRow } from '../platform/sql_database';
+import type { SqlDatabase, SqlRow, SqlTable } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
 import { DraftRepository } from './draft_repository';
 import { Store } from './store';
 import { assertColumns, assertTable, type CadastroTable, type TableName } from './table_columns';
 
-const SUMMARIES_QUERY = [
-  'SELECT a.*,',
-  "COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
-  "COALESCE(s.placa, '') AS placa_busca",
-  'FROM assistencias a',
-  'LEFT JOIN segurados s ON s.id = a.segurado_id',
-  'ORDER BY a.criado DESC',
-].join('\n');
+// The insertion order (rowid) rides along in front as the mark of what has been read: assistances
+// are only ever inserted, so everything stored later has a higher one, whatever its creation time says.
+function summariesQuery(after: boolean): string {
+  return [
+    'SELECT a.rowid,a.*,',
+    "COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
+    "COALESCE(s.placa, '') AS placa_busca",
+    'FROM assistencias a',
+    'LEFT JOIN segurados s ON s.id = a.segurado_id',
+    ...(after ? ['WHERE a.rowid > ?'] : []),
+    'ORDER BY a.criado DESC',
+  ].join('\n');
+}
+
+/** Assistance summaries newest first, and the mark from which a later call fetches only what was stored since. */
+export interface AssistanceSummaries {
+  readonly rows: readonly AssistanceRow[];
+  readonly mark: number;
+}
 
 type Row = Readonly<Record<string, RowValue>>;
 
@@ -23,6 +34,21 @@ function asRow(row: SqlRow): Row {
 
 function asRows(rows: SqlRow[]): readonly Row[] {
   return Object.freeze(rows.map(asRow));
+}
+
+// Built straight from the engine's arrays, column names read once; column 0 is the mark.
+function summariesFrom(table: SqlTable, since: number): AssistanceSummaries {
+  const { columns, rows } = table;
+  const count = columns.length;
+  let mark = since;
+  const summaries = rows.map((values) => {
+    const rowid = Number(values[0]);
+    if (rowid > mark) mark = rowid;
+    const row: Record<string, RowValue> = {};
+    for (let i = 1; i < count; i++) row[columns[i]!] = values[i] as RowValue;
+    return Object.freeze<Row>(row);
+  });
+  return { rows: Object.freeze(summaries), mark };
 }
 
 /** The one way screens read and write the database. Stateless: every call goes to the database. */
@@ -79,6 +105,18 @@ export class ChecklistRepository {
 
   /** Every assistance, newest first, with the client name and plate the home search looks at. */
   async listAssistanceSummaries(): Promise<readonly AssistanceRow[]> {
-    return asRows(await this.database().query(SUMMARIES_QUERY));
+    return (await this.assistanceSummaries()).rows;
+  }
+
+  /**
+   * The summaries of the assistances stored after `mark` (all of them without one), newest first,
+   * with the mark to pass next time.
+   */
+  async assistanceSummaries(mark?: number): Promise<AssistanceSummaries> {
+    const table =
+      mark === undefined
+        ? await this.database().queryTable(summariesQuery(false))
+        : await this.database().queryTable(summariesQuery(true), [mark]);
+    return summariesFrom(table, mark ?? 0);
   }
 }

@@ -92,7 +92,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     case 'run':
       if (db === undefined) throw new Error('The database is not open.');
       storageFailure = undefined;
-      return { id: request.id, ok: true, rows: runOnOo1(db, request.sql, request.args) };
+      return { id: request.id, ok: true, table: runOnOo1(db, request.sql, request.args) };
     case 'close':
       db?.close();
       db = undefined;
