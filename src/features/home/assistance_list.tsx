@@ -2,10 +2,8 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { AssistanceRow } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
 import { JoinedFields } from '../../widgets/joined_fields';
@@ -14,8 +12,46 @@ import { assistanceSubtitle, assistanceTitle, SUBTITLE_SEPARATOR } from './home_
 /** Room after the last item so the add button never covers it. */
 const END_SPACE = 96;
 
-// A long unbroken text (a pasted code, a name typed without blanks) wraps instead of running off the edge.
-const WRAPPING = { sx: { overflowWrap: 'anywhere' } } as const;
+// One set of rules for every item, on the list: an item adds no style of its own, and its place
+// is an inline transform, so scrolling writes no CSS.
+const LIST_STYLE = {
+  position: 'relative',
+  '& > [role="listitem"]': { position: 'absolute', top: 0, left: 0, width: '100%' },
+  '& .assistance-icon': { display: 'flex', minWidth: 56, flexShrink: 0 },
+  '& .assistance-text': { flex: 1, minWidth: 0, my: 0.75 },
+  // A long unbroken text (a pasted code, a name typed without blanks) wraps instead of running off the edge.
+  '& .assistance-title, & .assistance-subtitle': { display: 'block', overflowWrap: 'anywhere' },
+  '& .assistance-title': { typography: 'body1' },
+  '& .assistance-subtitle': { typography: 'body2', color: 'text.secondary' },
+  '& .assistance-subtitle > span': { display: 'block' },
+} as const;
+
+interface ItemProps {
+  row: AssistanceRow;
+  onOpen: (row: AssistanceRow) => void;
+}
+
+/** One assistance; drawn again only when its row (or the open action) changes, not on every scroll. */
+const AssistanceItem = memo(function AssistanceItem({ row, onOpen }: ItemProps) {
+  return (
+    <ListItemButton onClick={() => onOpen(row)} divider>
+      <span className="assistance-icon">
+        <LocalShipping color="primary" />
+      </span>
+      <span className="assistance-text">
+        <span className="assistance-title">{assistanceTitle(row)}</span>
+        <span className="assistance-subtitle">
+          {assistanceSubtitle(row).map((parts, index) => (
+            <span key={index}>
+              <JoinedFields parts={parts} separator={SUBTITLE_SEPARATOR} />
+            </span>
+          ))}
+        </span>
+      </span>
+      <DescriptionOutlined color="action" aria-hidden />
+    </ListItemButton>
+  );
+});
 
 export interface AssistanceListProps {
   rows: readonly AssistanceRow[];
@@ -35,39 +71,26 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
     // Until the list is measured, assume it fills the window, so the first frame already shows items.
     initialRect: display.viewport(),
     getItemKey: (index) => String(rows[index]?.['id'] ?? index),
+    // Scroll updates are drawn with the next frame, not forced through synchronously per event.
+    useFlushSync: false,
   });
 
   return (
     <Box ref={scroller} data-testid="assistance-list" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() + END_SPACE }}>
+      <Box role="list" sx={LIST_STYLE} style={{ height: virtualizer.getTotalSize() + END_SPACE }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
           if (row === undefined) return null;
-          const lines = assistanceSubtitle(row);
           return (
-            <Box
+            <div
               key={item.key}
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
-              <ListItemButton onClick={() => onOpen(row)} divider>
-                <ListItemIcon>
-                  <LocalShipping color="primary" />
-                </ListItemIcon>
-                <ListItemText
-                  primary={assistanceTitle(row)}
-                  secondary={lines.map((parts, index) => (
-                    <span key={index} style={{ display: 'block' }}>
-                      <JoinedFields parts={parts} separator={SUBTITLE_SEPARATOR} />
-                    </span>
-                  ))}
-                  slotProps={{ primary: WRAPPING, secondary: WRAPPING }}
-                />
-                <DescriptionOutlined color="action" aria-hidden />
-              </ListItemButton>
-            </Box>
+              <AssistanceItem row={row} onOpen={onOpen} />
+            </div>
           );
         })}
       </Box>
