@@ -1,9 +1,8 @@
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import LocalShipping from '@mui/icons-material/LocalShipping';
-import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
+import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../app_theme';
 import type { AssistanceRow } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
 import { JoinedFields } from '../../widgets/joined_fields';
@@ -12,19 +11,54 @@ import { assistanceSubtitle, assistanceTitle, SUBTITLE_SEPARATOR } from './home_
 /** Room after the last item so the add button never covers it. */
 const END_SPACE = 96;
 
-// One set of rules for every item, on the list: an item adds no style of its own, and its place
+// Material's "local shipping" and "description" outlines, drawn as plain SVG: an item mounts no component.
+const TRUCK_PATH =
+  'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m13.5-9 1.96 2.5H17V9.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5';
+const PDF_PATH =
+  'M8 16h8v2H8zm0-4h8v2H8zm6-10H6c-1.1 0-2 .9-2 2v16c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8zm4 18H6V4h7v5h5z';
+
+// One set of rules for every item, written once: an item adds no style of its own, and its place
 // is an inline transform, so scrolling writes no CSS.
-const LIST_STYLE = {
-  position: 'relative',
-  '& > [role="listitem"]': { position: 'absolute', top: 0, left: 0, width: '100%' },
-  '& .assistance-icon': { display: 'flex', minWidth: 56, flexShrink: 0 },
-  '& .assistance-text': { flex: 1, minWidth: 0, my: 0.75 },
-  // A long unbroken text (a pasted code, a name typed without blanks) wraps instead of running off the edge.
-  '& .assistance-title, & .assistance-subtitle': { display: 'block', overflowWrap: 'anywhere' },
-  '& .assistance-title': { typography: 'body1' },
-  '& .assistance-subtitle': { typography: 'body2', color: 'text.secondary' },
-  '& .assistance-subtitle > span': { display: 'block' },
-} as const;
+const listStyles = (theme: Theme) => ({
+  '.assistance-list': {
+    position: 'relative',
+    '& > [role="listitem"]': { position: 'absolute', top: 0, left: 0, width: '100%' },
+    '& .assistance-item': {
+      display: 'flex',
+      alignItems: 'center',
+      width: '100%',
+      minHeight: MIN_TOUCH_TARGET,
+      padding: theme.spacing(1, 2),
+      margin: 0,
+      border: 0,
+      borderBottom: `1px solid ${theme.palette.divider}`,
+      background: 'none',
+      color: theme.palette.text.primary,
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      // A solid ring stays visible in the sun; inset, as the list clips what lies outside it.
+      '&:focus-visible': {
+        outline: `3px solid var(${FOCUS_RING_COLOR_VARIABLE}, ${theme.palette.primary.main})`,
+        outlineOffset: -3,
+      },
+    },
+    '& .assistance-item > svg': { width: 24, height: 24, flexShrink: 0, fill: theme.palette.action.active },
+    '& .assistance-item > svg:first-of-type': { fill: theme.palette.primary.main, marginRight: theme.spacing(4) },
+    '& .assistance-text': { flex: 1, minWidth: 0, margin: theme.spacing(0.75, 0) },
+    // A long unbroken text (a pasted code, a name typed without blanks) wraps instead of running off the edge.
+    '& .assistance-title, & .assistance-subtitle': { display: 'block', overflowWrap: 'anywhere' },
+    '& .assistance-title': theme.typography.body1,
+    '& .assistance-subtitle': { ...theme.typography.body2, color: theme.palette.text.secondary },
+    '& .assistance-subtitle > span': { display: 'block' },
+  },
+});
+
+const ListStyles = memo(function ListStyles() {
+  return <GlobalStyles styles={listStyles} />;
+});
 
 interface ItemProps {
   row: AssistanceRow;
@@ -34,10 +68,10 @@ interface ItemProps {
 /** One assistance; drawn again only when its row (or the open action) changes, not on every scroll. */
 const AssistanceItem = memo(function AssistanceItem({ row, onOpen }: ItemProps) {
   return (
-    <ListItemButton onClick={() => onOpen(row)} divider>
-      <span className="assistance-icon">
-        <LocalShipping color="primary" />
-      </span>
+    <button type="button" className="assistance-item" onClick={() => onOpen(row)}>
+      <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+        <path d={TRUCK_PATH} />
+      </svg>
       <span className="assistance-text">
         <span className="assistance-title">{assistanceTitle(row)}</span>
         <span className="assistance-subtitle">
@@ -48,8 +82,10 @@ const AssistanceItem = memo(function AssistanceItem({ row, onOpen }: ItemProps) 
           ))}
         </span>
       </span>
-      <DescriptionOutlined color="action" aria-hidden />
-    </ListItemButton>
+      <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+        <path d={PDF_PATH} />
+      </svg>
+    </button>
   );
 });
 
@@ -66,7 +102,7 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 88,
+    estimateSize: () => 96,
     overscan: 8,
     // Until the list is measured, assume it fills the window, so the first frame already shows items.
     initialRect: display.viewport(),
@@ -76,8 +112,9 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
   });
 
   return (
-    <Box ref={scroller} data-testid="assistance-list" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-      <Box role="list" sx={LIST_STYLE} style={{ height: virtualizer.getTotalSize() + END_SPACE }}>
+    <div ref={scroller} data-testid="assistance-list" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <ListStyles />
+      <div role="list" className="assistance-list" style={{ height: virtualizer.getTotalSize() + END_SPACE }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
           if (row === undefined) return null;
@@ -93,7 +130,7 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
             </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
