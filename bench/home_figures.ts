@@ -28,7 +28,7 @@ export async function searchFigures(): Promise<Figure[]> {
   const joined = rows.map((row) =>
     normalizeAssistanceSearch([row['numero'], row['cliente_busca'], row['placa_busca'], row['servico']].join(' ')),
   );
-  const list = HomeRows.from({ rows, mark: ROWS });
+  const list = HomeRows.from({ rows, mark: { rowid: ROWS, insured: '' }, complete: true });
 
   const perKeystroke = (await medianMs(() => prefixes.forEach((query) => list.filter(query)))) / prefixes.length;
   const plain =

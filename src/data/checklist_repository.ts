@@ -19,10 +19,26 @@ function summariesQuery(after: boolean): string {
   ].join('\n');
 }
 
-/** Assistance summaries newest first, and the mark from which a later call fetches only what was stored since. */
+// The insured persons' name and plate show on the summaries of older assistances, so a change to
+// them (the only registry edit that reaches the list) means a fetch of only the newer rows would leave
+// stale lines: this text of them tells.
+const INSURED_FINGERPRINT =
+  "SELECT group_concat(id || char(31) || COALESCE(nome, '') || char(31) || COALESCE(placa, ''), char(30) ORDER BY id) AS f FROM segurados";
+
+/** Where a summary fetch stopped: the last assistance read, and the insured persons as they were. */
+export interface SummaryMark {
+  readonly rowid: number;
+  readonly insured: string;
+}
+
+/**
+ * Assistance summaries newest first, and the mark from which a later call fetches only what was
+ * stored since. `complete` says these are all of them rather than only the newer ones.
+ */
 export interface AssistanceSummaries {
   readonly rows: readonly AssistanceRow[];
-  readonly mark: number;
+  readonly mark: SummaryMark;
+  readonly complete: boolean;
 }
 
 type Row = Readonly<Record<string, RowValue>>;
@@ -36,8 +52,8 @@ function asRows(rows: SqlRow[]): readonly Row[] {
   return Object.freeze(rows.map(asRow));
 }
 
-// Built straight from the engine's arrays, column names read once; column 0 is the mark.
-function summariesFrom(table: SqlTable, since: number): AssistanceSummaries {
+// Built straight from the engine's arrays, column names read once; column 0 is the insertion order.
+function summariesFrom(table: SqlTable, since: number, insured: string, complete: boolean): AssistanceSummaries {
   const { columns, rows } = table;
   const count = columns.length;
   let mark = since;
@@ -48,7 +64,7 @@ function summariesFrom(table: SqlTable, since: number): AssistanceSummaries {
     for (let i = 1; i < count; i++) row[columns[i]!] = values[i] as RowValue;
     return Object.freeze<Row>(row);
   });
-  return { rows: Object.freeze(summaries), mark };
+  return { rows: Object.freeze(summaries), mark: { rowid: mark, insured }, complete };
 }
 
 /** The one way screens read and write the database. Stateless: every call goes to the database. */
@@ -109,14 +125,17 @@ export class ChecklistRepository {
   }
 
   /**
-   * The summaries of the assistances stored after `mark` (all of them without one), newest first,
-   * with the mark to pass next time.
+   * The summaries of the assistances stored after `mark`, newest first, with the mark to pass next
+   * time. Without a mark, or when the insured persons changed since it, every summary (`complete`).
    */
-  async assistanceSummaries(mark?: number): Promise<AssistanceSummaries> {
-    const table =
-      mark === undefined
-        ? await this.database().queryTable(summariesQuery(false))
-        : await this.database().queryTable(summariesQuery(true), [mark]);
-    return summariesFrom(table, mark ?? 0);
+  async assistanceSummaries(mark?: SummaryMark): Promise<AssistanceSummaries> {
+    const database = this.database();
+    // Read first: a change that lands between the two reads shows as a change next time.
+    const [fingerprint] = await database.query(INSURED_FINGERPRINT);
+    const insured = String(fingerprint?.['f'] ?? '');
+    if (mark === undefined || mark.insured !== insured)
+      return summariesFrom(await database.queryTable(summariesQuery(false)), 0, insured, true);
+    const table = await database.queryTable(summariesQuery(true), [mark.rowid]);
+    return summariesFrom(table, mark.rowid, insured, false);
   }
 }

@@ -77,7 +77,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   const [query, setQuery] = useState('');
   useSnackbarClearance(FAB_CLEARANCE);
 
-  /** Fetches every row, or with `newerOnly` just those stored since the rows shown (records never change). */
+  /** Fetches every row, or with `newerOnly` just those stored since the rows shown when that is enough. */
   const reload = useCallback(
     (newerOnly = false) => {
       const shown = newerOnly ? listRef.current : undefined;
@@ -115,13 +115,13 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
 
   // One page at a time: a double tap on an item, the add button or a menu entry opens it once.
   const opening = useOneAtATime();
-  // Saved assistances are never changed, so a return fetches only what was stored meanwhile; an
-  // edited insured person changes the name and plate shown on older ones, so that return loads all.
+  // Saved assistances are never changed, so a return fetches only what was stored meanwhile (all
+  // of them again when an insured person shown on older ones was edited).
   const go = useCallback(
-    async (page: ReactNode, changesShownRows = false) => {
+    async (page: ReactNode) => {
       if (opening.busy()) return;
       await opening.run(() => navigator.push(page));
-      reload(!changesShownRows);
+      reload(true);
     },
     [navigator, opening, reload],
   );
@@ -140,7 +140,7 @@ export function HomePage({ accountName, logOut, repository }: HomePageProps) {
   };
 
   const openRegistry = (table: CadastroTable) => {
-    void go(<CadastroPage table={table} repository={repository} />, table === 'segurados');
+    void go(<CadastroPage table={table} repository={repository} />);
   };
 
   // The menu has closed by the time its choice arrives.

@@ -46,6 +46,26 @@ describe('HomeRows', () => {
     expect((await repository.assistanceSummaries(merged.mark)).rows).toEqual([]);
   });
 
+  it('fetches everything again once an insured person shown on older rows has changed', async () => {
+    const { repository } = await checklistDatabase();
+    await repository.saveCadastro('segurados', { nome: 'João da Silva', placa: 'ABC-1234' });
+    await repository.saveAssistance(assistanceRow({ id: 'old', cliente_nome: '', segurado_id: 1 }));
+    const first = HomeRows.from(await repository.assistanceSummaries());
+
+    // The plate edited in the registry shows on the older assistance.
+    await repository.saveCadastro('segurados', { placa: 'XYZ-0000' }, 1);
+    const again = await repository.assistanceSummaries(first.mark);
+    expect(again.complete).toBe(true);
+    const list = first.withNewer(again);
+    expect(list.rows).toEqual([
+      expect.objectContaining({ id: 'old', cliente_busca: 'João da Silva', placa_busca: 'XYZ-0000' }),
+    ]);
+    expect(list.filter('xyz0000')).toHaveLength(1);
+
+    const unchanged = await repository.assistanceSummaries(list.mark);
+    expect(unchanged).toMatchObject({ complete: false, rows: [] });
+  });
+
   it('puts a newer assistance with the same creation time before the one shown', async () => {
     const { repository } = await checklistDatabase();
     await repository.saveAssistance(assistanceRow({ id: 'shown', criado: '2026-05-01T10:00:00.000' }));

@@ -1,5 +1,5 @@
 import type { AssistanceRow, RowValue } from '../../checklist_identity';
-import type { AssistanceSummaries } from '../../data/checklist_repository';
+import type { AssistanceSummaries, SummaryMark } from '../../data/checklist_repository';
 import { filterSearchable, searchableText } from '../../services/assistance_search';
 
 // The list's own order: creation time newest first, as the engine sorts text (a missing time last).
@@ -17,17 +17,20 @@ export class HomeRows {
   private constructor(
     readonly rows: readonly AssistanceRow[],
     private readonly texts: readonly string[],
-    readonly mark: number,
+    readonly mark: SummaryMark,
   ) {}
 
   static from(summaries: AssistanceSummaries): HomeRows {
     return new HomeRows(summaries.rows, summaries.rows.map(searchableText), summaries.mark);
   }
 
-  /** These rows with those stored since merged in at their place; a later tie goes first, being newer. */
+  /**
+   * These rows with those stored since merged in at their place (a later tie goes first, being
+   * newer); a complete fetch replaces them.
+   */
   withNewer(newer: AssistanceSummaries): HomeRows {
-    if (newer.rows.length === 0)
-      return newer.mark === this.mark ? this : new HomeRows(this.rows, this.texts, newer.mark);
+    if (newer.complete) return HomeRows.from(newer);
+    if (newer.rows.length === 0) return newer.mark.rowid === this.mark.rowid ? this : this.markedAt(newer.mark);
     const known = new Set(this.rows.map((row) => row['id']));
     const added = newer.rows.filter((row) => !known.has(row['id']));
     const rows: AssistanceRow[] = [];
@@ -46,7 +49,11 @@ export class HomeRows {
       rows.push(this.rows[old]!);
       texts.push(this.texts[old]!);
     }
-    return new HomeRows(Object.freeze(rows), texts, Math.max(this.mark, newer.mark));
+    return new HomeRows(Object.freeze(rows), texts, newer.mark.rowid >= this.mark.rowid ? newer.mark : this.mark);
+  }
+
+  private markedAt(mark: SummaryMark): HomeRows {
+    return new HomeRows(this.rows, this.texts, mark);
   }
 
   /** The rows matching the search box's text; a keystroke only scans. */
