@@ -1,25 +1,36 @@
-import { expect } from 'vitest';
-import { filterAssistances, normalizeAssistanceSearch } from '../src/services/assistance_search';
+import type { Browser, Page } from 'playwright-core';
+import type { AssistanceRow } from '../src/checklist_identity';
+import { HomeRows } from '../src/features/home/home_rows';
+import { normalizeAssistanceSearch } from '../src/services/assistance_search';
 import { BENCH_URL, harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { medianMs, type Figure } from './measure';
+import { median, medianMs, type Figure } from './measure';
+import { realisticAssistance, realisticInsured } from './realistic_rows';
 
-/** filterAssistances per keystroke against a plain substring scan. */
+const ROWS = 10_000;
+
+/** A fast fling of the thumb, in px/s. */
+const FLING_SPEED = 8000;
+
+/** The home search per keystroke (texts made when the rows arrived) against a plain substring scan. */
 export async function searchFigures(): Promise<Figure[]> {
-  const rows = Array.from({ length: 10_000 }, (_, i) => ({
-    id: String(i),
-    numero: `A-${i}`,
-    cliente_busca: i % 7 === 0 ? 'João da Silva' : `Cliente ${i}`,
-    placa_busca: `ABC-${1000 + (i % 9000)}`,
-    servico: i % 3 === 0 ? 'Remoção São Paulo' : 'Pane seca',
-  }));
+  const insured = Array.from({ length: 500 }, (_, i) => realisticInsured(i));
+  const rows = Array.from({ length: ROWS }, (_, i): AssistanceRow => {
+    const row = realisticAssistance(i, insured.length);
+    const person = insured[Number(row['segurado_id']) - 1]!;
+    return Object.freeze({
+      ...row,
+      cliente_busca: row['cliente_nome'] === '' ? person['nome']! : (row['cliente_nome'] ?? ''),
+      placa_busca: person['placa']!,
+    });
+  });
   const typed = 'joao sao 12';
   const prefixes = Array.from({ length: typed.length }, (_, n) => typed.slice(0, n + 1));
   const joined = rows.map((row) =>
-    normalizeAssistanceSearch([row.numero, row.cliente_busca, row.placa_busca, row.servico].join(' ')),
+    normalizeAssistanceSearch([row['numero'], row['cliente_busca'], row['placa_busca'], row['servico']].join(' ')),
   );
+  const list = HomeRows.from({ rows, mark: { rowid: ROWS, insured: '' }, complete: true });
 
-  const perKeystroke =
-    (await medianMs(() => prefixes.forEach((query) => filterAssistances(rows, query)))) / prefixes.length;
+  const perKeystroke = (await medianMs(() => prefixes.forEach((query) => list.filter(query)))) / prefixes.length;
   const plain =
     (await medianMs(() =>
       prefixes.forEach((query) => {
@@ -29,47 +40,205 @@ export async function searchFigures(): Promise<Figure[]> {
     )) / prefixes.length;
   return [
     {
-      name: 'filterAssistances, 10,000 rows',
-      value: `${perKeystroke.toFixed(2)} ms/keystroke`,
+      name: 'home search, 10,000 rows',
+      value: `${perKeystroke.toFixed(3)} ms/keystroke`,
       reference: 'substring scan of pre-joined texts',
-      referenceValue: `${plain.toFixed(2)} ms/keystroke`,
+      referenceValue: `${plain.toFixed(3)} ms/keystroke`,
       ratio: perKeystroke / plain,
       ratioMeaning: 'time ÷ reference, lower is better',
     },
   ];
 }
 
-/** The home list drawn in Chromium with 10,000 assistances against 100. */
-export async function homeFigures(): Promise<Figure[]> {
+/** A page of the benchmark's browser signed in to the app, the home list showing `count` stored assistances. */
+async function signedInHome(browser: Browser, count: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+  const page = await context.newPage();
+  await openHarnessPage(page);
+  await harnessCall(page, 'seedRealistic', count);
+  await page.goto(`${BENCH_URL}/`);
+  await page.getByTestId('startup-cover').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await page.getByRole('button', { name: 'Primeiro acesso? Criar conta' }).click();
+  await page.getByLabel('Nome', { exact: true }).fill('Ana Souza');
+  await page.getByLabel('E-mail', { exact: true }).fill('ana.souza@example.com');
+  await page.getByLabel('Senha', { exact: true }).fill('ponte de ferro azul');
+  await page.getByLabel('Confirme a senha', { exact: true }).fill('ponte de ferro azul');
+  await page
+    .getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' })
+    .check();
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+  await page.getByRole('button', { name: 'Esqueci minha senha' }).waitFor({ timeout: 30_000 });
+  await page.getByLabel('E-mail', { exact: true }).fill('ana.souza@example.com');
+  await page.getByLabel('Senha', { exact: true }).fill('ponte de ferro azul');
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByTestId('home-band').getByText(`${count} assistências cadastradas`).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+/**
+ * Frames missed over `ms`, counted from animation-frame gaps, while the list found by `selector` is
+ * scrolled by `pxPerSecond` each frame, as a fast fling moves it.
+ */
+export function missedFrames(
+  page: Page,
+  ms: number,
+  pxPerSecond: number,
+  selector = '[data-testid="assistance-list"]',
+): Promise<{ missed: number; frames: number }> {
+  return page.evaluate(
+    ([duration, speed, where]) =>
+      new Promise<{ missed: number; frames: number }>((resolve) => {
+        const list = document.querySelector<HTMLElement>(where)!;
+        const vsync = 1000 / 60;
+        let missed = 0;
+        let frames = 0;
+        let start: number | undefined;
+        let last: number | undefined;
+        const step = (now: number) => {
+          if (last !== undefined) {
+            missed += Math.max(0, Math.round((now - last) / vsync) - 1);
+            frames += Math.max(1, Math.round((now - last) / vsync));
+            list.scrollTop += (speed * (now - last)) / 1000;
+          }
+          start ??= now;
+          last = now;
+          if (now - start < duration) requestAnimationFrame(step);
+          else resolve({ missed, frames });
+        };
+        requestAnimationFrame(step);
+      }),
+    [ms, pxPerSecond, selector] as const,
+  );
+}
+
+/**
+ * Puts a static copy of the home list in its place: the items the app drew, repeated to `count`,
+ * in plain flow with no script behind them — what the browser alone needs to scroll such a list.
+ */
+async function showStaticList(page: Page, count: number): Promise<() => Promise<void>> {
+  await page.evaluate((total) => {
+    const live = document.querySelector<HTMLElement>('[data-testid="assistance-list"]')!;
+    const items = [...live.querySelectorAll<HTMLElement>('[role="listitem"]')].map((item) => item.innerHTML);
+    const copy = live.cloneNode(false) as HTMLElement;
+    copy.dataset['testid'] = 'static-list';
+    const list = document.createElement('div');
+    list.className = 'assistance-list';
+    list.setAttribute('role', 'list');
+    list.innerHTML = Array.from(
+      { length: total },
+      (_, i) => `<div role="listitem" style="position:relative">${items[i % items.length]}</div>`,
+    ).join('');
+    copy.appendChild(list);
+    live.style.display = 'none';
+    live.after(copy);
+  }, count);
+  return () =>
+    page.evaluate(() => {
+      document.querySelector('[data-testid="static-list"]')?.remove();
+      document.querySelector<HTMLElement>('[data-testid="assistance-list"]')!.style.display = '';
+    });
+}
+
+/** What the app takes from the tap on "Salvar assistência" to the frame that lists the new record first. */
+async function saveToListed(page: Page, numero: string): Promise<number> {
+  // The new record shows at the top of the list, which is where the user is looking.
+  await page.evaluate(() => document.querySelector('[data-testid="assistance-list"]')?.scrollTo(0, 0));
+  await page.getByRole('button', { name: 'Nova assistência' }).click();
+  await page.getByRole('heading', { name: 'Nova assistência' }).waitFor();
+  await page.getByRole('combobox', { name: 'Seguradora' }).click();
+  await page.getByRole('option', { name: 'Seguradora 1', exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.getByRole('combobox', { name: 'Segurado / veículo' }).click();
+  await page.getByRole('option').first().click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.getByRole('textbox', { name: 'Número da assistência', exact: true }).fill(numero);
+  await page.getByRole('textbox', { name: 'Tipo de serviço (ex.: reboque leve)', exact: true }).fill('Reboque leve');
+  return page.evaluate(
+    (title) =>
+      new Promise<number>((resolve, reject) => {
+        const save = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Salvar assistência')!;
+        const at = performance.now();
+        save.click();
+        const check = () => {
+          const first = document.querySelector('[data-testid="assistance-list"] [role="listitem"] .assistance-title');
+          if (first?.textContent === title) resolve(performance.now() - at);
+          else if (performance.now() - at > 30_000) reject(new Error(`${title} was not listed first.`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    `Assistência ${numero}`,
+  );
+}
+
+/** The home list in Chromium: a scripted fling over 10,000 rows, and save → listed at 10,000 rows and at none. */
+export async function homeFigures(rows = ROWS): Promise<Figure[]> {
+  const { browser, stop } = await startBrowserBench();
+  const figures: Figure[] = [];
+  try {
+    const page = await signedInHome(browser, rows);
+    const cdp = await page.context().newCDPSession(page);
+    const share = (run: { missed: number; frames: number }) => run.missed / run.frames;
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const fling = await missedFrames(page, 3000, FLING_SPEED);
+      const restore = await showStaticList(page, 1000);
+      const still = await missedFrames(page, 3000, FLING_SPEED, '[data-testid="static-list"]');
+      await restore();
+      figures.push({
+        name: `home list fling, 10,000 rows, CPU ${rate}× slower`,
+        value: `${(share(fling) * 100).toFixed(1)} % frames dropped`,
+        reference: 'the same fling over a static copy of its items',
+        referenceValue: `${(share(still) * 100).toFixed(1)} % frames dropped`,
+        ratio: (1 - share(fling)) / (1 - share(still)),
+        ratioMeaning: 'frames drawn ÷ reference, 1 is best',
+      });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const saveTimes = async (target: Page, tag: string) => {
+      const times: number[] = [];
+      for (let run = 0; run < 5; run++) times.push(await saveToListed(target, `${tag}-${run}`));
+      return median(times);
+    };
+    const large = await saveTimes(page, 'G');
+    await page.context().close();
+    const emptyPage = await signedInHome(browser, 0);
+    const small = await saveTimes(emptyPage, 'P');
+    await emptyPage.context().close();
+    figures.push({
+      name: 'save tap → record listed, 10,000 rows',
+      value: `${large.toFixed(0)} ms`,
+      reference: 'the same with no rows stored',
+      referenceValue: `${small.toFixed(0)} ms`,
+      ratio: large / small,
+      ratioMeaning: 'time ÷ reference, lower is better',
+    });
+  } finally {
+    await stop();
+  }
+  return figures;
+}
+
+/** The home summaries through the database worker against the same SQL on the engine alone, in Chromium. */
+export async function summariesFigures(): Promise<Figure[]> {
   const { browser, stop } = await startBrowserBench();
   try {
-    const drawTime = async (count: number) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await openHarnessPage(page);
-      await harnessCall(page, 'seedAssistances', count);
-      const time = await medianMs(
-        async () => {
-          await page.goto(`${BENCH_URL}/`);
-          await page.waitForSelector('[role="listitem"]', { state: 'attached' });
-        },
-        5,
-        0,
-      );
-      expect(await page.locator('[role="listitem"]').count()).toBeLessThan(60);
-      await context.close();
-      return time;
-    };
-    const small = await drawTime(100);
-    const large = await drawTime(10_000);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await openHarnessPage(page);
+    await harnessCall(page, 'seedRealistic', ROWS);
+    const { app, engine } = await harnessCall(page, 'summariesFigure', ROWS);
+    await context.close();
     return [
       {
-        name: 'home list drawn, 10,000 assistances',
-        value: `${large.toFixed(0)} ms`,
-        reference: 'the same with 100',
-        referenceValue: `${small.toFixed(0)} ms`,
-        ratio: large / small,
-        ratioMeaning: 'time ÷ reference, near 1 is best',
+        name: 'home summaries through the worker, 10,000 rows',
+        value: `${app.toFixed(1)} ms`,
+        reference: 'same SQL on the engine alone',
+        referenceValue: `${engine.toFixed(1)} ms`,
+        ratio: app / engine,
+        ratioMeaning: 'time ÷ reference, lower is better',
       },
     ];
   } finally {

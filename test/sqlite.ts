@@ -16,6 +16,10 @@ export function recording(database: SqlDatabase): { database: SqlDatabase; state
       statements.push(sql);
       return executor.query(sql, args);
     },
+    queryTable: (sql: string, args?: readonly SqlValue[]) => {
+      statements.push(sql);
+      return executor.queryTable(sql, args);
+    },
   });
   return {
     statements,

@@ -1,18 +1,45 @@
 import type { AssistanceRow, RowValue } from '../checklist_identity';
-import type { SqlDatabase, SqlRow } from '../platform/sql_database';
+import type { SqlDatabase, SqlRow, SqlTable } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
 import { DraftRepository } from './draft_repository';
 import { Store } from './store';
 import { assertColumns, assertTable, type CadastroTable, type TableName } from './table_columns';
 
-const SUMMARIES_QUERY = [
-  'SELECT a.*,',
-  "COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
-  "COALESCE(s.placa, '') AS placa_busca",
-  'FROM assistencias a',
-  'LEFT JOIN segurados s ON s.id = a.segurado_id',
-  'ORDER BY a.criado DESC',
-].join('\n');
+// The insertion order (rowid) rides along in front as the mark of what has been read: assistances
+// are only ever inserted, so everything stored later has a higher one, whatever its creation time says.
+function summariesQuery(after: boolean): string {
+  return [
+    'SELECT a.rowid,a.*,',
+    "COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
+    "COALESCE(s.placa, '') AS placa_busca",
+    'FROM assistencias a',
+    'LEFT JOIN segurados s ON s.id = a.segurado_id',
+    ...(after ? ['WHERE a.rowid > ?'] : []),
+    'ORDER BY a.criado DESC',
+  ].join('\n');
+}
+
+// The insured persons' name and plate show on the summaries of older assistances, so a change to
+// them (the only registry edit that reaches the list) means a fetch of only the newer rows would leave
+// stale lines: this text of them tells.
+const INSURED_FINGERPRINT =
+  "SELECT group_concat(id || char(31) || COALESCE(nome, '') || char(31) || COALESCE(placa, ''), char(30) ORDER BY id) AS f FROM segurados";
+
+/** Where a summary fetch stopped: the last assistance read, and the insured persons as they were. */
+export interface SummaryMark {
+  readonly rowid: number;
+  readonly insured: string;
+}
+
+/**
+ * Assistance summaries newest first, and the mark from which a later call fetches only what was
+ * stored since. `complete` says these are all of them rather than only the newer ones.
+ */
+export interface AssistanceSummaries {
+  readonly rows: readonly AssistanceRow[];
+  readonly mark: SummaryMark;
+  readonly complete: boolean;
+}
 
 type Row = Readonly<Record<string, RowValue>>;
 
@@ -23,6 +50,21 @@ function asRow(row: SqlRow): Row {
 
 function asRows(rows: SqlRow[]): readonly Row[] {
   return Object.freeze(rows.map(asRow));
+}
+
+// Built straight from the engine's arrays, column names read once; column 0 is the insertion order.
+function summariesFrom(table: SqlTable, since: number, insured: string, complete: boolean): AssistanceSummaries {
+  const { columns, rows } = table;
+  const count = columns.length;
+  let mark = since;
+  const summaries = rows.map((values) => {
+    const rowid = Number(values[0]);
+    if (rowid > mark) mark = rowid;
+    const row: Record<string, RowValue> = {};
+    for (let i = 1; i < count; i++) row[columns[i]!] = values[i] as RowValue;
+    return Object.freeze<Row>(row);
+  });
+  return { rows: Object.freeze(summaries), mark: { rowid: mark, insured }, complete };
 }
 
 /** The one way screens read and write the database. Stateless: every call goes to the database. */
@@ -79,6 +121,21 @@ export class ChecklistRepository {
 
   /** Every assistance, newest first, with the client name and plate the home search looks at. */
   async listAssistanceSummaries(): Promise<readonly AssistanceRow[]> {
-    return asRows(await this.database().query(SUMMARIES_QUERY));
+    return (await this.assistanceSummaries()).rows;
+  }
+
+  /**
+   * The summaries of the assistances stored after `mark`, newest first, with the mark to pass next
+   * time. Without a mark, or when the insured persons changed since it, every summary (`complete`).
+   */
+  async assistanceSummaries(mark?: SummaryMark): Promise<AssistanceSummaries> {
+    const database = this.database();
+    // Read first: a change that lands between the two reads shows as a change next time.
+    const [fingerprint] = await database.query(INSURED_FINGERPRINT);
+    const insured = String(fingerprint?.['f'] ?? '');
+    if (mark === undefined || mark.insured !== insured)
+      return summariesFrom(await database.queryTable(summariesQuery(false)), 0, insured, true);
+    const table = await database.queryTable(summariesQuery(true), [mark.rowid]);
+    return summariesFrom(table, mark.rowid, insured, false);
   }
 }

@@ -1,8 +1,15 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue, TransactionMode } from './sql_database';
+import {
+  rowsOf,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlTable,
+  type SqlValue,
+  type TransactionMode,
+} from './sql_database';
 
-/** The one primitive an engine binding provides: run a statement, return its rows. */
+/** The one primitive an engine binding provides: run a statement, return its rows as a table. */
 export interface SqlEngineConnection {
-  run(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args: readonly SqlValue[]): Promise<SqlTable>;
   close(): Promise<void>;
 }
 
@@ -41,7 +48,8 @@ export function serialDatabase(connection: SqlEngineConnection): SqlDatabase {
 
   const outside: SqlExecutor = {
     execute: (sql, args = []) => enqueue(async () => void (await connection.run(sql, args))),
-    query: (sql, args = []) => enqueue(() => connection.run(sql, args)),
+    query: (sql, args = []) => enqueue(async () => rowsOf(await connection.run(sql, args))),
+    queryTable: (sql, args = []) => enqueue(() => connection.run(sql, args)),
   };
 
   return {
@@ -58,6 +66,10 @@ export function serialDatabase(connection: SqlEngineConnection): SqlDatabase {
             await connection.run(sql, args);
           },
           query: async (sql, args = []) => {
+            guard();
+            return rowsOf(await connection.run(sql, args));
+          },
+          queryTable: async (sql, args = []) => {
             guard();
             return connection.run(sql, args);
           },

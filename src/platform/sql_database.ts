@@ -4,11 +4,29 @@ export type SqlValue = string | number | bigint | Uint8Array | null;
 /** One result row: column name to value, in the column order of the query. */
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+/** A result as the engine hands it over: the column names once, then one array of values per row. */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
 export interface SqlExecutor {
   /** Runs one statement, discarding any rows. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   /** Runs one statement and returns its rows. */
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement and returns its rows as arrays: no object per row, for large results. */
+  queryTable(sql: string, args?: readonly SqlValue[]): Promise<SqlTable>;
+}
+
+/** The rows of a table as objects in column order. */
+export function rowsOf(table: SqlTable): SqlRow[] {
+  const { columns, rows } = table;
+  return rows.map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+    return row;
+  });
 }
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';

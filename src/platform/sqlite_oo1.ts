@@ -1,16 +1,15 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './sql_database';
+import type { SqlTable, SqlValue } from './sql_database';
 
-/** Runs one statement on a sqlite-wasm database, returning its rows as objects in column order. */
-export function runOnOo1(db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
-  const rows: SqlRow[] = [];
-  db.exec({
+/** Runs one statement on a sqlite-wasm database; rows come back as arrays, the column names once. */
+export function runOnOo1(db: Database, sql: string, args: readonly SqlValue[]): SqlTable {
+  const columns: string[] = [];
+  const rows = db.exec({
     sql,
     bind: args.length > 0 ? args : undefined,
-    rowMode: 'object',
-    callback: (row) => {
-      rows.push(row as SqlRow);
-    },
-  });
-  return rows;
+    rowMode: 'array',
+    columnNames: columns,
+    returnValue: 'resultRows',
+  }) as SqlValue[][];
+  return { columns, rows };
 }

@@ -15,7 +15,8 @@ export function normalizeAssistanceSearch(text: string): string {
 
 const SEARCHED_COLUMNS = ['numero', 'cliente_busca', 'placa_busca', 'servico'] as const;
 
-function searchableText(row: AssistanceRow): string {
+/** What a query is matched against: the searched fields joined by a blank, normalised. */
+export function searchableText(row: AssistanceRow): string {
   const parts: string[] = [];
   for (const column of SEARCHED_COLUMNS) {
     const value = row[column];
@@ -24,14 +25,37 @@ function searchableText(row: AssistanceRow): string {
   return normalizeAssistanceSearch(parts.join(' '));
 }
 
-/** The rows containing every word of the query, in input order; no words gives back the very same list. */
-export function filterAssistances<T extends AssistanceRow>(rows: readonly T[], query: string): readonly T[] {
-  const words = normalizeAssistanceSearch(query)
+function searchWords(query: string): string[] {
+  return normalizeAssistanceSearch(query)
     .split(/\s+/)
     .filter((word) => word !== '');
+}
+
+/** The rows containing every word of the query, in input order; no words gives back the very same list. */
+export function filterAssistances<T extends AssistanceRow>(rows: readonly T[], query: string): readonly T[] {
+  const words = searchWords(query);
   if (words.length === 0) return rows;
-  return rows.filter((row) => {
-    const text = searchableText(row);
-    return words.every((word) => text.includes(word));
-  });
+  return filterSearchable(rows, rows.map(searchableText), query);
+}
+
+/**
+ * `filterAssistances` over texts made beforehand with `searchableText`, one per row at the same
+ * place: a keystroke only scans.
+ */
+export function filterSearchable<T>(rows: readonly T[], texts: readonly string[], query: string): readonly T[] {
+  const words = searchWords(query);
+  if (words.length === 0) return rows;
+  const found: T[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const text = texts[i]!;
+    let all = true;
+    for (const word of words) {
+      if (!text.includes(word)) {
+        all = false;
+        break;
+      }
+    }
+    if (all) found.push(rows[i]!);
+  }
+  return found;
 }

@@ -1,11 +1,8 @@
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import LocalShipping from '@mui/icons-material/LocalShipping';
-import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
+import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../app_theme';
 import type { AssistanceRow } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
 import { JoinedFields } from '../../widgets/joined_fields';
@@ -14,8 +11,83 @@ import { assistanceSubtitle, assistanceTitle, SUBTITLE_SEPARATOR } from './home_
 /** Room after the last item so the add button never covers it. */
 const END_SPACE = 96;
 
-// A long unbroken text (a pasted code, a name typed without blanks) wraps instead of running off the edge.
-const WRAPPING = { sx: { overflowWrap: 'anywhere' } } as const;
+// Material's "local shipping" and "description" outlines, drawn as plain SVG: an item mounts no component.
+const TRUCK_PATH =
+  'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m13.5-9 1.96 2.5H17V9.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5';
+const PDF_PATH =
+  'M8 16h8v2H8zm0-4h8v2H8zm6-10H6c-1.1 0-2 .9-2 2v16c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8zm4 18H6V4h7v5h5z';
+
+// One set of rules for every item, written once: an item adds no style of its own, and its place
+// is an inline transform, so scrolling writes no CSS.
+const listStyles = (theme: Theme) => ({
+  '.assistance-list': {
+    position: 'relative',
+    '& > [role="listitem"]': { position: 'absolute', top: 0, left: 0, width: '100%' },
+    '& .assistance-item': {
+      display: 'flex',
+      alignItems: 'center',
+      width: '100%',
+      minHeight: MIN_TOUCH_TARGET,
+      padding: theme.spacing(1, 2),
+      margin: 0,
+      border: 0,
+      borderBottom: `1px solid ${theme.palette.divider}`,
+      background: 'none',
+      color: theme.palette.text.primary,
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      // A solid ring stays visible in the sun; inset, as the list clips what lies outside it.
+      '&:focus-visible': {
+        outline: `3px solid var(${FOCUS_RING_COLOR_VARIABLE}, ${theme.palette.primary.main})`,
+        outlineOffset: -3,
+      },
+    },
+    '& .assistance-item > svg': { width: 24, height: 24, flexShrink: 0, fill: theme.palette.action.active },
+    '& .assistance-item > svg:first-of-type': { fill: theme.palette.primary.main, marginRight: theme.spacing(4) },
+    '& .assistance-text': { flex: 1, minWidth: 0, margin: theme.spacing(0.75, 0) },
+    // A long unbroken text (a pasted code, a name typed without blanks) wraps instead of running off the edge.
+    '& .assistance-title, & .assistance-subtitle': { display: 'block', overflowWrap: 'anywhere' },
+    '& .assistance-title': theme.typography.body1,
+    '& .assistance-subtitle': { ...theme.typography.body2, color: theme.palette.text.secondary },
+    '& .assistance-subtitle > span': { display: 'block' },
+  },
+});
+
+const ListStyles = memo(function ListStyles() {
+  return <GlobalStyles styles={listStyles} />;
+});
+
+interface ItemProps {
+  row: AssistanceRow;
+  onOpen: (row: AssistanceRow) => void;
+}
+
+/** One assistance; drawn again only when its row (or the open action) changes, not on every scroll. */
+const AssistanceItem = memo(function AssistanceItem({ row, onOpen }: ItemProps) {
+  return (
+    <button type="button" className="assistance-item" onClick={() => onOpen(row)}>
+      <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+        <path d={TRUCK_PATH} />
+      </svg>
+      <span className="assistance-text">
+        <span className="assistance-title">{assistanceTitle(row)}</span>
+        <span className="assistance-subtitle">
+          {assistanceSubtitle(row).map((parts, index) => (
+            <span key={index}>
+              <JoinedFields parts={parts} separator={SUBTITLE_SEPARATOR} />
+            </span>
+          ))}
+        </span>
+      </span>
+      <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+        <path d={PDF_PATH} />
+      </svg>
+    </button>
+  );
+});
 
 export interface AssistanceListProps {
   rows: readonly AssistanceRow[];
@@ -30,47 +102,35 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 88,
+    estimateSize: () => 96,
     overscan: 8,
     // Until the list is measured, assume it fills the window, so the first frame already shows items.
     initialRect: display.viewport(),
     getItemKey: (index) => String(rows[index]?.['id'] ?? index),
+    // Scroll updates are drawn with the next frame, not forced through synchronously per event.
+    useFlushSync: false,
   });
 
   return (
-    <Box ref={scroller} data-testid="assistance-list" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() + END_SPACE }}>
+    <div ref={scroller} data-testid="assistance-list" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <ListStyles />
+      <div role="list" className="assistance-list" style={{ height: virtualizer.getTotalSize() + END_SPACE }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
           if (row === undefined) return null;
-          const lines = assistanceSubtitle(row);
           return (
-            <Box
+            <div
               key={item.key}
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
-              <ListItemButton onClick={() => onOpen(row)} divider>
-                <ListItemIcon>
-                  <LocalShipping color="primary" />
-                </ListItemIcon>
-                <ListItemText
-                  primary={assistanceTitle(row)}
-                  secondary={lines.map((parts, index) => (
-                    <span key={index} style={{ display: 'block' }}>
-                      <JoinedFields parts={parts} separator={SUBTITLE_SEPARATOR} />
-                    </span>
-                  ))}
-                  slotProps={{ primary: WRAPPING, secondary: WRAPPING }}
-                />
-                <DescriptionOutlined color="action" aria-hidden />
-              </ListItemButton>
-            </Box>
+              <AssistanceItem row={row} onOpen={onOpen} />
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -6,7 +6,7 @@ import { FakeDisplay } from '../../../test/fake_display';
 import { fakeListLayout } from '../../../test/layout';
 import { ManualFrames } from '../../../test/manual_frames';
 import { checklistDatabase } from '../../../test/checklist_database';
-import { versionOneDatabase } from '../../../test/sqlite';
+import { recording, versionOneDatabase } from '../../../test/sqlite';
 import { ChecklistRepository } from '../../data/checklist_repository';
 import { openMemoryDatabase } from '../../platform/node/node_sql_database';
 import type { SqlDatabase } from '../../platform/sql_database';
@@ -49,7 +49,7 @@ async function corruptTablePage(): Promise<SqlDatabase> {
 function titles(): string[] {
   return within(screen.getByTestId('assistance-list'))
     .queryAllByRole('listitem')
-    .map((item) => item.querySelector('.MuiListItemText-primary')?.textContent ?? '');
+    .map((item) => item.querySelector('.assistance-title')?.textContent ?? '');
 }
 
 describe('HomePage', () => {
@@ -65,7 +65,7 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Nova assistência' })).toBeEnabled();
     expect(titles()).toEqual(['Assistência B-3', 'Assistência A-2', 'Assistência A-1']);
     const items = within(screen.getByTestId('assistance-list')).getAllByRole('listitem');
-    expect(items.map((item) => item.querySelector('.MuiListItemText-secondary')?.textContent)).toEqual([
+    expect(items.map((item) => item.querySelector('.assistance-subtitle')?.textContent)).toEqual([
       'Troca de pneu • 2026-03-03T08:00:00.000',
       'Maria • ABC-1234Pane seca • 2026-03-02T08:00:00.000',
       'João da Silva • ABC-1234Reboque • 2026-03-01T08:00:00.000',
@@ -155,21 +155,54 @@ describe('HomePage', () => {
     ]);
     renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
     await waitFor(() => expect(titles()).toEqual(['Assistência ']));
-    expect(screen.getByTestId('assistance-list').querySelector('.MuiListItemText-secondary')?.textContent).toBe(
+    expect(screen.getByTestId('assistance-list').querySelector('.assistance-subtitle')?.textContent).toBe(
       ' • 2026-01-01T00:00:00.000',
     );
   });
 
-  it('opens the detail page of a tapped assistance and reloads when it closes', async () => {
+  it('opens the detail page of a tapped assistance and, when it closes, fetches only what was stored meanwhile', async () => {
     const user = userEvent.setup();
-    const repository = await homeWith(THREE);
-    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    const { database, repository } = await checklistDatabase();
+    for (const row of THREE) await repository.saveAssistance(assistanceRow(row));
+    const { database: watched, statements } = recording(database);
+    renderHome(
+      <HomePage accountName="Ana" logOut={() => undefined} repository={new ChecklistRepository(() => watched)} />,
+    );
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.click(screen.getByText('Assistência A-2'));
     expect(await screen.findByRole('button', { name: 'Visualizar / compartilhar PDF' })).toBeVisible();
     await repository.saveAssistance(assistanceRow({ numero: 'D-1', criado: '2026-05-01T00:00:00.000' }));
+    await repository.saveAssistance(assistanceRow({ numero: 'D-0', criado: '2026-02-01T00:00:00.000' }));
+    statements.length = 0;
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    await waitFor(() => expect(titles()[0]).toBe('Assistência D-1'));
+    await waitFor(() =>
+      expect(titles()).toEqual([
+        'Assistência D-1',
+        'Assistência B-3',
+        'Assistência A-2',
+        'Assistência A-1',
+        'Assistência D-0',
+      ]),
+    );
+    expect(screen.getByTestId('home-band')).toHaveTextContent('5 assistências cadastradas');
+    expect(statements.filter((sql) => sql.includes('FROM assistencias'))).toEqual([
+      expect.stringContaining('WHERE a.rowid > ?'),
+    ]);
+  });
+
+  it('loads every row again after the insured persons were edited, as their name and plate show on older ones', async () => {
+    const user = userEvent.setup();
+    const repository = await homeWith(THREE);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
+    await user.click(screen.getByText('Segurados'));
+    expect(await screen.findByRole('heading', { name: 'Segurados' })).toBeVisible();
+    await repository.saveCadastro('segurados', { nome: 'João Souza', placa: 'QWE-9876' }, 1);
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() =>
+      expect(screen.getByText('Assistência A-1').nextElementSibling).toHaveTextContent('João Souza • QWE-9876'),
+    );
   });
 
   it('logs out at once and reloads the list after a registry page closes', async () => {

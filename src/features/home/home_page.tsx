@@ -29,13 +29,13 @@ import { useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import type { SqlDatabase } from '../../platform/sql_database';
-import { filterAssistances } from '../../services/assistance_search';
 import { TruckLoading } from '../../widgets/truck_loading';
 import { BackupDialog } from '../backup/backup_dialog';
 import { RestoreDialog } from '../backup/restore_dialog';
 import { CadastroPage } from '../cadastros/cadastro_page';
 import { AssistanceList } from './assistance_list';
 import { HomeMenu, type HomeMenuChoice } from './home_menu';
+import { HomeRows } from './home_rows';
 import { bandText, countLine } from './home_texts';
 
 // The form is the heaviest screen: its code is fetched when it is first opened.
@@ -57,6 +57,8 @@ export interface HomePageProps {
 const FAB_BOTTOM = 48;
 const FAB_CLEARANCE = FAB_BOTTOM + 48 + 8;
 
+const NO_ROWS: readonly AssistanceRow[] = [];
+
 function CenteredLines({ lines }: { lines: [string, string] }) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
@@ -74,33 +76,40 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
   const navigator = useNavigator();
   const activity = useSessionActivity();
   const accountService = useAccountService();
-  const [rows, setRows] = useState<readonly AssistanceRow[]>([]);
+  const [list, setList] = useState<HomeRows | undefined>(undefined);
+  const listRef = useRef<HomeRows | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const loadedOnce = useRef(false);
   const [query, setQuery] = useState('');
   useSnackbarClearance(FAB_CLEARANCE);
 
-  const reload = useCallback(() => {
-    repository.listAssistanceSummaries().then(
-      (summaries) => {
-        loadedOnce.current = true;
-        if (!screen.isShown()) return;
-        setRows(summaries);
-        setLoading(false);
-        setFailed(false);
-      },
-      (error: unknown) => {
-        logger.error('Os atendimentos não puderam ser carregados', error);
-        // Rows already shown stay; with none yet, the page says so instead of loading for good.
-        if (loadedOnce.current || !screen.isShown()) return;
-        setLoading(false);
-        setFailed(true);
-      },
-    );
-  }, [repository, screen]);
+  /** Fetches every row, or with `newerOnly` just those stored since the rows shown when that is enough. */
+  const reload = useCallback(
+    (newerOnly = false) => {
+      const shown = newerOnly ? listRef.current : undefined;
+      repository.assistanceSummaries(shown?.mark).then(
+        (summaries) => {
+          if (!screen.isShown()) return;
+          // Loads complete in the order they were asked for; a newer-only one merges into the latest rows.
+          const next = shown === undefined ? HomeRows.from(summaries) : (listRef.current ?? shown).withNewer(summaries);
+          listRef.current = next;
+          setList(next);
+          setLoading(false);
+          setFailed(false);
+        },
+        (error: unknown) => {
+          logger.error('Os atendimentos não puderam ser carregados', error);
+          // Rows already shown stay; with none yet, the page says so instead of loading for good.
+          if (listRef.current !== undefined || !screen.isShown()) return;
+          setLoading(false);
+          setFailed(true);
+        },
+      );
+    },
+    [repository, screen],
+  );
 
-  useEffect(reload, [reload]);
+  useEffect(() => reload(), [reload]);
 
   const retry = () => {
     setFailed(false);
@@ -112,11 +121,13 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
 
   // One page at a time: a double tap on an item, the add button or a menu entry opens it once.
   const opening = useOneAtATime();
+  // Saved assistances are never changed, so a return fetches only what was stored meanwhile (all
+  // of them again when an insured person shown on older ones was edited).
   const go = useCallback(
     async (page: ReactNode) => {
       if (opening.busy()) return;
       await opening.run(() => navigator.push(page));
-      reload();
+      reload(true);
     },
     [navigator, opening, reload],
   );
@@ -130,7 +141,12 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
     [navigator, opening, reload],
   );
 
-  const shown = useMemo(() => filterAssistances(rows, query), [rows, query]);
+  const rows = list?.rows ?? NO_ROWS;
+  const shown = useMemo(() => list?.filter(query) ?? NO_ROWS, [list, query]);
+  const openDetail = useCallback(
+    (row: AssistanceRow) => void go(<DetalhePage row={row} repository={repository} />),
+    [go, repository],
+  );
   const searching = query.trim() !== '';
 
   const openAccountSettings = () => {
@@ -174,9 +190,7 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
   } else if (shown.length === 0) {
     listArea = <CenteredLines lines={['Nenhuma assistência encontrada.', 'Tente outro número, placa ou nome.']} />;
   } else {
-    listArea = (
-      <AssistanceList rows={shown} onOpen={(row) => void go(<DetalhePage row={row} repository={repository} />)} />
-    );
+    listArea = <AssistanceList rows={shown} onOpen={openDetail} />;
   }
 
   return (

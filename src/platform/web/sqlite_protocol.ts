@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../sql_database';
+import type { SqlTable, SqlValue } from '../sql_database';
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
@@ -13,7 +13,8 @@ export interface WorkerError {
   cause?: { name: string; message: string };
 }
 
-export type WorkerReply = { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; error: WorkerError };
+/** Rows cross as arrays with the column names once: a clone of 10,000 objects repeats every key 10,000 times. */
+export type WorkerReply = { id: number; ok: true; table?: SqlTable } | { id: number; ok: false; error: WorkerError };
 
 /** The Web Lock the worker holds for its whole life: one tab at a time owns the database pool. */
 export const DATABASE_LOCK = 'tralvo.checklist-database';

@@ -71,6 +71,12 @@ async function open(path: string): Promise<void> {
   // preserveOnInitFailure: a pool that fails to start must never be wiped.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb(path);
+  // Sorts too big for the page cache (the home list's ORDER BY over every record) spill to temporary
+  // files, which in this pool are OPFS files: seconds instead of milliseconds. Memory it is.
+  db.exec('PRAGMA temp_store = MEMORY');
+  // Every read of a page outside the cache is a call into the file pool; the home list reads every
+  // record each time it loads, so the cache holds ten thousand of them (about 20 MB) instead of 2 MB.
+  db.exec('PRAGMA cache_size = -32768');
 }
 
 function reply(message: WorkerReply): void {
@@ -92,7 +98,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     case 'run':
       if (db === undefined) throw new Error('The database is not open.');
       storageFailure = undefined;
-      return { id: request.id, ok: true, rows: runOnOo1(db, request.sql, request.args) };
+      return { id: request.id, ok: true, table: runOnOo1(db, request.sql, request.args) };
     case 'close':
       db?.close();
       db = undefined;

@@ -1,9 +1,11 @@
 import { serialDatabase } from '../sql_connection';
-import { DatabaseInUseError, type SqlDatabase, type SqlRow, type SqlValue } from '../sql_database';
+import { DatabaseInUseError, type SqlDatabase, type SqlTable, type SqlValue } from '../sql_database';
 import type { WorkerError, WorkerReply, WorkerRequest } from './sqlite_protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
+type Pending = { resolve: (table: SqlTable) => void; reject: (error: Error) => void };
+
+const NO_ROWS: SqlTable = { columns: [], rows: [] };
 
 function errorFrom(reply: WorkerError): Error {
   // The one failure the page tells apart: the records are held by another tab.
@@ -33,17 +35,17 @@ export async function openWebDatabase(path: string): Promise<SqlDatabase> {
     const entry = pending.get(reply.id);
     if (entry === undefined) return;
     pending.delete(reply.id);
-    if (reply.ok) entry.resolve(reply.rows ?? []);
+    if (reply.ok) entry.resolve(reply.table ?? NO_ROWS);
     else entry.reject(errorFrom(reply.error));
   });
   worker.addEventListener('error', (event) => {
     failAll(new Error(`The database worker failed: ${event.message || 'unknown error'}`));
   });
 
-  const send = (request: WithoutId<WorkerRequest>): Promise<SqlRow[]> => {
+  const send = (request: WithoutId<WorkerRequest>): Promise<SqlTable> => {
     if (failure !== undefined) return Promise.reject(failure);
     const id = nextId++;
-    return new Promise<SqlRow[]>((resolve, reject) => {
+    return new Promise<SqlTable>((resolve, reject) => {
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id });
     });
