@@ -15,6 +15,7 @@ import { Store } from '../../src/data/store';
 import { AuthFailure } from '../../src/auth/auth_failure';
 import { createAuthService } from '../../src/auth/create_auth_service';
 import { buildSettings } from '../../src/build_settings';
+import type { PdfBuilder } from '../../src/platform/pdf_builder';
 import { PlatformProvider } from '../../src/platform/platform_context';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
@@ -79,8 +80,13 @@ const pdfRuns = { made: 0, previews: 0 };
 
 /** The detail page's own PDF service and preview screen, counted. */
 const watchedPdf = {
-  generatePdf: async (row: Record<string, RowValue>, source: ChecklistRepository) => {
-    const pdf = await generate(row, source, platform.fileSystem);
+  generatePdf: async (
+    row: Record<string, RowValue>,
+    source: ChecklistRepository,
+    builder: PdfBuilder,
+    signal?: AbortSignal,
+  ) => {
+    const pdf = await generate(row, source, builder, signal);
     pdfRuns.made += 1;
     return pdf;
   },
@@ -273,7 +279,7 @@ const harness = {
   /** Median generation time and size, against writing the same image bytes with no layout at all. */
   benchGenerate: async (id: string) => {
     const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
-    const service = new AssistancePdfService(repository, platform.fileSystem);
+    const service = new AssistancePdfService(repository, platform.pdfBuilder);
     let size = 0;
     const generateMs = await medianMs(async () => (size = (await service.generate(row)).length));
     const files = [
@@ -296,7 +302,7 @@ const harness = {
   /** Median time for pdf.js alone to hand over the first page image of the record's PDF. */
   benchRenderAlone: async (id: string) => {
     const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
-    const pdf = await new AssistancePdfService(repository, platform.fileSystem).generate(row);
+    const pdf = await new AssistancePdfService(repository, platform.pdfBuilder).generate(row);
     const scale = Math.min(
       4,
       Math.max(1, (Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1)) / 595.28),

@@ -13,7 +13,7 @@ import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { errorText } from '../../error_text';
 import { logger } from '../../platform/logger';
-import type { FileSystem } from '../../platform/file_system';
+import type { PdfBuilder } from '../../platform/pdf_builder';
 import { usePlatform } from '../../platform/platform_context';
 import { AssistancePdfService } from '../../services/assistance_pdf_service';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
@@ -33,8 +33,13 @@ export const DETALHE_FIELDS = [
 ] as const;
 
 /** The PDF of the page's row, from a service over the checklist repository. Failures reach the caller. */
-export function generate(row: AssistanceRow, repository: ChecklistRepository, files: FileSystem): Promise<Uint8Array> {
-  return new AssistancePdfService(repository, files).generate(row);
+export function generate(
+  row: AssistanceRow,
+  repository: ChecklistRepository,
+  builder: PdfBuilder,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  return new AssistancePdfService(repository, builder).generate(row, signal);
 }
 
 /** The preview screen is loaded with pdf.js only when a document is first shown. */
@@ -51,7 +56,7 @@ export interface DetalhePageProps {
   row: AssistanceRow;
   repository: ChecklistRepository;
   /** Makes the PDF; the service over the repository unless a test says otherwise. */
-  generatePdf?: (row: AssistanceRow, repository: ChecklistRepository, files: FileSystem) => Promise<Uint8Array>;
+  generatePdf?: typeof generate;
   /** Builds the preview screen for the bytes. */
   preview?: (pdf: Uint8Array) => Promise<ReactNode>;
 }
@@ -68,7 +73,7 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
   const openPdf = () =>
     opening.run(async () => {
       try {
-        const pdf = await generatePdf(row, repository, platform.fileSystem);
+        const pdf = await generatePdf(row, repository, platform.pdfBuilder, screen.signal);
         if (!screen.isShown()) return;
         const page = await preview(pdf);
         if (!screen.isShown()) return;

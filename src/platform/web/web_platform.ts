@@ -1,3 +1,4 @@
+import { InThreadPdfBuilder } from '../../services/assistance_pdf_document';
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { fetchHttpClient } from './fetch_http_client';
@@ -39,6 +40,7 @@ export function createWebPlatform(): Platform {
     printer: webPrintService,
     sharer: webShareService,
     pdfRenderer: pdfjsRenderer,
+    pdfBuilder: new InThreadPdfBuilder(opfsFileSystem, imageCodec),
     display: webDisplay,
     frames: webAnimationFrames,
     locks: webDeviceLocks,
