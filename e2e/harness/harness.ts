@@ -24,9 +24,11 @@ import { benchPackageDigest } from './bench_package';
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
+import { PHOTO_JPEG_QUALITY } from '../../src/services/assistance_pdf_document';
 import { writePdf } from '../../src/services/pdf_writer';
 import { ServerAppUpdates } from '../../src/updates/app_updates';
 import { medianMs } from '../../bench/measure';
+import { embeddedImages } from '../../test/pdf_images';
 import { errorText } from '../../src/error_text';
 
 const platform = createWebPlatform();
@@ -76,7 +78,7 @@ function contents(value: unknown, found: { texts: string[]; bytes: number[][] })
 }
 
 /** How many PDFs a watched detail page has finished making, and how many previews it asked for. */
-const pdfRuns = { made: 0, previews: 0 };
+const pdfRuns = { made: 0, abandoned: 0, previews: 0 };
 
 /** The detail page's own PDF service and preview screen, counted. */
 const watchedPdf = {
@@ -86,9 +88,14 @@ const watchedPdf = {
     builder: PdfBuilder,
     signal?: AbortSignal,
   ) => {
-    const pdf = await generate(row, source, builder, signal);
-    pdfRuns.made += 1;
-    return pdf;
+    try {
+      const pdf = await generate(row, source, builder, signal);
+      pdfRuns.made += 1;
+      return pdf;
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') pdfRuns.abandoned += 1;
+      throw error;
+    }
   },
   preview: async (pdf: Uint8Array) => {
     pdfRuns.previews += 1;
@@ -109,23 +116,29 @@ function DetailOpener({ row, watched }: { row: Record<string, RowValue>; watched
   );
 }
 
-/** A distinct picture per call, encoded by the browser: photos as JPEG quality 0.75, signatures as PNG. */
+/**
+ * A distinct picture per call, encoded by the browser (JPEG at quality 0.75): a photo-like one of
+ * many coloured lines, a signature of a few black ones on white, or a photo with markup strokes.
+ */
 async function drawnImage(
   width: number,
   height: number,
   seed: number,
   type: 'image/jpeg' | 'image/png',
+  look: 'photo' | 'signature' | 'marked-up' = type === 'image/png' ? 'signature' : 'photo',
 ): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d')!;
-  context.fillStyle = type === 'image/png' ? '#fff' : `hsl(${(seed * 47) % 360} 30% 50%)`;
+  const signature = look === 'signature';
+  context.fillStyle = signature ? '#fff' : `hsl(${(seed * 47) % 360} 30% 50%)`;
   context.fillRect(0, 0, width, height);
   let state = seed * 7919 + 1;
   const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
-  for (let i = 0; i < (type === 'image/png' ? 20 : 4000); i++) {
-    context.strokeStyle = type === 'image/png' ? '#000' : `hsl(${next() * 360} 40% ${next() * 100}%)`;
+  const lines = signature ? 20 : look === 'marked-up' ? 4040 : 4000;
+  for (let i = 0; i < lines; i++) {
+    context.strokeStyle = signature ? '#000' : i >= 4000 ? '#e53935' : `hsl(${next() * 360} 40% ${next() * 100}%)`;
     context.lineWidth = 1 + next() * 6;
     context.beginPath();
     context.moveTo(next() * width, next() * height);
@@ -232,16 +245,32 @@ const harness = {
     });
   },
   pdfRuns: () => ({ ...pdfRuns }),
+  /** Stores a marked-up 1800 × 1350 photo as PNG, cut to its first `keep` bytes when given (a write killed midway). */
+  saveMarkedUpPhoto: async (seed: number, keep?: number) => {
+    const bytes = await drawnImage(1800, 1350, seed, 'image/png', 'marked-up');
+    const stored = keep === undefined ? bytes : bytes.subarray(0, keep);
+    return media.saveImage({ kind: 'bytes', bytes: stored, mimeType: 'image/png', name: 'foto.png' });
+  },
   benchPackageDigest,
   removeFile: (path: string) => opfsFileSystem.remove(path),
-  /** Stores an assistance with distinct 1800 × 1350 photos and three signatures; gives its id and the JPEG bytes. */
-  benchRecord: async (photos: number) => {
+  /**
+   * Stores an assistance with distinct 1800 × 1350 photos, stored JPEGs or marked-up PNGs, and three
+   * signatures; gives its id and the size of the same photos as JPEG (a PNG encoded at the PDF's quality).
+   */
+  benchRecord: async (photos: number, format: 'jpeg' | 'png' = 'jpeg') => {
     const paths: string[] = [];
     let jpegBytes = 0;
     for (let i = 0; i < photos; i++) {
-      const bytes = await drawnImage(1800, 1350, i + 1, 'image/jpeg');
-      jpegBytes += bytes.length;
-      paths.push(await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/jpeg', name: 'foto.jpg' }));
+      const type = format === 'png' ? 'image/png' : 'image/jpeg';
+      const bytes = await drawnImage(1800, 1350, i + 1, type, format === 'png' ? 'marked-up' : 'photo');
+      if (format === 'png') {
+        const decoded = await platform.imageCodec.decode(bytes);
+        jpegBytes += (await platform.imageCodec.encodeJpeg(decoded, PHOTO_JPEG_QUALITY)).length;
+        decoded.close();
+      } else {
+        jpegBytes += bytes.length;
+      }
+      paths.push(await media.saveImage({ kind: 'bytes', bytes, mimeType: type, name: `foto.${format}` }));
     }
     const signatures: string[] = [];
     for (let i = 0; i < 3; i++)
@@ -275,6 +304,12 @@ const harness = {
       observacoes: '',
     });
     return { id, jpegBytes };
+  },
+  /** The record's PDF as the detail page makes it: its size and the image objects in it. */
+  pdfImages: async (id: string) => {
+    const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+    const pdf = await new AssistancePdfService(repository, platform.pdfBuilder).generate(row);
+    return { size: pdf.length, images: embeddedImages(pdf) };
   },
   /** Median generation time and size, against writing the same image bytes with no layout at all. */
   benchGenerate: async (id: string) => {

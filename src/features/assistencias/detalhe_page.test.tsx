@@ -129,11 +129,16 @@ describe('DetalhePage', () => {
     generatePdf.mockResolvedValue(new Uint8Array([5, 6]));
     const user = await openDetail({ row: assistanceRow(), generatePdf });
 
+    expect(builder.prepare).toHaveBeenCalled();
     const button = pdfButton();
+    expect(button).toHaveAttribute('aria-busy', 'false');
     act(() => {
       button.click();
       button.click();
     });
+    // Busy in place, under the same name, with a spinner where the icon was.
+    expect(pdfButton()).toHaveAttribute('aria-busy', 'true');
+    expect(within(pdfButton()).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     await act(async () => pending.resolve(new Uint8Array([1])));
     expect(await screen.findByText('Prévia de 1 bytes')).toBeVisible();
     expect(generatePdf).toHaveBeenCalledTimes(1);
@@ -155,6 +160,7 @@ describe('DetalhePage', () => {
     expect(await screen.findByText('Erro ao gerar PDF: Imagem não reconhecida: não é JPEG nem PNG')).toBeVisible();
     expect(screen.queryByText(/Prévia/)).toBeNull();
     expect(pdfButton()).toBeEnabled();
+    expect(pdfButton()).toHaveAttribute('aria-busy', 'false');
     await user.click(pdfButton());
     expect(await screen.findByText('Prévia de 1 bytes')).toBeVisible();
   });

@@ -1,10 +1,11 @@
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { fieldText, type AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { lazyScreen } from '../../navigation/lazy_screen';
@@ -42,6 +43,8 @@ export function generate(
   return new AssistancePdfService(repository, builder).generate(row, signal);
 }
 
+const PDF_BUTTON_TEXT = 'Visualizar / compartilhar PDF';
+
 /** The preview screen is loaded with pdf.js only when a document is first shown. */
 const AssistancePdfPreviewPage = lazyScreen(() =>
   import('./assistance_pdf_preview_page').then((module) => module.AssistancePdfPreviewPage),
@@ -67,20 +70,28 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const platform = usePlatform();
+  const builder = platform.pdfBuilder;
 
-  // The button stays as it is while the PDF is made, but a second press then opens no second preview.
+  // The PDF code starts loading with the page, so the first tap does not wait for it.
+  useEffect(() => builder.prepare(), [builder]);
+
+  // While the PDF is made the button shows it and further presses are ignored: one press, one preview.
   const opening = useOneAtATime();
+  const [building, setBuilding] = useState(false);
   const openPdf = () =>
     opening.run(async () => {
+      setBuilding(true);
       try {
-        const pdf = await generatePdf(row, repository, platform.pdfBuilder, screen.signal);
+        const pdf = await generatePdf(row, repository, builder, screen.signal);
         if (!screen.isShown()) return;
+        setBuilding(false);
         const page = await preview(pdf);
         if (!screen.isShown()) return;
         await navigator.push(page);
       } catch (error) {
-        logger.warn('O PDF não foi gerado', error);
         if (!screen.isShown()) return;
+        logger.warn('O PDF não foi gerado', error);
+        setBuilding(false);
         snackbar.show(`Erro ao gerar PDF: ${errorText(error)}`);
       }
     });
@@ -102,8 +113,17 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
         ))}
       </List>
       <Box sx={{ px: 2, pb: 2, pt: '12px' }}>
-        <Button variant="contained" startIcon={<PictureAsPdfIcon />} onClick={() => void openPdf()}>
-          Visualizar / compartilhar PDF
+        <Button
+          variant="contained"
+          startIcon={
+            building ? <CircularProgress size={18} color="inherit" aria-hidden="true" /> : <PictureAsPdfIcon />
+          }
+          // Named outright: a busy element's content may be left out of its name.
+          aria-label={PDF_BUTTON_TEXT}
+          aria-busy={building}
+          onClick={() => void openPdf()}
+        >
+          {PDF_BUTTON_TEXT}
         </Button>
       </Box>
     </Box>

@@ -1,4 +1,3 @@
-import { InThreadPdfBuilder } from '../../services/assistance_pdf_document';
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { fetchHttpClient } from './fetch_http_client';
@@ -14,6 +13,7 @@ import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
 import { WebImagePicker } from './web_image_picker';
+import { WorkerPdfBuilder } from './worker_pdf_builder';
 import { webPrintService } from './web_print_service';
 import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webShareService } from './web_share_service';
@@ -40,7 +40,7 @@ export function createWebPlatform(): Platform {
     printer: webPrintService,
     sharer: webShareService,
     pdfRenderer: pdfjsRenderer,
-    pdfBuilder: new InThreadPdfBuilder(opfsFileSystem, imageCodec),
+    pdfBuilder: new WorkerPdfBuilder(),
     display: webDisplay,
     frames: webAnimationFrames,
     locks: webDeviceLocks,
