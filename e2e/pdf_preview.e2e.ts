@@ -172,8 +172,8 @@ test('marked-up PNG photos go in as JPEG, and one cut short is left out of a pre
 }) => {
   await openHarness(page);
   await harness(page, 'init');
-  const good = await harness(page, 'saveMarkedUpPhoto', 1);
-  const cut = await harness(page, 'saveMarkedUpPhoto', 2, 5000);
+  const good = await harness(page, 'saveMarkedUpPhoto', photo, 1);
+  const cut = await harness(page, 'saveMarkedUpPhoto', photo, 2, 5000);
   const id = await storeAssistance(page, [good, cut, photo]);
 
   const { images } = await harness(page, 'pdfImages', id);

@@ -116,29 +116,23 @@ function DetailOpener({ row, watched }: { row: Record<string, RowValue>; watched
   );
 }
 
-/**
- * A distinct picture per call, encoded by the browser (JPEG at quality 0.75): a photo-like one of
- * many coloured lines, a signature of a few black ones on white, or a photo with markup strokes.
- */
+/** A distinct picture per call, encoded by the browser: photos as JPEG quality 0.75, signatures as PNG. */
 async function drawnImage(
   width: number,
   height: number,
   seed: number,
   type: 'image/jpeg' | 'image/png',
-  look: 'photo' | 'signature' | 'marked-up' = type === 'image/png' ? 'signature' : 'photo',
 ): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d')!;
-  const signature = look === 'signature';
-  context.fillStyle = signature ? '#fff' : `hsl(${(seed * 47) % 360} 30% 50%)`;
+  context.fillStyle = type === 'image/png' ? '#fff' : `hsl(${(seed * 47) % 360} 30% 50%)`;
   context.fillRect(0, 0, width, height);
   let state = seed * 7919 + 1;
   const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
-  const lines = signature ? 20 : look === 'marked-up' ? 4040 : 4000;
-  for (let i = 0; i < lines; i++) {
-    context.strokeStyle = signature ? '#000' : i >= 4000 ? '#e53935' : `hsl(${next() * 360} 40% ${next() * 100}%)`;
+  for (let i = 0; i < (type === 'image/png' ? 20 : 4000); i++) {
+    context.strokeStyle = type === 'image/png' ? '#000' : `hsl(${next() * 360} 40% ${next() * 100}%)`;
     context.lineWidth = 1 + next() * 6;
     context.beginPath();
     context.moveTo(next() * width, next() * height);
@@ -146,6 +140,30 @@ async function drawnImage(
     context.stroke();
   }
   const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.75));
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** A real photo with markup strokes of its own per `seed`, as PNG at its size: what the markup page stores. */
+async function markedUpPhoto(photo: Uint8Array, seed: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([photo as Uint8Array<ArrayBuffer>]));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  let state = seed * 7919 + 1;
+  const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+  context.strokeStyle = '#e53935';
+  context.lineWidth = 8;
+  context.lineCap = 'round';
+  for (let stroke = 0; stroke < 12; stroke++) {
+    context.beginPath();
+    context.moveTo(next() * canvas.width, next() * canvas.height);
+    for (let point = 0; point < 20; point++) context.lineTo(next() * canvas.width, next() * canvas.height);
+    context.stroke();
+  }
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
   return new Uint8Array(await blob.arrayBuffer());
 }
 
@@ -245,24 +263,29 @@ const harness = {
     });
   },
   pdfRuns: () => ({ ...pdfRuns }),
-  /** Stores a marked-up 1800 × 1350 photo as PNG, cut to its first `keep` bytes when given (a write killed midway). */
-  saveMarkedUpPhoto: async (seed: number, keep?: number) => {
-    const bytes = await drawnImage(1800, 1350, seed, 'image/png', 'marked-up');
+  /** Stores a marked-up `photo` as PNG, cut to its first `keep` bytes when given (a write killed midway). */
+  saveMarkedUpPhoto: async (photo: number[], seed: number, keep?: number) => {
+    const bytes = await markedUpPhoto(new Uint8Array(photo), seed);
     const stored = keep === undefined ? bytes : bytes.subarray(0, keep);
     return media.saveImage({ kind: 'bytes', bytes: stored, mimeType: 'image/png', name: 'foto.png' });
   },
   benchPackageDigest,
   removeFile: (path: string) => opfsFileSystem.remove(path),
   /**
-   * Stores an assistance with distinct 1800 × 1350 photos, stored JPEGs or marked-up PNGs, and three
-   * signatures; gives its id and the size of the same photos as JPEG (a PNG encoded at the PDF's quality).
+   * Stores an assistance with three signatures and distinct 1800 × 1350 photos: drawn JPEGs, or
+   * marked-up PNGs of `photo` when given; gives its id and the size of the same photos as JPEG (a PNG
+   * encoded at the PDF's quality).
    */
-  benchRecord: async (photos: number, format: 'jpeg' | 'png' = 'jpeg') => {
+  benchRecord: async (photos: number, photo?: number[]) => {
+    const format = photo === undefined ? 'jpeg' : 'png';
+    const type = `image/${format}`;
     const paths: string[] = [];
     let jpegBytes = 0;
     for (let i = 0; i < photos; i++) {
-      const type = format === 'png' ? 'image/png' : 'image/jpeg';
-      const bytes = await drawnImage(1800, 1350, i + 1, type, format === 'png' ? 'marked-up' : 'photo');
+      const bytes =
+        photo === undefined
+          ? await drawnImage(1800, 1350, i + 1, 'image/jpeg')
+          : await markedUpPhoto(new Uint8Array(photo), i + 1);
       if (format === 'png') {
         const decoded = await platform.imageCodec.decode(bytes);
         jpegBytes += (await platform.imageCodec.encodeJpeg(decoded, PHOTO_JPEG_QUALITY)).length;

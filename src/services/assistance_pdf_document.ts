@@ -9,6 +9,8 @@ import { loadPdfWriter, writePdf, type PdfWriter } from './pdf_writer';
 /** A marked-up photo is a PNG of several megabytes; as JPEG at this quality it shows the same at a tenth. */
 export const PHOTO_JPEG_QUALITY = 0.85;
 
+const PHOTOS_AT_ONCE = 3;
+
 function checkAborted(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw abortError();
 }
@@ -27,13 +29,23 @@ export async function makeAssistancePdf(
   const { row, insurer, insured } = input;
   const images = new Map<string, LoadedImage>();
 
-  // Files are read one at a time: a record may hold many large photos.
-  for (const path of decodePhotoList(row['fotos'])) {
-    checkAborted(signal);
-    if (images.has(path)) continue;
-    const image = await readPhoto(path, files, codec);
-    if (image !== null) images.set(path, image);
-  }
+  // A few photos at a time: the decoding and encoding run on the host's own threads meanwhile, and
+  // no more than this many pictures of a record that may hold dozens are held decoded at once.
+  const paths = [...new Set(decodePhotoList(row['fotos']))];
+  const photos: (LoadedImage | null)[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < paths.length) {
+      checkAborted(signal);
+      const index = next++;
+      photos[index] = await readPhoto(paths[index]!, files, codec);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PHOTOS_AT_ONCE, paths.length) }, lane));
+  paths.forEach((path, index) => {
+    const photo = photos[index];
+    if (photo != null) images.set(path, photo);
+  });
   for (const role of SIGNATURE_ROLE_KEYS) {
     checkAborted(signal);
     const path = row[`assin_${role}`];
@@ -49,7 +61,7 @@ export async function makeAssistancePdf(
 /** A photo that is missing, unreadable or does not decode (a file cut short, say) is left out of the document. */
 async function readPhoto(path: string, files: FileSystem, codec: ImageCodec): Promise<LoadedImage | null> {
   try {
-    if (!(await files.exists(path))) return null;
+    // No look before the read: a missing file fails it, and is left out all the same.
     const bytes = await files.readBytes(path);
     // The headers first: a file claiming a giant size is refused before anything is decoded.
     const info = readImageInfo(bytes);
