@@ -189,6 +189,20 @@ test('marked-up PNG photos go in as JPEG, and one cut short is left out of a pre
   await expect(page.getByText(/Erro ao gerar PDF/)).toHaveCount(0);
 });
 
+test('a signature file that is no image fails the PDF with a Portuguese message, and the page stays ready', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const text = await harness(page, 'saveSignature', [...readFileSync('test/fixtures/not-an-image.jpg')]);
+  await storeAssistance(page, [photo], false, { assin_recebedor: text });
+
+  const button = page.getByRole('button', { name: 'Visualizar / compartilhar PDF' });
+  await button.click();
+  await expect(page.getByText('Erro ao gerar PDF: Imagem não reconhecida: não é JPEG nem PNG')).toBeVisible();
+  await expect(button).toHaveAttribute('aria-busy', 'false');
+  await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
+});
+
 test('a photo whose header claims 65500 × 65500 is left out, and the preview comes within bounded memory', async ({
   playwright,
   launchOptions,

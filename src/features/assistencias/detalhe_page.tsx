@@ -45,10 +45,10 @@ export function generate(
 
 const PDF_BUTTON_TEXT = 'Visualizar / compartilhar PDF';
 
-/** The preview screen is loaded with pdf.js only when a document is first shown. */
-const AssistancePdfPreviewPage = lazyScreen(() =>
-  import('./assistance_pdf_preview_page').then((module) => module.AssistancePdfPreviewPage),
-);
+const loadPreviewPage = () => import('./assistance_pdf_preview_page');
+
+/** The preview screen's code is fetched when a detail page opens, not with the app. */
+const AssistancePdfPreviewPage = lazyScreen(() => loadPreviewPage().then((module) => module.AssistancePdfPreviewPage));
 
 async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
   return <AssistancePdfPreviewPage pdf={pdf} />;
@@ -73,7 +73,10 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
   const builder = platform.pdfBuilder;
 
   // The PDF code starts loading with the page, so the first tap does not wait for it.
-  useEffect(() => builder.prepare(), [builder]);
+  useEffect(() => {
+    builder.prepare();
+    if (preview === previewScreen) loadPreviewPage().catch(() => undefined);
+  }, [builder, preview]);
 
   // While the PDF is made the button shows it and further presses are ignored: one press, one preview.
   const opening = useOneAtATime();
