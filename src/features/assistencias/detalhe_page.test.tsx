@@ -6,7 +6,7 @@ import { ChecklistRepository } from '../../data/checklist_repository';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { SnackbarHost } from '../../navigation/snackbar';
-import type { PdfBuilder } from '../../platform/pdf_builder';
+import { FakePdfBuilder } from '../../../test/fake_pdf_builder';
 import { withPlatform } from '../../../test/test_platform';
 import { assistanceRow } from '../../../test/rows';
 import { DetalhePage, type DetalhePageProps } from './detalhe_page';
@@ -16,7 +16,7 @@ const repository = new ChecklistRepository(() => {
   throw new Error('no database in this test');
 });
 // The generation is stood in for: the page only hands the platform's builder on.
-const builder: PdfBuilder = { build: () => Promise.reject(new Error('no builder in this test')), prepare: vi.fn() };
+const builder = new FakePdfBuilder();
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -129,7 +129,7 @@ describe('DetalhePage', () => {
     generatePdf.mockResolvedValue(new Uint8Array([5, 6]));
     const user = await openDetail({ row: assistanceRow(), generatePdf });
 
-    expect(builder.prepare).toHaveBeenCalled();
+    expect(builder.prepared).toBeGreaterThan(0);
     const button = pdfButton();
     expect(button).toHaveAttribute('aria-busy', 'false');
     act(() => {
