@@ -122,18 +122,18 @@ test('the detail page opens the PDF preview with pages, page turning, zoom, prin
   await expect(page.getByRole('heading', { name: 'Assistência A-2024' })).toBeVisible();
 });
 
-/** About `length` characters of words, as a crew member might paste into a field. */
+/** About `length` characters of short remark lines, as a crew member might paste into a field. */
 function longText(length: number, seed: string): string {
   const words = `${seed} reboque avaria porta lateral cliente ausente chave estepe`.split(' ');
   let text = '';
-  for (let i = 0; text.length < length; i++) text += `${words[i % words.length]}${i % 13 === 12 ? '\n' : ' '}`;
+  for (let i = 0; text.length < length; i++) text += `${words[i % words.length]}${i % 7 === 6 ? '\n' : ' '}`;
   return text.slice(0, length);
 }
 
 test("leaving the detail page while a long record's PDF is being made ends the build and opens nothing", async ({
   page,
 }) => {
-  // Fourteen fields of the record, the insured person's seven and the insurer's name: some fifty pages.
+  // Fourteen fields of the record, the insured person's seven and the insurer's name: over fifty pages.
   const columns = ['servico', 'profissional', 'viatura', 'origem', 'destino', 'combustivel', 'acessorios', 'avarias'];
   const more = ['observacoes', 'cliente_nome', 'cliente_documento', 'prestador_documento', 'recebedor_nome'];
   const fields = Object.fromEntries(
