@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Harness } from '../e2e/harness/harness';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import { median, type Figure } from './measure';
 
 const RUNS = 7;
+// A document of ten marked-up photos should be ready well before a crew member gives up on the tap.
+const GENERATION_GOAL_MS = 1500;
 
 /** The checklist PDF's size, generation and preview in Chromium. */
 export async function pdfFigures(): Promise<Figure[]> {
@@ -19,6 +22,9 @@ export async function pdfFigures(): Promise<Figure[]> {
     const { id, jpegBytes } = await call('benchRecord', 10);
     const generation = await call('benchGenerate', id);
     const alone = await call('benchRenderAlone', id);
+    // Every marked-up photo is a PNG: what the document holds of them is their JPEG.
+    const markedUp = await call('benchRecord', 10, [...readFileSync('test/fixtures/frontal-1800x1350.jpg')]);
+    const markedUpGeneration = await call('benchGenerate', markedUp.id);
 
     // From the press of the button to the first page image shown, through the real screens.
     await call('mountDetail', id);
@@ -66,6 +72,22 @@ export async function pdfFigures(): Promise<Figure[]> {
         referenceValue: `${generation.placeMs.toFixed(0)} ms`,
         ratio: generation.generateMs / generation.placeMs,
         ratioMeaning: 'time ÷ reference, lower is better',
+      },
+      {
+        name: 'PDF size, 10 marked-up PNG photos 1800×1350 + 3 signatures',
+        value: `${(markedUpGeneration.size / 1024).toFixed(0)} KiB`,
+        reference: 'sum of the same photos as JPEG 0.85',
+        referenceValue: `${(markedUp.jpegBytes / 1024).toFixed(0)} KiB`,
+        ratio: markedUpGeneration.size / markedUp.jpegBytes,
+        ratioMeaning: 'size ÷ reference, goal ≤ 1.2 and ≤ 4096 KiB',
+      },
+      {
+        name: 'generate() in Chromium, marked-up record',
+        value: `${markedUpGeneration.generateMs.toFixed(0)} ms`,
+        reference: 'goal',
+        referenceValue: `${GENERATION_GOAL_MS} ms`,
+        ratio: markedUpGeneration.generateMs / GENERATION_GOAL_MS,
+        ratioMeaning: 'time ÷ goal, goal ≤ 1.0',
       },
       {
         name: 'button to first page image in the preview',

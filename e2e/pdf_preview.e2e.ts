@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Worker } from '@playwright/test';
 import { jpegClaiming } from '../test/crafted_images';
 import { harness, openHarness } from './harness_page';
 import { treeMemoryBytes } from './process_memory';
@@ -8,15 +8,23 @@ const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
 const signature = [...readFileSync('test/fixtures/small-300x200.png')];
 
 /**
- * Stores an insurer, an insured person, photos and two signatures, then an assistance using them,
- * and opens its detail page (a watched one counts its PDF runs).
+ * Stores an insurer, an insured person, photos (JPEG bytes, or paths already stored) and two
+ * signatures, then an assistance using them, and opens its detail page (a watched one counts its PDF runs).
  */
-async function storeAssistance(page: Page, photoFiles: readonly number[][], watched = false): Promise<string> {
+async function storeAssistance(
+  page: Page,
+  photoFiles: readonly (number[] | string)[],
+  watched = false,
+  fields: Record<string, string> = {},
+  insured: Record<string, string> = { nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' },
+  insurer = 'Seguradora Horizonte',
+): Promise<string> {
   await harness(page, 'init');
-  await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Seguradora Horizonte' });
-  await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' });
+  await harness(page, 'saveCadastro', 'seguradoras', { nome: insurer });
+  await harness(page, 'saveCadastro', 'segurados', insured);
   const photos: string[] = [];
-  for (const bytes of photoFiles) photos.push(await harness(page, 'saveImage', bytes, 'image/jpeg', 'frontal.jpg'));
+  for (const file of photoFiles)
+    photos.push(typeof file === 'string' ? file : await harness(page, 'saveImage', file, 'image/jpeg', 'frontal.jpg'));
   const client = await harness(page, 'saveSignature', signature);
   const provider = await harness(page, 'saveSignature', signature);
   const id = crypto.randomUUID();
@@ -45,6 +53,7 @@ async function storeAssistance(page: Page, photoFiles: readonly number[][], watc
     destino: 'Rua Augusta, 50',
     avarias: 'Risco na porta\nPara-choque solto',
     observacoes: '',
+    ...fields,
   });
   await harness(page, 'mountDetail', id, watched);
   await page.getByRole('button', { name: 'Abrir detalhe' }).click();
@@ -127,27 +136,85 @@ test('every preview is drawn by the one pdf.js worker started for the first', as
   expect(started.filter((url) => url.includes('pdf.worker'))).toHaveLength(1);
 });
 
-test('leaving the detail page while the PDF is being made opens nothing', async ({ page }) => {
-  await openHarness(page);
-  await storeAssistance(page, [photo, photo], true);
-  // Hold the PDF writer's code back so the generation is surely still running when the user leaves.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/pdfmake[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
+/** About `length` characters of short remark lines, as a crew member might paste into a field. */
+function longText(length: number, seed: string): string {
+  const words = `${seed} reboque avaria porta lateral cliente ausente chave estepe`.split(' ');
+  let text = '';
+  for (let i = 0; text.length < length; i++) text += `${words[i % words.length]}${i % 7 === 6 ? '\n' : ' '}`;
+  return text.slice(0, length);
+}
+
+test("leaving the detail page while a long record's PDF is being made ends the build and opens nothing", async ({
+  page,
+}) => {
+  // Fourteen fields of the record, the insured person's seven and the insurer's name: over fifty pages.
+  const columns = ['servico', 'profissional', 'viatura', 'origem', 'destino', 'combustivel', 'acessorios', 'avarias'];
+  const more = ['observacoes', 'cliente_nome', 'cliente_documento', 'prestador_documento', 'recebedor_nome'];
+  const fields = Object.fromEntries(
+    [...columns, ...more, 'recebedor_documento'].map((column) => [column, longText(10_000, column)]),
+  );
+  const insured = Object.fromEntries(
+    ['nome', 'cpf', 'telefone', 'telefone2', 'veiculo', 'cor', 'placa'].map((key) => [key, longText(10_000, key)]),
+  );
+  const open = new Set<Worker>();
+  page.on('worker', (worker) => {
+    if (!worker.url().includes('pdf_worker')) return;
+    open.add(worker);
+    worker.on('close', () => open.delete(worker));
   });
+  await openHarness(page);
+  await storeAssistance(page, [photo, photo], true, fields, insured, longText(10_000, 'seguradora'));
+  // The page starts the PDF code as it opens.
+  await expect.poll(() => open.size).toBe(1);
 
-  await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+  const button = page.getByRole('button', { name: 'Visualizar / compartilhar PDF' });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
   await page.evaluate(() => history.back());
-  await expect(page.getByRole('heading', { name: 'Assistência A-2024' })).toHaveCount(0);
-  release();
-  // The page's next step follows the finished PDF in the same task: by the next look it has run.
-  await expect.poll(() => harness(page, 'pdfRuns')).toEqual({ made: 1, previews: 0 });
+  await expect(page.getByRole('button', { name: 'Abrir detalhe' })).toBeVisible();
+  await expect(button).toHaveCount(0);
 
+  // Given up before it was done, and its worker ended with it.
+  await expect.poll(() => harness(page, 'pdfRuns')).toEqual({ made: 0, abandoned: 1, previews: 0 });
+  await expect.poll(() => open.size).toBe(0);
   await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
   await expect(page.getByText(/Erro ao gerar PDF/)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Abrir detalhe' })).toBeVisible();
+});
+
+test('marked-up PNG photos go in as JPEG, and one cut short is left out of a preview that still opens', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await harness(page, 'init');
+  const good = await harness(page, 'saveMarkedUpPhoto', photo, 1);
+  const cut = await harness(page, 'saveMarkedUpPhoto', photo, 2, 5000);
+  const id = await storeAssistance(page, [good, cut, photo]);
+
+  const { images } = await harness(page, 'pdfImages', id);
+  // Two photos as JPEG; the one signature image used twice is its PNG pixels with their transparency.
+  expect(images.map((image) => [image.filter, image.width])).toEqual([
+    ['DCTDecode', 1800],
+    ['DCTDecode', 1800],
+    ['FlateDecode', 300],
+  ]);
+
+  await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  await expect(page.getByText(/Erro ao gerar PDF/)).toHaveCount(0);
+});
+
+test('a signature file that is no image fails the PDF with a Portuguese message, and the page stays ready', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const text = await harness(page, 'saveSignature', [...readFileSync('test/fixtures/not-an-image.jpg')]);
+  await storeAssistance(page, [photo], false, { assin_recebedor: text });
+
+  const button = page.getByRole('button', { name: 'Visualizar / compartilhar PDF' });
+  await button.click();
+  await expect(page.getByText('Erro ao gerar PDF: Imagem não reconhecida: não é JPEG nem PNG')).toBeVisible();
+  await expect(button).toHaveAttribute('aria-busy', 'false');
+  await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
 });
 
 test('a photo whose header claims 65500 × 65500 is left out, and the preview comes within bounded memory', async ({

@@ -15,6 +15,7 @@ import { Store } from '../../src/data/store';
 import { AuthFailure } from '../../src/auth/auth_failure';
 import { createAuthService } from '../../src/auth/create_auth_service';
 import { buildSettings } from '../../src/build_settings';
+import type { PdfBuilder } from '../../src/platform/pdf_builder';
 import { PlatformProvider } from '../../src/platform/platform_context';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
@@ -24,6 +25,7 @@ import { benchBackupRun, benchBackupSeed, benchMediaCopy } from './bench_backup'
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
+import { PHOTO_JPEG_QUALITY } from '../../src/services/assistance_pdf_document';
 import { writePdf } from '../../src/services/pdf_writer';
 import { ServerAppUpdates } from '../../src/updates/app_updates';
 import { medianMs } from '../../bench/measure';
@@ -33,6 +35,7 @@ import { migrateChecklistDatabase } from '../../src/data/database_schema';
 import { serialDatabase } from '../../src/platform/sql_connection';
 import { runOnOo1 } from '../../src/platform/sqlite_oo1';
 import type { SqlExecutor } from '../../src/platform/sql_database';
+import { embeddedImages } from '../../test/pdf_images';
 import { errorText } from '../../src/error_text';
 import { openBackup, sealBackup, type Argon2Params } from '../../src/backup/backup_cipher';
 import { deriveArgon2idKey } from '../../src/backup/backup_key';
@@ -84,14 +87,24 @@ function contents(value: unknown, found: { texts: string[]; bytes: number[][] })
 }
 
 /** How many PDFs a watched detail page has finished making, and how many previews it asked for. */
-const pdfRuns = { made: 0, previews: 0 };
+const pdfRuns = { made: 0, abandoned: 0, previews: 0 };
 
 /** The detail page's own PDF service and preview screen, counted. */
 const watchedPdf = {
-  generatePdf: async (row: Record<string, RowValue>, source: ChecklistRepository) => {
-    const pdf = await generate(row, source, platform.fileSystem);
-    pdfRuns.made += 1;
-    return pdf;
+  generatePdf: async (
+    row: Record<string, RowValue>,
+    source: ChecklistRepository,
+    builder: PdfBuilder,
+    signal?: AbortSignal,
+  ) => {
+    try {
+      const pdf = await generate(row, source, builder, signal);
+      pdfRuns.made += 1;
+      return pdf;
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') pdfRuns.abandoned += 1;
+      throw error;
+    }
   },
   preview: async (pdf: Uint8Array) => {
     pdfRuns.previews += 1;
@@ -164,6 +177,30 @@ async function seedRealistic(tx: SqlExecutor, count: number): Promise<void> {
       Object.values(row),
     );
   }
+}
+
+/** A real photo with markup strokes of its own per `seed`, as PNG at its size: what the markup page stores. */
+async function markedUpPhoto(photo: Uint8Array, seed: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([photo as Uint8Array<ArrayBuffer>]));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  let state = seed * 7919 + 1;
+  const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+  context.strokeStyle = '#e53935';
+  context.lineWidth = 8;
+  context.lineCap = 'round';
+  for (let stroke = 0; stroke < 12; stroke++) {
+    context.beginPath();
+    context.moveTo(next() * canvas.width, next() * canvas.height);
+    for (let point = 0; point < 20; point++) context.lineTo(next() * canvas.width, next() * canvas.height);
+    context.stroke();
+  }
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 const harness = {
@@ -323,6 +360,12 @@ const harness = {
     return { app, engine };
   },
   pdfRuns: () => ({ ...pdfRuns }),
+  /** Stores a marked-up `photo` as PNG, cut to its first `keep` bytes when given (a write killed midway). */
+  saveMarkedUpPhoto: async (photo: number[], seed: number, keep?: number) => {
+    const bytes = await markedUpPhoto(new Uint8Array(photo), seed);
+    const stored = keep === undefined ? bytes : bytes.subarray(0, keep);
+    return media.saveImage({ kind: 'bytes', bytes: stored, mimeType: 'image/png', name: 'foto.png' });
+  },
   benchPackageDigest,
   benchBackupSeed: (count: number, photos: number, photoBytes: number) =>
     benchBackupSeed(platform, count, photos, photoBytes),
@@ -369,14 +412,29 @@ const harness = {
       await answer(() => opfsFileSystem.exists(path)),
     ];
   },
-  /** Stores an assistance with distinct 1800 × 1350 photos and three signatures; gives its id and the JPEG bytes. */
-  benchRecord: async (photos: number) => {
+  /**
+   * Stores an assistance with three signatures and distinct 1800 × 1350 photos: drawn JPEGs, or
+   * marked-up PNGs of `photo` when given; gives its id and the size of the same photos as JPEG (a PNG
+   * encoded at the PDF's quality).
+   */
+  benchRecord: async (photos: number, photo?: number[]) => {
+    const format = photo === undefined ? 'jpeg' : 'png';
+    const type = `image/${format}`;
     const paths: string[] = [];
     let jpegBytes = 0;
     for (let i = 0; i < photos; i++) {
-      const bytes = await drawnImage(1800, 1350, i + 1, 'image/jpeg');
-      jpegBytes += bytes.length;
-      paths.push(await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/jpeg', name: 'foto.jpg' }));
+      const bytes =
+        photo === undefined
+          ? await drawnImage(1800, 1350, i + 1, 'image/jpeg')
+          : await markedUpPhoto(new Uint8Array(photo), i + 1);
+      if (format === 'png') {
+        const decoded = await platform.imageCodec.decode(bytes);
+        jpegBytes += (await platform.imageCodec.encodeJpeg(decoded, PHOTO_JPEG_QUALITY)).length;
+        decoded.close();
+      } else {
+        jpegBytes += bytes.length;
+      }
+      paths.push(await media.saveImage({ kind: 'bytes', bytes, mimeType: type, name: `foto.${format}` }));
     }
     const signatures: string[] = [];
     for (let i = 0; i < 3; i++)
@@ -411,10 +469,16 @@ const harness = {
     });
     return { id, jpegBytes };
   },
+  /** The record's PDF as the detail page makes it: its size and the image objects in it. */
+  pdfImages: async (id: string) => {
+    const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+    const pdf = await new AssistancePdfService(repository, platform.pdfBuilder).generate(row);
+    return { size: pdf.length, images: embeddedImages(pdf) };
+  },
   /** Median generation time and size, against writing the same image bytes with no layout at all. */
   benchGenerate: async (id: string) => {
     const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
-    const service = new AssistancePdfService(repository, platform.fileSystem);
+    const service = new AssistancePdfService(repository, platform.pdfBuilder);
     let size = 0;
     const generateMs = await medianMs(async () => (size = (await service.generate(row)).length));
     const files = [
@@ -437,7 +501,7 @@ const harness = {
   /** Median time for pdf.js alone to hand over the first page image of the record's PDF. */
   benchRenderAlone: async (id: string) => {
     const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
-    const pdf = await new AssistancePdfService(repository, platform.fileSystem).generate(row);
+    const pdf = await new AssistancePdfService(repository, platform.pdfBuilder).generate(row);
     const scale = Math.min(
       4,
       Math.max(1, (Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1)) / 595.28),

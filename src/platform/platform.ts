@@ -14,6 +14,7 @@ import type { OpenHttpClient } from './http_client';
 import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { BackgroundDerivation } from './password_derivation';
+import type { PdfBuilder } from './pdf_builder';
 import type { PdfRenderer } from './pdf_renderer';
 import type { PrintService } from './print_service';
 import type { SecureKeyValueStore } from './secure_key_value_store';
@@ -46,6 +47,8 @@ export interface Platform {
   printer: PrintService;
   sharer: ShareService;
   pdfRenderer: PdfRenderer;
+  /** Makes the checklist PDF, off the screen's thread where the host has one. */
+  pdfBuilder: PdfBuilder;
   display: Display;
   frames: AnimationFrames;
   /** Locks held across every tab and worker of the app on this device. */

@@ -8,16 +8,21 @@ import { NodeFileSystem } from '../platform/node/node_file_system';
 import { openMemoryDatabase } from '../platform/node/node_sql_database';
 import { checklistDatabase } from '../../test/checklist_database';
 import { jpegClaiming } from '../../test/crafted_images';
+import { embeddedImages } from '../../test/pdf_images';
 import { imagePlacements, readPdf } from '../../test/pdf_reader';
 import { assistanceRow } from '../../test/rows';
+import { markedUpPng, NodeImageCodec } from '../../test/node_image_codec';
+import { InThreadPdfBuilder, PHOTO_JPEG_QUALITY } from './assistance_pdf_document';
 import { AssistancePdfService } from './assistance_pdf_service';
 
 let dir: string;
 let files: NodeFileSystem;
+let codec: NodeImageCodec;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tralvo-pdf-'));
   files = new NodeFileSystem(dir);
+  codec = new NodeImageCodec();
   await files.mkdirs(join(dir, 'documents'));
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
@@ -40,7 +45,7 @@ async function seeded() {
     cor: 'Prata',
     placa: 'ABC-1234',
   });
-  return new AssistancePdfService(repository, files);
+  return new AssistancePdfService(repository, new InThreadPdfBuilder(files, codec));
 }
 
 const pdfBytes = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -119,7 +124,9 @@ describe('AssistancePdfService', () => {
     await repository.saveCadastro('segurados', { nome: 'Maria Conceição Souza' }, 2);
     const [row] = (await repository.listAssistanceSummaries()).filter((r) => r['numero'] === 'A-1002');
 
-    const pdf = await readPdf(await new AssistancePdfService(repository, files).generate(row!));
+    const pdf = await readPdf(
+      await new AssistancePdfService(repository, new InThreadPdfBuilder(files, codec)).generate(row!),
+    );
     const all = pdf.lines.flat();
 
     expect(all).toContain('Seguradora: Proteção Total Seguros');
@@ -173,5 +180,73 @@ describe('AssistancePdfService', () => {
 
     expect(pdf.lines.flat()).toContain('Foto 1 Foto 4');
     expect(await imagePlacements(pdf.pages[0]!)).toHaveLength(2);
+  });
+});
+
+describe('AssistancePdfService with marked-up photos', () => {
+  it('puts ten marked-up PNG photos in as JPEG within 1.2 × their size as JPEG, leaving the files as they were', async () => {
+    const service = await seeded();
+    // A quarter of the stored size keeps the pure-script codec quick; the full size is measured in the browser.
+    const photos: string[] = [];
+    let reference = 0;
+    for (let i = 0; i < 10; i++) {
+      const png = markedUpPng(i + 1, 900, 675);
+      const path = join(dir, 'documents', `foto${i}.png`);
+      await writeFile(path, png);
+      photos.push(path);
+      const decoded = await codec.decode(png);
+      reference += (await codec.encodeJpeg(decoded, PHOTO_JPEG_QUALITY)).length;
+      decoded.close();
+    }
+    const stored = await Promise.all(photos.map((path) => readFile(path)));
+    const signature = await fixtureFile('small-300x200.png', 'assinatura.png');
+    const row = assistanceRow({
+      fotos: photos.join('|'),
+      assin_cliente: signature,
+      assin_prestador: signature,
+      assin_recebedor: signature,
+    });
+
+    const bytes = await service.generate(row);
+
+    expect(bytes.length).toBeLessThanOrEqual(4 * 1024 * 1024);
+    expect(bytes.length).toBeLessThanOrEqual(1.2 * reference);
+    const images = embeddedImages(bytes);
+    expect(images.filter((image) => image.filter === 'DCTDecode')).toHaveLength(10);
+    expect(images.filter((image) => image.filter !== 'DCTDecode')).toEqual([
+      { filter: 'FlateDecode', width: 300, height: 200 },
+    ]);
+    expect(images.every((image) => image.filter !== 'DCTDecode' || image.width === 900)).toBe(true);
+    const after = await Promise.all(photos.map((path) => readFile(path)));
+    expect(after.every((file, i) => file.equals(stored[i]!))).toBe(true);
+    expect(codec.decoded.every((image) => image.closed)).toBe(true);
+    expect((await readPdf(bytes)).lines.flat()).toContain('Foto 9 Foto 10');
+  });
+
+  it.each([
+    ['a PNG cut to 5000 bytes', () => markedUpPng(7, 900, 675).subarray(0, 5000)],
+    ['a JPEG cut in half', async () => (await readFile('test/fixtures/frontal-1800x1350.jpg')).subarray(0, 60_000)],
+  ])('leaves out %s among good photos and makes the rest of the document', async (_, damaged) => {
+    const service = await seeded();
+    const good = await fixtureFile('frontal-1800x1350.jpg', 'a.jpg');
+    const cut = join(dir, 'documents', 'cortada.png');
+    await writeFile(cut, await damaged());
+    const other = join(dir, 'documents', 'c.png');
+    await writeFile(other, markedUpPng(3, 900, 675));
+
+    const bytes = await service.generate(assistanceRow({ fotos: `${good}|${cut}|${other}` }));
+
+    expect((await readPdf(bytes)).lines.flat()).toContain('Foto 1 Foto 3');
+    expect(embeddedImages(bytes).map((image) => image.filter)).toEqual(['DCTDecode', 'DCTDecode']);
+  });
+
+  it('fails with words of its own on a signature cut short', async () => {
+    const service = await seeded();
+    const cut = join(dir, 'documents', 'assinatura.png');
+    await writeFile(cut, (await readFile('test/fixtures/small-300x200.png')).subarray(0, 1000));
+    await expect(service.generate(assistanceRow({ assin_cliente: cut }))).rejects.toMatchObject({
+      name: 'UnrecognisedImageError',
+      message: 'Imagem não reconhecida: assinatura danificada',
+    });
   });
 });

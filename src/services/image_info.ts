@@ -11,8 +11,8 @@ export interface ImageInfo {
 }
 
 export class UnrecognisedImageError extends Error {
-  constructor(detail: string) {
-    super(`Imagem não reconhecida: ${detail}`);
+  constructor(detail: string, options?: ErrorOptions) {
+    super(`Imagem não reconhecida: ${detail}`, options);
     this.name = 'UnrecognisedImageError';
   }
 }

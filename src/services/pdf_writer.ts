@@ -3,7 +3,7 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 /** Writes a document definition to the bytes of a PDF file. */
 export type PdfWriter = (definition: TDocumentDefinitions) => Promise<Uint8Array>;
 
-interface PdfMakeBundle {
+export interface PdfMakeBundle {
   addFontContainer(container: unknown): void;
   createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
 }
@@ -12,7 +12,7 @@ let loaded: Promise<PdfMakeBundle> | undefined;
 
 // pdfmake is large: it is fetched the first time a document is written, with only the
 // standard Helvetica metrics (the fonts are the reader's, nothing is embedded).
-function pdfMake(): Promise<PdfMakeBundle> {
+export function loadPdfWriter(): Promise<PdfMakeBundle> {
   loaded ??= (async () => {
     const [bundle, helvetica] = await Promise.all([
       import('pdfmake/build/pdfmake'),
@@ -30,7 +30,7 @@ function pdfMake(): Promise<PdfMakeBundle> {
 
 /** The product's PDF writer: pdfmake with the standard Helvetica, loaded on first use. */
 export const writePdf: PdfWriter = async (definition) => {
-  const maker = await pdfMake();
+  const maker = await loadPdfWriter();
   const buffer = await maker.createPdf(definition).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 };

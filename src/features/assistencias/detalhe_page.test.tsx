@@ -6,7 +6,7 @@ import { ChecklistRepository } from '../../data/checklist_repository';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { SnackbarHost } from '../../navigation/snackbar';
-import type { FileSystem } from '../../platform/file_system';
+import { FakePdfBuilder } from '../../../test/fake_pdf_builder';
 import { withPlatform } from '../../../test/test_platform';
 import { assistanceRow } from '../../../test/rows';
 import { DetalhePage, type DetalhePageProps } from './detalhe_page';
@@ -15,8 +15,8 @@ import { UnrecognisedImageError } from '../../services/image_info';
 const repository = new ChecklistRepository(() => {
   throw new Error('no database in this test');
 });
-// The generation is stood in for: the page only hands the platform's files on.
-const files = { documentsDirectory: () => Promise.reject(new Error('no files in this test')) } as unknown as FileSystem;
+// The generation is stood in for: the page only hands the platform's builder on.
+const builder = new FakePdfBuilder();
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -52,7 +52,7 @@ async function openDetail(props: Omit<DetalhePageProps, 'repository' | 'preview'
   const user = userEvent.setup();
   render(
     withPlatform(
-      { fileSystem: files },
+      { pdfBuilder: builder },
       <SnackbarHost>
         <Navigator>
           <Opener {...props} />
@@ -116,7 +116,7 @@ describe('DetalhePage', () => {
 
     await user.click(pdfButton());
     expect(await screen.findByText('Prévia de 3 bytes')).toBeVisible();
-    expect(generatePdf).toHaveBeenCalledWith(row, repository, files);
+    expect(generatePdf).toHaveBeenCalledWith(row, repository, builder, expect.any(AbortSignal));
     await user.click(screen.getByText('Fechar prévia'));
     expect(screen.queryByText('Prévia de 3 bytes')).toBeNull();
     expect(pdfButton()).toBeEnabled();
@@ -129,11 +129,16 @@ describe('DetalhePage', () => {
     generatePdf.mockResolvedValue(new Uint8Array([5, 6]));
     const user = await openDetail({ row: assistanceRow(), generatePdf });
 
+    expect(builder.prepared).toBeGreaterThan(0);
     const button = pdfButton();
+    expect(button).toHaveAttribute('aria-busy', 'false');
     act(() => {
       button.click();
       button.click();
     });
+    // Busy in place, under the same name, with a spinner where the icon was.
+    expect(pdfButton()).toHaveAttribute('aria-busy', 'true');
+    expect(within(pdfButton()).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
     await act(async () => pending.resolve(new Uint8Array([1])));
     expect(await screen.findByText('Prévia de 1 bytes')).toBeVisible();
     expect(generatePdf).toHaveBeenCalledTimes(1);
@@ -155,6 +160,7 @@ describe('DetalhePage', () => {
     expect(await screen.findByText('Erro ao gerar PDF: Imagem não reconhecida: não é JPEG nem PNG')).toBeVisible();
     expect(screen.queryByText(/Prévia/)).toBeNull();
     expect(pdfButton()).toBeEnabled();
+    expect(pdfButton()).toHaveAttribute('aria-busy', 'false');
     await user.click(pdfButton());
     expect(await screen.findByText('Prévia de 1 bytes')).toBeVisible();
   });

@@ -1,10 +1,11 @@
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { fieldText, type AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { lazyScreen } from '../../navigation/lazy_screen';
@@ -13,7 +14,7 @@ import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { errorText } from '../../error_text';
 import { logger } from '../../platform/logger';
-import type { FileSystem } from '../../platform/file_system';
+import type { PdfBuilder } from '../../platform/pdf_builder';
 import { usePlatform } from '../../platform/platform_context';
 import { AssistancePdfService } from '../../services/assistance_pdf_service';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
@@ -33,14 +34,21 @@ export const DETALHE_FIELDS = [
 ] as const;
 
 /** The PDF of the page's row, from a service over the checklist repository. Failures reach the caller. */
-export function generate(row: AssistanceRow, repository: ChecklistRepository, files: FileSystem): Promise<Uint8Array> {
-  return new AssistancePdfService(repository, files).generate(row);
+export function generate(
+  row: AssistanceRow,
+  repository: ChecklistRepository,
+  builder: PdfBuilder,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  return new AssistancePdfService(repository, builder).generate(row, signal);
 }
 
-/** The preview screen is loaded with pdf.js only when a document is first shown. */
-const AssistancePdfPreviewPage = lazyScreen(() =>
-  import('./assistance_pdf_preview_page').then((module) => module.AssistancePdfPreviewPage),
-);
+const PDF_BUTTON_TEXT = 'Visualizar / compartilhar PDF';
+
+const loadPreviewPage = () => import('./assistance_pdf_preview_page');
+
+/** The preview screen's code is fetched when a detail page opens, not with the app. */
+const AssistancePdfPreviewPage = lazyScreen(() => loadPreviewPage().then((module) => module.AssistancePdfPreviewPage));
 
 async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
   return <AssistancePdfPreviewPage pdf={pdf} />;
@@ -51,7 +59,7 @@ export interface DetalhePageProps {
   row: AssistanceRow;
   repository: ChecklistRepository;
   /** Makes the PDF; the service over the repository unless a test says otherwise. */
-  generatePdf?: (row: AssistanceRow, repository: ChecklistRepository, files: FileSystem) => Promise<Uint8Array>;
+  generatePdf?: typeof generate;
   /** Builds the preview screen for the bytes. */
   preview?: (pdf: Uint8Array) => Promise<ReactNode>;
 }
@@ -62,20 +70,31 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const platform = usePlatform();
+  const builder = platform.pdfBuilder;
 
-  // The button stays as it is while the PDF is made, but a second press then opens no second preview.
+  // The PDF code starts loading with the page, so the first tap does not wait for it.
+  useEffect(() => {
+    builder.prepare();
+    if (preview === previewScreen) loadPreviewPage().catch(() => undefined);
+  }, [builder, preview]);
+
+  // While the PDF is made the button shows it and further presses are ignored: one press, one preview.
   const opening = useOneAtATime();
+  const [building, setBuilding] = useState(false);
   const openPdf = () =>
     opening.run(async () => {
+      setBuilding(true);
       try {
-        const pdf = await generatePdf(row, repository, platform.fileSystem);
+        const pdf = await generatePdf(row, repository, builder, screen.signal);
         if (!screen.isShown()) return;
+        setBuilding(false);
         const page = await preview(pdf);
         if (!screen.isShown()) return;
         await navigator.push(page);
       } catch (error) {
-        logger.warn('O PDF não foi gerado', error);
         if (!screen.isShown()) return;
+        logger.warn('O PDF não foi gerado', error);
+        setBuilding(false);
         snackbar.show(`Erro ao gerar PDF: ${errorText(error)}`);
       }
     });
@@ -97,8 +116,17 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
         ))}
       </List>
       <Box sx={{ px: 2, pb: 2, pt: '12px' }}>
-        <Button variant="contained" startIcon={<PictureAsPdfIcon />} onClick={() => void openPdf()}>
-          Visualizar / compartilhar PDF
+        <Button
+          variant="contained"
+          startIcon={
+            building ? <CircularProgress size={18} color="inherit" aria-hidden="true" /> : <PictureAsPdfIcon />
+          }
+          // Named outright: a busy element's content may be left out of its name.
+          aria-label={PDF_BUTTON_TEXT}
+          aria-busy={building}
+          onClick={() => void openPdf()}
+        >
+          {PDF_BUTTON_TEXT}
         </Button>
       </Box>
     </Box>

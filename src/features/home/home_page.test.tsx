@@ -10,6 +10,7 @@ import { recording, versionOneDatabase } from '../../../test/sqlite';
 import { ChecklistRepository } from '../../data/checklist_repository';
 import { openMemoryDatabase } from '../../platform/node/node_sql_database';
 import type { SqlDatabase } from '../../platform/sql_database';
+import { FakePdfBuilder } from '../../../test/fake_pdf_builder';
 import { renderScreen } from '../../../test/render_screen';
 import { assistanceRow } from '../../../test/rows';
 import { accountFixture } from '../../../test/account_fixture';
@@ -19,7 +20,8 @@ import { SessionActivity } from '../../auth/session_activity';
 import { HomePage } from './home_page';
 
 /** The home page as a phone shows it; the loading truck waits for frames that never come. */
-const renderHome = (home: ReactNode) => renderScreen(home, { display: new FakeDisplay(), frames: new ManualFrames() });
+const renderHome = (home: ReactNode) =>
+  renderScreen(home, { display: new FakeDisplay(), frames: new ManualFrames(), pdfBuilder: new FakePdfBuilder() });
 
 async function homeWith(rows: Array<Record<string, string | number | null>>) {
   const { repository } = await checklistDatabase();

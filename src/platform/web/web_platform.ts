@@ -14,6 +14,7 @@ import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
 import { WebImagePicker } from './web_image_picker';
+import { WorkerPdfBuilder } from './worker_pdf_builder';
 import { webPrintService } from './web_print_service';
 import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webShareService } from './web_share_service';
@@ -47,6 +48,7 @@ export function createWebPlatform(): Platform {
     printer: webPrintService,
     sharer: webShareService,
     pdfRenderer: pdfjsRenderer,
+    pdfBuilder: new WorkerPdfBuilder(),
     display: webDisplay,
     frames: webAnimationFrames,
     locks: webDeviceLocks,
