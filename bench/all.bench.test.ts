@@ -18,8 +18,13 @@ const sources: Array<() => Promise<Figure[]>> = [
   photoFigures,
 ];
 
+// BENCH_ONLY=updateFigures,photoFigures runs only those sources, when working on one figure.
+const only = process.env['BENCH_ONLY']?.split(',').filter((name) => name !== '');
+
 test('benchmarks', { timeout: 1_800_000 }, async () => {
   const figures: Figure[] = [];
-  for (const source of sources) figures.push(...(await source()));
+  for (const source of sources) {
+    if (only === undefined || only.includes(source.name)) figures.push(...(await source()));
+  }
   printTable(figures);
 });

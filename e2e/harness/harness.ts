@@ -19,7 +19,7 @@ import { PlatformProvider } from '../../src/platform/platform_context';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
-import { benchPackageDigest } from './bench_package';
+import { abortDigest, benchPackageDigest, compareDigests, writePatternFile } from './bench_package';
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
@@ -226,7 +226,11 @@ const harness = {
     });
   },
   pdfRuns: () => ({ ...pdfRuns }),
-  benchPackageDigest,
+  benchPackageDigest: (size: number, runs: number) => benchPackageDigest(platform.fileDigest, size, runs),
+  writePatternFile,
+  /** The app's digest of a file and the page's chunked digest of it. */
+  compareDigests: (path: string) => compareDigests(platform.fileDigest, path),
+  abortDigest: (path: string, afterMs: number) => abortDigest(platform.fileDigest, path, afterMs),
   removeFile: (path: string) => opfsFileSystem.remove(path),
   /** Stores an assistance with distinct 1800 × 1350 photos and three signatures; gives its id and the JPEG bytes. */
   benchRecord: async (photos: number) => {

@@ -18,6 +18,7 @@ import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webShareService } from './web_share_service';
 import { openWebDatabase } from './web_sql_database';
 import { WebAuthnBiometricService } from './webauthn_biometric_service';
+import { webFileDigest } from './worker_file_digest';
 import { deriveInWorker } from './worker_password_derivation';
 
 /** The browser's adapters for every port; built once, by the entry. */
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
   const imageCodec = new WebImageCodec();
   return {
     fileSystem: opfsFileSystem,
+    fileDigest: webFileDigest,
     openDatabase: openWebDatabase,
     clock: systemClock,
     host: webHostChannels,
