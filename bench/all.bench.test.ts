@@ -1,4 +1,5 @@
 import { test } from 'vitest';
+import { firstLoadFigures } from './first_load_figures';
 import { homeFigures, searchFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
@@ -13,6 +14,7 @@ const sources: Array<() => Promise<Figure[]>> = [
   searchFigures,
   homeFigures,
   updateFigures,
+  firstLoadFigures,
   passwordFigures,
   pdfFigures,
   photoFigures,

@@ -12,7 +12,11 @@ let built = false;
 /** Builds the app with its test harness once per run, serves it, and starts Chromium; `stop` ends both. */
 export async function startBrowserBench(): Promise<{ browser: Browser; stop: () => Promise<void> }> {
   if (!built) {
-    const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
+    // The test runner sets NODE_ENV=test, which would build the libraries' development code.
+    const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (build.status !== 0) throw new Error('The benchmark build failed.');
     built = true;
   }
