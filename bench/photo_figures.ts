@@ -29,6 +29,7 @@ export async function photoFigures(): Promise<Figure[]> {
     const fresh = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await fresh.goto(`${BENCH_URL}/e2e/harness/photos.html`);
     await fresh.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await call(fresh, 'addBenchInput');
     await fresh.setInputFiles('#bench-file', { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });
     const pick = await call(fresh, 'benchPickFile');
     expect([pick.width, pick.height]).toEqual([1800, 1350]);

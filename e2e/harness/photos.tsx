@@ -84,6 +84,14 @@ const photos = {
    * Median time the picker takes from a chosen file to the bytes it hands on, for the file set on
    * the page's bench input (no chooser has opened: one slows the page's decoding for its whole life).
    */
+  /** Puts the bench input in the page, for the benchmark to set a file on. */
+  addBenchInput: () => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    input.hidden = true;
+    document.body.append(input);
+  },
   benchPickFile: async () => {
     const input = document.querySelector<HTMLInputElement>('#bench-file');
     const file = input?.files?.[0];
@@ -197,7 +205,6 @@ function PickerButtons() {
     <div>
       <button onClick={() => pick('camera')}>camera</button>
       <button onClick={() => pick('gallery')}>gallery</button>
-      <input id="bench-file" type="file" accept="image/*" hidden />
     </div>
   );
 }
