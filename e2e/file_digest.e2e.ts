@@ -23,7 +23,10 @@ test.describe('package digest', () => {
       await harness(page, 'removeFile', path);
     }
     // The worker answered every one itself: it is kept for the next digest, not ended for a fallback.
-    expect(page.workers().filter((worker) => worker.url().includes('digest_worker'))).toHaveLength(1);
+    const urls = page.workers().map((worker) => worker.url());
+    expect(urls.filter((url) => url.includes('digest_worker'))).toHaveLength(1);
+    // Its reader did the reads, side by side with the hashing.
+    expect(urls.filter((url) => url.includes('digest_reader'))).toHaveLength(1);
   });
 
   test('an abort stops the digest, and the next one still works', async ({ page }) => {
@@ -38,7 +41,9 @@ test.describe('package digest', () => {
     expect(result.next).toBe(patternSha256(160 * MIB));
     // The aborted read was stopped by ending its worker; the next digest had a new one.
     expect(started.filter((url) => url.includes('digest_worker'))).toHaveLength(2);
-    await expect.poll(() => page.workers().filter((worker) => worker.url().includes('digest_worker')).length).toBe(1);
+    // The ended worker's reader went with it, and its file handle with them.
+    for (const name of ['digest_worker', 'digest_reader'])
+      await expect.poll(() => page.workers().filter((worker) => worker.url().includes(name)).length).toBe(1);
     await harness(page, 'removeFile', path);
   });
 

@@ -18,8 +18,8 @@ function abortReason(signal: AbortSignal): Error {
 }
 
 /**
- * SHA-256 of OPFS files in a worker that reads them synchronously, about twice as fast as the
- * page's chunked reads. Where workers or synchronous file access are missing, or the file is
+ * SHA-256 of OPFS files in a worker that reads them synchronously, about 1.4 times as fast as
+ * the page's chunked reads. Where workers or synchronous file access are missing, or the file is
  * locked, `fallback` (the page's read) answers instead. An abort ends the worker at once.
  */
 export class WorkerFileDigest implements FileDigest {
