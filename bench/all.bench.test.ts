@@ -25,8 +25,16 @@ const only = process.env['BENCH_ONLY']?.split(',').filter((name) => name !== '')
 
 test('benchmarks', { timeout: 1_800_000 }, async () => {
   const figures: Figure[] = [];
+  const failures: string[] = [];
   for (const source of sources) {
-    if (only === undefined || only.includes(source.name)) figures.push(...(await source()));
+    if (only !== undefined && !only.includes(source.name)) continue;
+    // One broken source must not hide the others' figures; the run still fails below.
+    try {
+      figures.push(...(await source()));
+    } catch (error) {
+      failures.push(`${source.name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
   printTable(figures);
+  if (failures.length > 0) throw new Error(`Some figures could not be measured:\n${failures.join('\n')}`);
 });

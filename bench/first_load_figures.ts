@@ -70,7 +70,6 @@ function record(context: BrowserContext): Fetched[] {
 /** Bytes and sequential rounds of what started before `until`: a request is one round after the latest it waited for. */
 function criticalPath(fetched: readonly Fetched[], until: number) {
   const before = fetched.filter((item) => item.start <= until).sort((a, b) => a.start - b.start);
-  console.log(before.map((b) => `${b.start.toFixed(0)}-${b.end.toFixed(0)} ${b.gzipBytes} ${b.url}`).join('\n'));
   const rounds = new Map<Fetched, number>();
   for (const item of before) {
     const waited = before.filter((other) => other !== item && other.end <= item.start).map((o) => rounds.get(o) ?? 1);
