@@ -47,6 +47,13 @@ test.describe('package digest', () => {
     await harness(page, 'removeFile', path);
   });
 
+  test('while a writer holds the file open, the digest is of what is stored', async ({ page }) => {
+    await openHarness(page);
+    const path = '/tmp/digest/held.bin';
+    await harness(page, 'writePatternFile', path, 5 * MIB);
+    expect(await harness(page, 'digestWhileWriting', path)).toBe(patternSha256(5 * MIB));
+  });
+
   test('without workers the page reads the file itself and gives the same digest', async ({ page }) => {
     await page.addInitScript(() => {
       delete (window as unknown as { Worker?: unknown }).Worker;

@@ -37,6 +37,16 @@ export async function compareDigests(digest: FileDigest, path: string): Promise<
   return { app: await digest.sha256(path), page: await sha256OfFile(opfsFileSystem, path) };
 }
 
+/** The app's digest of a file while a writer has it open (as a download writing it would). */
+export async function digestWhileWriting(digest: FileDigest, path: string): Promise<string> {
+  const writer = await opfsFileSystem.openWriter(path);
+  try {
+    return await digest.sha256(path);
+  } finally {
+    await writer.abort();
+  }
+}
+
 /**
  * Starts a digest of the file, aborts it after `afterMs`, and reports how it ended and how long the
  * abort took to take effect; then digests the file again, as the next check would.

@@ -19,7 +19,7 @@ import { PlatformProvider } from '../../src/platform/platform_context';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
-import { abortDigest, benchPackageDigest, compareDigests, writePatternFile } from './bench_package';
+import { abortDigest, benchPackageDigest, compareDigests, digestWhileWriting, writePatternFile } from './bench_package';
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
@@ -231,6 +231,7 @@ const harness = {
   /** The app's digest of a file and the page's chunked digest of it. */
   compareDigests: (path: string) => compareDigests(platform.fileDigest, path),
   abortDigest: (path: string, afterMs: number) => abortDigest(platform.fileDigest, path, afterMs),
+  digestWhileWriting: (path: string) => digestWhileWriting(platform.fileDigest, path),
   removeFile: (path: string) => opfsFileSystem.remove(path),
   /** Stores an assistance with distinct 1800 × 1350 photos and three signatures; gives its id and the JPEG bytes. */
   benchRecord: async (photos: number) => {
