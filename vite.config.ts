@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BRAND_COLORS } from './src/brand_colors.ts';
@@ -39,17 +39,52 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
   };
 }
 
+const APP_SCHEME_MODULE = 'virtual:app-scheme';
+
+/**
+ * The theme's colour scheme, computed once at build time: the colour library stays out of the
+ * app's code. Its code is loaded through a build of its own, since Node cannot load it directly.
+ */
+function appSchemePlugin(): Plugin {
+  const resolved = `\0${APP_SCHEME_MODULE}`;
+  let scheme: Promise<unknown> | undefined;
+  const compute = async () => {
+    const result = await build({
+      configFile: false,
+      logLevel: 'silent',
+      ssr: { noExternal: true },
+      build: { write: false, ssr: fileURLToPath(new URL('./src/app_theme_colors.ts', import.meta.url)) },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+    const entry = outputs.flatMap((out) => out.output).find((item) => item.type === 'chunk' && item.isEntry);
+    if (entry === undefined || entry.type !== 'chunk') throw new Error('The colour scheme could not be built.');
+    const url = `data:text/javascript;base64,${Buffer.from(entry.code).toString('base64')}`;
+    const colours = (await import(url)) as { lightScheme: () => unknown };
+    return colours.lightScheme();
+  };
+  return {
+    name: 'tralvo-app-scheme',
+    resolveId: (source) => (source === APP_SCHEME_MODULE ? resolved : null),
+    async load(id) {
+      if (id !== resolved) return null;
+      return `export const APP_SCHEME = Object.freeze(${JSON.stringify(await (scheme ??= compute()))});`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The browser tests build the app together with a harness page that drives the real modules.
   const e2e = mode === 'e2e';
   return {
     plugins: [
       react(),
+      appSchemePlugin(),
       contentSecurityPolicyPlugin(mode),
       VitePWA({
         // A new build installs in the background and takes over on the next start.
         registerType: 'prompt',
-        injectRegister: 'script-defer',
+        // Registered by the app itself once its first page is shown.
+        injectRegister: false,
         // The icons are precached with everything else below.
         includeManifestIcons: false,
         manifest: {

@@ -1,6 +1,7 @@
 import { test } from 'vitest';
 import { backupCopyFigures } from './backup_copy_figures';
 import { backupFigures } from './backup_figures';
+import { firstLoadFigures } from './first_load_figures';
 import { formMemoryFigures } from './form_memory_figures';
 import { homeFigures, searchFigures, summariesFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
@@ -18,6 +19,7 @@ const sources: Record<string, () => Promise<Figure[]>> = {
   search: searchFigures,
   home: homeFigures,
   update: updateFigures,
+  firstLoad: firstLoadFigures,
   password: passwordFigures,
   pdf: pdfFigures,
   storedFiles: storedFilesFigures,
@@ -28,12 +30,23 @@ const sources: Record<string, () => Promise<Figure[]>> = {
 };
 
 // BENCH_ONLY=summaries,home runs just those sources; by default every one runs.
-const only = process.env['BENCH_ONLY']?.split(',').map((name) => name.trim());
+const only = process.env['BENCH_ONLY']
+  ?.split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
 
 test('benchmarks', { timeout: 1_800_000 }, async () => {
   const figures: Figure[] = [];
+  const failures: string[] = [];
   for (const [name, source] of Object.entries(sources)) {
-    if (only === undefined || only.includes(name)) figures.push(...(await source()));
+    if (only !== undefined && !only.includes(name)) continue;
+    // One broken source must not hide the others' figures; the run still fails below.
+    try {
+      figures.push(...(await source()));
+    } catch (error) {
+      failures.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
   printTable(figures);
+  if (failures.length > 0) throw new Error(`Some figures could not be measured:\n${failures.join('\n')}`);
 });

@@ -4,9 +4,8 @@ import type { Page } from 'playwright-core';
 import type { PhotoHarness } from '../e2e/harness/photos';
 import { callHarness } from '../e2e/harness_page';
 import { BENCH_URL, startBrowserBench } from './browser';
-import { median, type Figure } from './measure';
+import { type Figure } from './measure';
 
-const RUNS = 7;
 const fixture = (name: string) => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url));
 
 function call<K extends keyof PhotoHarness>(page: Page, name: K, ...args: Parameters<PhotoHarness[K]>) {
@@ -24,20 +23,24 @@ export async function photoFigures(): Promise<Figure[]> {
     const markup = await call(page, 'benchMarkup', fixture('frontal-1800x1350.jpg').toString('base64'), 50);
     expect([markup.width, markup.height]).toEqual([1800, 1350]);
 
-    // Through the real file input, as a camera photo arrives; timed from the chooser's answer.
+    // In a page of its own where no chooser has ever opened: once one has, Chromium decodes several
+    // times slower in that page for the rest of its life, picker and reference alike.
     const camera = fixture('camera-4000x3000.jpg');
-    const times: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'camera' }).click();
-      await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });
-      const pick = await call(page, 'pickTiming');
-      expect([pick.width, pick.height]).toEqual([1800, 1350]);
-      // The first run also warms the decoder.
-      if (run > 0) times.push(pick.ms);
-    }
-    const pickMs = median(times);
-    const browserMs = await call(page, 'benchBrowserScale', camera.toString('base64'), 1800, 1350);
+    const fresh = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await fresh.goto(`${BENCH_URL}/e2e/harness/photos.html`);
+    await fresh.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await call(fresh, 'addBenchInput');
+    await fresh.setInputFiles('#bench-file', { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });
+    const pick = await call(fresh, 'benchPickFile');
+    expect([pick.width, pick.height]).toEqual([1800, 1350]);
+    const pickMs = pick.ms;
+    const browserMs = await call(fresh, 'benchBrowserScale', camera.toString('base64'), 1800, 1350);
+    // What the picking harness measured before: the same page once a chooser has opened in it.
+    const chooser = fresh.waitForEvent('filechooser');
+    await fresh.getByRole('button', { name: 'camera' }).click();
+    await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });
+    await call(fresh, 'pickResult');
+    const afterChooserMs = await call(fresh, 'benchBrowserScale', camera.toString('base64'), 1800, 1350);
 
     return [
       {
@@ -49,12 +52,20 @@ export async function photoFigures(): Promise<Figure[]> {
         ratioMeaning: 'time ÷ reference, 1.0 is the floor',
       },
       {
-        name: 'camera pick, 4000×3000 JPEG to 1800 px JPEG',
+        name: 'camera pick, 4000×3000 JPEG to 1800 px JPEG (from the chosen file)',
         value: `${pickMs.toFixed(0)} ms`,
         reference: 'browser decode + scale + encode alone',
         referenceValue: `${browserMs.toFixed(0)} ms`,
         ratio: pickMs / browserMs,
         ratioMeaning: 'time ÷ reference, lower is better',
+      },
+      {
+        name: 'browser decode + scale + encode, once a chooser has opened in the page',
+        value: `${afterChooserMs.toFixed(0)} ms`,
+        reference: 'the same in a page where none has',
+        referenceValue: `${browserMs.toFixed(0)} ms`,
+        ratio: afterChooserMs / browserMs,
+        ratioMeaning: 'time ÷ reference, context for the figure above',
       },
     ];
   } finally {

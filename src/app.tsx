@@ -29,6 +29,17 @@ const buildHome = (accountName: string, signOut: () => Promise<void>) => (
   <HomePage accountName={accountName} logOut={signOut} repository={repository} />
 );
 
+/** Two signals that come in either order, and a call once both have come. */
+function afterBoth(done: (() => void) | undefined) {
+  const seen = new Set<'cover' | 'page'>();
+  const mark = (signal: 'cover' | 'page') => () => {
+    if (seen.has(signal)) return;
+    seen.add(signal);
+    if (seen.size === 2) done?.();
+  };
+  return { uncovered: mark('cover'), firstPage: mark('page') };
+}
+
 function updatePorts(platform: Platform): UpdateGatePorts {
   return {
     createClient: () => new ServerAppUpdates(buildSettings.serviceBaseUrl, platform),
@@ -37,14 +48,26 @@ function updatePorts(platform: Platform): UpdateGatePorts {
   };
 }
 
+export interface ChecklistAppProps {
+  platform: Platform;
+  /**
+   * Called once the first page is shown and the start-up cover has lifted: work that must not
+   * compete with that page starts here.
+   */
+  onFirstPage?: () => void;
+  /** Starts loading the records' engine ahead of the sign-in, on a device that has an account. */
+  prepareDatabase?: () => void;
+}
+
 /** The root: theme, then the layers around every screen, outermost first, over the given platform. */
-export function ChecklistApp({ platform }: { platform: Platform }) {
+export function ChecklistApp({ platform, onFirstPage, prepareDatabase }: ChecklistAppProps) {
   const theme = useMemo(() => createAppTheme(), []);
   // The platform is the run's: it is taken once.
   const [setup] = useState(() => ({
     updates: updatePorts(platform),
     createService: () => createAuthService(platform, buildSettings.serviceBaseUrl),
     openDatabase: () => Store.init(platform),
+    ready: afterBoth(onFirstPage),
   }));
   return (
     <PlatformProvider platform={platform}>
@@ -52,7 +75,7 @@ export function ChecklistApp({ platform }: { platform: Platform }) {
         <CssBaseline />
         <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 } }} />
         <SnackbarHost>
-          <StartupLoading displayTimeMs={STARTUP_DISPLAY_MS}>
+          <StartupLoading displayTimeMs={STARTUP_DISPLAY_MS} onUncovered={setup.ready.uncovered}>
             <NoticeCenter>
               <StorageAdvice persistence={platform.storagePersistence} />
               <UpdateGate checkIntervalMs={UPDATE_CHECK_INTERVAL_MS} ports={setup.updates}>
@@ -60,8 +83,10 @@ export function ChecklistApp({ platform }: { platform: Platform }) {
                   <AuthGate
                     createService={setup.createService}
                     openDatabase={setup.openDatabase}
+                    prepareDatabase={prepareDatabase}
                     buildHome={buildHome}
                     idleLimitMs={IDLE_LIMIT_MS}
+                    onFirstPage={setup.ready.firstPage}
                   />
                 </Navigator>
               </UpdateGate>

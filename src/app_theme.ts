@@ -1,7 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { lightScheme, type LightScheme } from './app_theme_colors';
-
-export { lightScheme, SEED_COLOR } from './app_theme_colors';
+import { APP_SCHEME } from 'virtual:app-scheme';
+import type { LightScheme } from './app_theme_colors';
 
 /** Space kept free at the right of every app bar for the notification bell. */
 export const APP_BAR_ACTIONS_END_PADDING = 56;
@@ -18,7 +17,7 @@ export const FOCUS_RING_COLOR_VARIABLE = '--focus-ring-color';
 const target = { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } as const;
 
 /** MUI dressed as Material 3: scheme colours, stadium buttons, 16 px FAB, 12 px cards, 28 px dialogs. */
-export function createAppTheme(scheme: LightScheme = lightScheme()): Theme {
+export function createAppTheme(scheme: LightScheme = APP_SCHEME): Theme {
   // MUI marks keyboard focus only with a faint ripple; a solid ring stays visible in the sun.
   const ring = `3px solid var(${FOCUS_RING_COLOR_VARIABLE}, ${scheme.primary})`;
   const focusRing = { '&.Mui-focusVisible': { outline: ring, outlineOffset: 2 } };

@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChecklistApp, APP_TITLE } from './app';
+import { registerServiceWorker } from './platform/web/service_worker';
 import { createWebPlatform } from './platform/web/web_platform';
+import { prestartDatabaseWorker } from './platform/web/web_sql_database';
 
 document.title = APP_TITLE;
 document.documentElement.lang = 'pt-BR';
@@ -13,6 +15,6 @@ const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element.');
 createRoot(root).render(
   <StrictMode>
-    <ChecklistApp platform={platform} />
+    <ChecklistApp platform={platform} prepareDatabase={prestartDatabaseWorker} onFirstPage={registerServiceWorker} />
   </StrictMode>,
 );

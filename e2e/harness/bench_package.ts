@@ -1,5 +1,6 @@
-// Test-only: measures the package digest in the browser, for the benchmarks.
+// Test-only: package digests in the browser, for the browser tests and the benchmarks.
 import { createSHA256 } from 'hash-wasm';
+import { chunkedFileDigest, sha256OfFile, type FileDigest } from '../../src/platform/file_digest';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { apkMatches } from '../../src/updates/apk_download';
 
@@ -22,31 +23,77 @@ async function timeRuns(runs: number, run: () => Promise<unknown>): Promise<numb
   return times;
 }
 
-/** Writes a package of `size` bytes to OPFS; then times apkMatches on it and the hash of the same bytes in memory. */
+/** Writes `size` bytes of a fixed pattern to an OPFS file, a megabyte at a time. */
+export async function writePatternFile(path: string, size: number): Promise<void> {
+  await opfsFileSystem.mkdirs(path.slice(0, path.lastIndexOf('/')) || '/');
+  const writer = await opfsFileSystem.openWriter(path);
+  for (let offset = 0; offset < size; offset += CHUNK)
+    await writer.write(pattern(offset, Math.min(CHUNK, size - offset)));
+  await writer.close();
+}
+
+/** The app's digest of a file beside the page's own chunked read of it. */
+export async function compareDigests(digest: FileDigest, path: string): Promise<{ app: string; page: string }> {
+  return { app: await digest.sha256(path), page: await sha256OfFile(opfsFileSystem, path) };
+}
+
+/** The app's digest of a file while a writer has it open (as a download writing it would). */
+export async function digestWhileWriting(digest: FileDigest, path: string): Promise<string> {
+  const writer = await opfsFileSystem.openWriter(path);
+  try {
+    return await digest.sha256(path);
+  } finally {
+    await writer.abort();
+  }
+}
+
+/**
+ * Starts a digest of the file, aborts it after `afterMs`, and reports how it ended and how long the
+ * abort took to take effect; then digests the file again, as the next check would.
+ */
+export async function abortDigest(
+  digest: FileDigest,
+  path: string,
+  afterMs: number,
+): Promise<{ failure: string; settledMs: number; next: string }> {
+  const control = new AbortController();
+  const run = digest.sha256(path, control.signal);
+  await new Promise((resolve) => setTimeout(resolve, afterMs));
+  const at = performance.now();
+  control.abort();
+  const failure = await run.then(
+    () => 'finished',
+    (error: unknown) => (error instanceof Error ? error.name : String(error)),
+  );
+  return { failure, settledMs: performance.now() - at, next: await digest.sha256(path) };
+}
+
+/**
+ * Writes a package of `size` bytes to OPFS; then times apkMatches through the app's digest and through
+ * the page's chunked read, and the hash of the same bytes in memory.
+ */
 export async function benchPackageDigest(
+  digest: FileDigest,
   size: number,
   runs: number,
-): Promise<{ fromFile: number[]; inMemory: number[]; matched: boolean }> {
-  const memory = new Uint8Array(size);
-  for (let offset = 0; offset < size; offset += CHUNK)
-    memory.set(pattern(offset, Math.min(CHUNK, size - offset)), offset);
-  await opfsFileSystem.mkdirs('/tmp/updates');
-  const writer = await opfsFileSystem.openWriter(PATH);
-  for (let offset = 0; offset < size; offset += CHUNK) await writer.write(memory.subarray(offset, offset + CHUNK));
-  await writer.close();
-
+): Promise<{ app: number[]; pageRead: number[]; inMemory: number[]; matched: boolean }> {
+  await writePatternFile(PATH, size);
+  const memory = await opfsFileSystem.readBytes(PATH);
   const hasher = await createSHA256();
   const hashInMemory = () => {
     hasher.init();
     hasher.update(memory);
     return hasher.digest('hex');
   };
-  const digest = hashInMemory();
+  const expected = hashInMemory();
   let matched = true;
-  const fromFile = await timeRuns(runs, async () => {
-    matched &&= await apkMatches(opfsFileSystem, PATH, digest);
-  });
+  const check = (through: FileDigest) => async () => {
+    matched &&= await apkMatches(opfsFileSystem, through, PATH, expected);
+  };
+  await check(digest)();
+  const app = await timeRuns(runs, check(digest));
+  const pageRead = await timeRuns(runs, check(chunkedFileDigest(opfsFileSystem)));
   const inMemory = await timeRuns(runs, async () => hashInMemory());
   await opfsFileSystem.remove(PATH);
-  return { fromFile, inMemory, matched };
+  return { app, pageRead, inMemory, matched };
 }

@@ -20,7 +20,7 @@ import { PlatformProvider } from '../../src/platform/platform_context';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../../src/auth/password_codec';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
-import { benchPackageDigest } from './bench_package';
+import { abortDigest, benchPackageDigest, compareDigests, digestWhileWriting, writePatternFile } from './bench_package';
 import { benchBackupRun, benchBackupSeed, benchMediaCopy } from './bench_backup';
 import { WebSecureKeyValueStore } from '../../src/platform/web/web_secure_key_value_store';
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
@@ -366,11 +366,16 @@ const harness = {
     const stored = keep === undefined ? bytes : bytes.subarray(0, keep);
     return media.saveImage({ kind: 'bytes', bytes: stored, mimeType: 'image/png', name: 'foto.png' });
   },
-  benchPackageDigest,
   benchBackupSeed: (count: number, photos: number, photoBytes: number) =>
     benchBackupSeed(platform, count, photos, photoBytes),
   benchBackupRun: () => benchBackupRun(platform),
   benchMediaCopy: () => benchMediaCopy(platform),
+  benchPackageDigest: (size: number, runs: number) => benchPackageDigest(platform.fileDigest, size, runs),
+  writePatternFile,
+  /** The app's digest of a file and the page's chunked digest of it. */
+  compareDigests: (path: string) => compareDigests(platform.fileDigest, path),
+  abortDigest: (path: string, afterMs: number) => abortDigest(platform.fileDigest, path, afterMs),
+  digestWhileWriting: (path: string) => digestWhileWriting(platform.fileDigest, path),
   removeFile: (path: string) => opfsFileSystem.remove(path),
   writeFile: async (path: string, bytes: number[]) => {
     await opfsFileSystem.mkdirs(path.slice(0, path.lastIndexOf('/')));

@@ -16,6 +16,8 @@ import { UnreadableImageError } from '../../src/platform/image_codec';
 import { PHOTO_PICK_OPTIONS, type ImageSource, type PickedImage } from '../../src/platform/image_picker';
 import { PlatformProvider } from '../../src/platform/platform_context';
 import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { WebImageCodec } from '../../src/platform/web/web_image_codec';
+import { fitImage } from '../../src/platform/web/web_image_picker';
 
 const platform = createWebPlatform();
 
@@ -23,10 +25,6 @@ let navigator: NavigatorApi | null = null;
 let picked: Promise<PickedImage | null> | null = null;
 let marked: Promise<Uint8Array | null> | null = null;
 let lastMarkup: Uint8Array | null = null;
-// For the picking benchmark: when the chooser handed over the file, and when the picker answered.
-let changedAt = 0;
-let pickedAt = 0;
-document.addEventListener('change', () => (changedAt = performance.now()), true);
 
 const toBase64 = (bytes: Uint8Array) => {
   let text = '';
@@ -82,11 +80,27 @@ const photos = {
     }
   },
   inspect: (base64: string, points: [number, number][]) => inspect(fromBase64(base64), points),
-  /** The last pick's time from the chooser's answer to the picker's result, and the result's pixel size. */
-  pickTiming: async () => {
-    const image = await picked;
+  /**
+   * Median time the picker takes from a chosen file to the bytes it hands on, for the file set on
+   * the page's bench input (no chooser has opened: one slows the page's decoding for its whole life).
+   */
+  /** Puts the bench input in the page, for the benchmark to set a file on. */
+  addBenchInput: () => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    input.hidden = true;
+    document.body.append(input);
+  },
+  benchPickFile: async () => {
+    const input = document.querySelector<HTMLInputElement>('#bench-file');
+    const file = input?.files?.[0];
+    if (file === undefined) throw new Error('No file was set on #bench-file.');
+    const codec = new WebImageCodec();
+    let image: PickedImage | null = null;
+    const ms = await medianMs(async () => (image = await fitImage(codec, file, PHOTO_PICK_OPTIONS)));
     const { width, height } = await inspect(image!.bytes, []);
-    return { ms: pickedAt - changedAt, width, height };
+    return { ms, width, height };
   },
   /** What the codec makes of encoded bytes: the upright size, or how it failed. */
   codecDecode: async (base64: string) => {
@@ -195,10 +209,7 @@ function PickerButtons() {
     navigator = api;
   }, [api]);
   const pick = (source: ImageSource) => {
-    picked = platform.imagePicker.pick(source, PHOTO_PICK_OPTIONS).then((image) => {
-      pickedAt = performance.now();
-      return image;
-    });
+    picked = platform.imagePicker.pick(source, PHOTO_PICK_OPTIONS);
   };
   return (
     <div>

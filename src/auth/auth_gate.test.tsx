@@ -22,7 +22,7 @@ import { DatabaseInUseError } from '../platform/sql_database';
 import { SECOND_TAB_MESSAGE } from '../platform/web/sqlite_protocol';
 import type { AccountRecord } from './account_record';
 import { useAccountService } from './account_scope';
-import { AuthGate } from './auth_gate';
+import { AuthGate, type AuthGateProps } from './auth_gate';
 import { AuthService } from './auth_service';
 import { AndroidBiometricAuthenticator } from './biometric_authenticator';
 import { ACCOUNT_RECORD_KEY, DeviceCredentialStore } from './device_credential_store';
@@ -163,10 +163,16 @@ function StandInHome({ name, signOut }: { name: string; signOut: () => Promise<v
 const buildHome = (name: string, signOut: () => Promise<void>) => <StandInHome name={name} signOut={signOut} />;
 
 // Strict, as the app runs: the development remount must neither load twice nor end the screens.
-function renderGate() {
+function renderGate(hooks: Pick<AuthGateProps, 'prepareDatabase' | 'onFirstPage'> = {}) {
   return renderScreen(
     <StrictMode>
-      <AuthGate createService={service} openDatabase={openDatabase} buildHome={buildHome} idleLimitMs={IDLE_LIMIT_MS} />
+      <AuthGate
+        createService={service}
+        openDatabase={openDatabase}
+        buildHome={buildHome}
+        idleLimitMs={IDLE_LIMIT_MS}
+        {...hooks}
+      />
     </StrictMode>,
     { clock, lifecycle, back, display: new FakeDisplay(), frames: new ManualFrames(), host: new FakeHost() },
   );
@@ -195,6 +201,29 @@ async function startSignedIn(user: UserEvent, options: { keep?: boolean } = {}):
 }
 
 describe('AuthGate', () => {
+  it.each([
+    ['without an account', false],
+    ['with an account', true],
+  ])('%s: loads the engine ahead only for an account, and tells once that its first page is shown', async (_, has) => {
+    if (has) await seedAccount();
+    const prepareDatabase = vi.fn();
+    const onFirstPage = vi.fn();
+    renderGate({ prepareDatabase, onFirstPage });
+    expect(onFirstPage).not.toHaveBeenCalled();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Começar' }));
+    expect(onFirstPage).toHaveBeenCalledTimes(1);
+    expect(prepareDatabase).toHaveBeenCalledTimes(has ? 1 : 0);
+    // Ahead of the open: nothing has been signed in yet.
+    expect(openDatabase).not.toHaveBeenCalled();
+    if (has) {
+      await signIn(user);
+      await waitFor(() => expect(home()).not.toBeNull());
+      expect(openDatabase).toHaveBeenCalledTimes(1);
+      expect([prepareDatabase, onFirstPage].map((hook) => hook.mock.calls.length)).toEqual([1, 1]);
+    }
+  });
+
   it('opens a kept session 120 s old unlocked, with the account service in reach, and locks 180 s later', async () => {
     await seedAccount({ sessionActivity: clock.now() - 120_000 });
     renderGate();

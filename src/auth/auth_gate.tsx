@@ -23,22 +23,43 @@ export interface AuthGateProps {
   /** The first signed-in screen, for the account's name and the sign-out action. */
   buildHome: (accountName: string, signOut: () => Promise<void>) => ReactNode;
   idleLimitMs: number;
+  /** Starts loading the records' engine early; see `GateSessionOptions.prepareDatabase`. */
+  prepareDatabase?: () => void;
+  /** Called once, when the first page (welcome, login, home or a failure) has been shown. */
+  onFirstPage?: () => void;
 }
 
 const FILL = { position: 'absolute', inset: 0 } as const;
 
 /** The only way into the app: welcome, login, the idle lock, and the signed-in screens kept while locked. */
-export function AuthGate({ createService, openDatabase, buildHome, idleLimitMs }: AuthGateProps) {
+export function AuthGate({
+  createService,
+  openDatabase,
+  prepareDatabase,
+  buildHome,
+  idleLimitMs,
+  onFirstPage,
+}: AuthGateProps) {
   const { clock, lifecycle } = usePlatform();
   const snackbar = useSnackbar();
   // Taken once: the session and its service live as long as the gate.
-  const [session] = useState(() => new GateSession({ createService, openDatabase, idleLimitMs, clock, lifecycle }));
+  const [session] = useState(
+    () => new GateSession({ createService, openDatabase, prepareDatabase, idleLimitMs, clock, lifecycle }),
+  );
   const state = useSyncExternalStore(session.subscribe, session.snapshot);
   const root = useRef<HTMLDivElement>(null);
   const messages = useRef(snackbar);
   useEffect(() => {
     messages.current = snackbar;
   });
+
+  const firstPageShown = state.accountExists !== null || state.loadError !== null;
+  const firstPage = useRef(onFirstPage);
+  useEffect(() => {
+    if (!firstPageShown) return;
+    firstPage.current?.();
+    firstPage.current = undefined;
+  }, [firstPageShown]);
 
   useEffect(
     () =>

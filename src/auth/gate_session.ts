@@ -41,6 +41,8 @@ export interface GateState {
 export interface GateSessionOptions {
   createService: () => AuthService;
   openDatabase: () => Promise<void>;
+  /** Starts loading the records' engine ahead of the open; called once the device is known to have an account. */
+  prepareDatabase?: () => void;
   idleLimitMs: number;
   clock: Clock;
   lifecycle: AppLifecycle;
@@ -154,6 +156,8 @@ export class GateSession {
     try {
       const exists = await this.service.hasAccount();
       if (!life.shown) return;
+      // The records will be opened right after the sign-in: their engine loads meanwhile.
+      if (exists) this.options.prepareDatabase?.();
       let remembered: RememberedSession | null = null;
       if (exists) {
         await this.refreshBiometrics();

@@ -1,4 +1,3 @@
-import { createSHA256 } from 'hash-wasm';
 import { decodePhotoList, decodePhotoPositions } from '../checklist_identity';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
@@ -162,6 +161,8 @@ export async function makeBackup(
       advance(record.length);
     }
     const archived: ArchivedFile[] = [];
+    // hash-wasm is fetched when a backup first needs it, not with the app.
+    const { createSHA256 } = await import('hash-wasm');
     const hasher = await createSHA256();
     for (const file of media) {
       yield fileRecord(file.name, file.size);

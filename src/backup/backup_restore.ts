@@ -1,4 +1,3 @@
-import { createSHA256 } from 'hash-wasm';
 import { ASSISTANCE_COLUMNS, decodePhotoList, decodePhotoPositions } from '../checklist_identity';
 import { TABLE_COLUMNS } from '../data/table_columns';
 import type { FileSystem } from '../platform/file_system';
@@ -221,6 +220,8 @@ class BackupBeingRestored implements OpenedBackup {
     const total = Math.max(1, this.manifest.mediaBytes);
     let read = 0;
     let trailer: BackupTrailer | null = null;
+    // hash-wasm is fetched when a backup first needs it, not with the app.
+    const { createSHA256 } = await import('hash-wasm');
     const hasher = await createSHA256();
     for (let record = await this.reader.next(); record !== null; record = await this.reader.next()) {
       if (trailer !== null) damaged('data after the trailer');

@@ -7,6 +7,7 @@ import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
 import type { Display } from './display';
 import type { DeviceLocks } from './device_locks';
+import type { FileDigest } from './file_digest';
 import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { HostChannels } from './host_channels';
@@ -28,6 +29,8 @@ import type { StoragePersistence } from './storage_persistence';
  */
 export interface Platform {
   fileSystem: FileSystem;
+  /** SHA-256 of stored files (the update package). */
+  fileDigest: FileDigest;
   openDatabase: SqlDatabaseOpener;
   clock: Clock;
   host: HostChannels;

@@ -1,4 +1,4 @@
-import { sha256OfFile } from '../platform/file_digest';
+import type { FileDigest } from '../platform/file_digest';
 import type { FileSystem, FileWriter } from '../platform/file_system';
 import type { HttpClient } from '../platform/http_client';
 import { logger } from '../platform/logger';
@@ -7,20 +7,18 @@ import { UpdateFailure } from './update_failure';
 /** The largest package accepted, announced or received: 150 MiB. */
 export const MAX_APK_BYTES = 157_286_400;
 
-// Each read of an OPFS file has a fixed cost, so a package is hashed in larger pieces than the default.
-const DIGEST_CHUNK_BYTES = 4 * 1024 * 1024;
-
 export type ProgressCallback = (fraction: number) => void;
 
 /** Whether the file exists and has exactly this SHA-256 digest (hashed as a stream, never whole in memory). */
 export async function apkMatches(
   files: FileSystem,
+  digest: FileDigest,
   path: string,
   sha256: string,
   signal?: AbortSignal,
 ): Promise<boolean> {
   if (!(await files.exists(path))) return false;
-  return (await sha256OfFile(files, path, DIGEST_CHUNK_BYTES, signal)) === sha256;
+  return (await digest.sha256(path, signal)) === sha256;
 }
 
 function announcedLength(value: string | null): number | null {
@@ -32,6 +30,7 @@ function announcedLength(value: string | null): number | null {
 
 export interface SaveApkOptions {
   files: FileSystem;
+  digest: FileDigest;
   maxBytes?: number;
   /** Aborted when the caller has given the download up: from then on nothing is put in place. */
   signal?: AbortSignal;
@@ -47,9 +46,9 @@ export async function saveApk(
   path: string,
   sha256: string,
   onProgress: ProgressCallback,
-  { files, maxBytes = MAX_APK_BYTES, signal }: SaveApkOptions,
+  { files, digest, maxBytes = MAX_APK_BYTES, signal }: SaveApkOptions,
 ): Promise<void> {
-  if (await apkMatches(files, path, sha256, signal)) {
+  if (await apkMatches(files, digest, path, sha256, signal)) {
     onProgress(1);
     return;
   }
@@ -72,7 +71,7 @@ export async function saveApk(
     const done = writer;
     writer = null;
     await done.close();
-    if (!(await apkMatches(files, partial, sha256, signal)))
+    if (!(await apkMatches(files, digest, partial, sha256, signal)))
       throw new UpdateFailure('O arquivo não corresponde à atualização');
     // A download given up while it was verifying has already been reported failed: it must not finish now.
     signal?.throwIfAborted();

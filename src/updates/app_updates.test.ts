@@ -7,6 +7,7 @@ import { FakeClock } from '../../test/fake_clock';
 import { DEVICE, FakeHost } from '../../test/fake_host';
 import { json, startLocalServer, type LocalServer } from '../../test/local_server';
 import { systemClock } from '../platform/clock';
+import { chunkedFileDigest } from '../platform/file_digest';
 import { HostChannelError } from '../platform/host_channels';
 import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 import { NodeFileSystem } from '../platform/node/node_file_system';
@@ -48,9 +49,18 @@ function client(
   limits: Partial<UpdateLimits> = {},
   ports: Partial<UpdateClientPorts> = {},
 ): ServerAppUpdates {
+  const fileSystem = ports.fileSystem ?? new NodeFileSystem(root);
   return new ServerAppUpdates(
     baseUrl,
-    { host, fileSystem: new NodeFileSystem(root), http: server.http(), clock: systemClock, locks, ...ports },
+    {
+      host,
+      fileSystem,
+      fileDigest: chunkedFileDigest(fileSystem),
+      http: server.http(),
+      clock: systemClock,
+      locks,
+      ...ports,
+    },
     { ...UPDATE_LIMITS, ...limits },
   );
 }

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { DeviceLocks } from '../platform/device_locks';
+import type { FileDigest } from '../platform/file_digest';
 import type { FileSystem } from '../platform/file_system';
 import { appInfo, deviceId, installApk, type HostChannels } from '../platform/host_channels';
 import { readJsonObject } from '../platform/http_body';
@@ -44,6 +45,7 @@ export const UPDATE_LIMITS: Readonly<UpdateLimits> = {
 export interface UpdateClientPorts {
   host: HostChannels;
   fileSystem: FileSystem;
+  fileDigest: FileDigest;
   http: OpenHttpClient;
   clock: Clock;
   locks: DeviceLocks;
@@ -182,6 +184,7 @@ export class ServerAppUpdates implements UpdateClient {
           };
           const transfer = saveApk(http, url.href, path, update.sha256, report, {
             files: this.ports.fileSystem,
+            digest: this.ports.fileDigest,
             maxBytes: this.limits.downloadMaxBytes,
             signal: abandon.signal,
           });

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
 import { FakeDisplay } from '../../test/fake_display';
 import { ManualFrames } from '../../test/manual_frames';
@@ -12,10 +12,11 @@ describe('StartupLoading', () => {
   it('covers the inert app for the display time counted from the first frame, then uncovers it', () => {
     const clock = new FakeClock();
     const frames = new ManualFrames();
+    const onUncovered = vi.fn();
     render(
       withPlatform(
         { clock, frames, display: new FakeDisplay() },
-        <StartupLoading displayTimeMs={3000}>
+        <StartupLoading displayTimeMs={3000} onUncovered={onUncovered}>
           <button>Entrar</button>
         </StartupLoading>,
       ),
@@ -29,9 +30,11 @@ describe('StartupLoading', () => {
     act(() => frames.frame());
     act(() => clock.advance(2999));
     expect(cover()).not.toBeNull();
+    expect(onUncovered).not.toHaveBeenCalled();
     act(() => clock.advance(1));
     expect(cover()).toBeNull();
     expect(app).not.toHaveAttribute('inert');
+    expect(onUncovered).toHaveBeenCalledTimes(1);
   });
 
   it('leaves no frame or timer behind when it goes first', () => {

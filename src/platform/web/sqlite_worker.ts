@@ -64,10 +64,14 @@ function acquireLock(): Promise<void> {
   });
 }
 
+// The engine is fetched and compiled as soon as the worker starts, before it is asked to open anything.
+const engine = sqlite3InitModule();
+engine.catch(() => undefined);
+
 async function open(path: string): Promise<void> {
   if (db !== undefined) throw new Error('The database is already open.');
   await acquireLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   // preserveOnInitFailure: a pool that fails to start must never be wiped.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb(path);

@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chunkedFileDigest } from '../file_digest';
 import { appInfo, deviceId, HostChannelError, installApk, openWhatsApp } from '../host_channels';
 import { NodeFileSystem } from '../node/node_file_system';
 import { WebHostChannels, type WebHostDependencies } from './web_host_channels';
@@ -19,7 +20,7 @@ describe('web host channels', () => {
   function host(settings: Partial<WebHostDependencies['settings']> = {}): WebHostChannels {
     return new WebHostChannels({
       settings: { version: '1.4.2', buildNumber: 17, supportPhone: '+55 (11) 99999-0000', ...settings },
-      fileSystem: new NodeFileSystem(root),
+      fileDigest: chunkedFileDigest(new NodeFileSystem(root)),
       identityStore: {
         putIfAbsent: async <T>(key: string, value: T) => {
           if (!stored.has(key)) stored.set(key, value);

@@ -1,6 +1,5 @@
 import { buildSettings, type BuildSettings } from '../../build_settings';
-import { sha256OfFile } from '../file_digest';
-import type { FileSystem } from '../file_system';
+import type { FileDigest } from '../file_digest';
 import {
   CONTACT_CHANNEL,
   HostChannelError,
@@ -9,13 +8,14 @@ import {
   type HostChannels,
 } from '../host_channels';
 import { KeyValueDatabase } from './key_value_database';
-import { opfsFile, opfsFileSystem } from './opfs_file_system';
+import { opfsFile } from './opfs_file_system';
+import { webFileDigest } from './worker_file_digest';
 
 type Handler = (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
 
 export interface WebHostDependencies {
   settings: Pick<BuildSettings, 'version' | 'buildNumber' | 'supportPhone'>;
-  fileSystem: FileSystem;
+  fileDigest: FileDigest;
   /** Where the device identity is kept across runs. */
   identityStore: Pick<KeyValueDatabase, 'putIfAbsent'>;
   /** Hands a file to the browser's download (on Android this opens the system installer). */
@@ -67,7 +67,7 @@ export class WebHostChannels implements HostChannels {
     const path = textArg(args, 'path');
     const expected = textArg(args, 'sha256');
     // The package is checked again right before it leaves the app: the file may have changed since download.
-    const actual = await sha256OfFile(this.deps.fileSystem, path);
+    const actual = await this.deps.fileDigest.sha256(path);
     if (actual !== expected.toLowerCase())
       throw new HostChannelError('failed', 'The package does not match its digest.');
     await this.deps.download(path, path.slice(path.lastIndexOf('/') + 1));
@@ -99,7 +99,7 @@ async function browserDownload(path: string, name: string): Promise<void> {
 
 export const webHostChannels: HostChannels = new WebHostChannels({
   settings: buildSettings,
-  fileSystem: opfsFileSystem,
+  fileDigest: webFileDigest,
   identityStore: new KeyValueDatabase('tralvo-host'),
   download: browserDownload,
   openWindow: (url) => {

@@ -64,7 +64,7 @@ function chooseFile(source: ImageSource, options: PickOptions): Promise<File | n
  * and PNG, and the form must show what the document will. A file the browser cannot decode
  * (HEIC, a text file, a cut-off photo) is refused, so the user can pick another.
  */
-async function fitImage(codec: WebImageCodec, file: File, options: PickOptions): Promise<PickedImage> {
+export async function fitImage(codec: WebImageCodec, file: File, options: PickOptions): Promise<PickedImage> {
   const kept = isJpegOrPng(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
   if (kept && options.maxWidth === undefined && options.maxHeight === undefined) return untouched(file);
   let photo: DecodedImage;

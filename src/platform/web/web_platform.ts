@@ -21,6 +21,7 @@ import { webShareService } from './web_share_service';
 import { openWebDatabase } from './web_sql_database';
 import { WebAuthnBiometricService } from './webauthn_biometric_service';
 import { deriveBackupKeyInWorker } from './worker_backup_key_derivation';
+import { webFileDigest } from './worker_file_digest';
 import { PasswordWorker } from './worker_password_derivation';
 
 /** The browser's adapters for every port; built once, by the entry. */
@@ -32,6 +33,7 @@ export function createWebPlatform(): Platform {
   else setTimeout(() => passwords.warm(), 0);
   return {
     fileSystem: opfsFileSystem,
+    fileDigest: webFileDigest,
     openDatabase: openWebDatabase,
     clock: systemClock,
     host: webHostChannels,

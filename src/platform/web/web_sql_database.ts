@@ -15,12 +15,26 @@ function errorFrom(reply: WorkerError): Error {
   return error;
 }
 
+const startWorker = () =>
+  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+let prestarted: Worker | null = null;
+
+/**
+ * Starts the SQLite worker ahead of need, so its code and the engine download and compile while
+ * the account is read; the next open takes it. It touches no file and takes no lock until then.
+ */
+export function prestartDatabaseWorker(): void {
+  prestarted ??= startWorker();
+}
+
 /**
  * Opens the database file in the SQLite worker (OPFS pool). A failed open ends the
  * worker, so its lock and pool handles are released at once.
  */
 export async function openWebDatabase(path: string): Promise<SqlDatabase> {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const worker = prestarted ?? startWorker();
+  prestarted = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let failure: Error | undefined;

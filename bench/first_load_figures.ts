@@ -1,0 +1,176 @@
+import { spawnSync } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { type Figure } from './measure';
+
+const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const GOAL_BYTES = 550 * 1000;
+const ACCOUNT = { name: 'Ana Souza', email: 'ana.souza@example.com', password: 'ponte de ferro azul' };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** A plain static host for the production build, as a phone would reach it: no cache headers, index.html for routes. */
+function serve(root: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const path = new URL(request.url ?? '/', ORIGIN).pathname;
+      let file = normalize(join(root, path === '/' ? 'index.html' : path));
+      if (!file.startsWith(root) || !(await stat(file).catch(() => null))?.isFile()) file = join(root, 'index.html');
+      response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(response);
+    })();
+  });
+  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
+}
+
+interface Fetched {
+  url: string;
+  start: number;
+  end: number;
+  gzipBytes: number;
+}
+
+/** Records every request of the context (page, workers, service worker) with its gzip size and times. */
+function record(context: BrowserContext): Fetched[] {
+  const fetched: Fetched[] = [];
+  const started = new Map<object, number>();
+  context.on('request', (request) => started.set(request, performance.now()));
+  context.on('requestfinished', (request) => {
+    const end = performance.now();
+    const add = (gzipBytes: number) =>
+      fetched.push({ url: request.url(), start: started.get(request) ?? end, end, gzipBytes });
+    // A navigation's body is gone once the page has moved on; `load` counts the page itself.
+    void request
+      .response()
+      .then((response) => response?.body())
+      .then(
+        (body) => add(body === undefined ? 0 : gzipSync(body).length),
+        () => add(0),
+      );
+  });
+  return fetched;
+}
+
+/** Bytes and sequential rounds of what started before `until`: a request is one round after the latest it waited for. */
+function criticalPath(fetched: readonly Fetched[], until: number) {
+  const before = fetched.filter((item) => item.start <= until).sort((a, b) => a.start - b.start);
+  const rounds = new Map<Fetched, number>();
+  for (const item of before) {
+    const waited = before.filter((other) => other !== item && other.end <= item.start).map((o) => rounds.get(o) ?? 1);
+    rounds.set(item, 1 + Math.max(0, ...waited));
+  }
+  return {
+    bytes: before.reduce((sum, item) => sum + item.gzipBytes, 0),
+    requests: before.length,
+    rounds: Math.max(0, ...rounds.values()),
+  };
+}
+
+async function signUpKeepingSession(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await page.getByRole('button', { name: 'Primeiro acesso? Criar conta' }).click();
+  await page.getByLabel('Nome', { exact: true }).fill(ACCOUNT.name);
+  await page.getByLabel('E-mail', { exact: true }).fill(ACCOUNT.email);
+  await page.getByLabel('Senha', { exact: true }).fill(ACCOUNT.password);
+  await page.getByLabel('Confirme a senha', { exact: true }).fill(ACCOUNT.password);
+  await page
+    .getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' })
+    .check();
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+  await page.getByRole('button', { name: 'Esqueci minha senha' }).waitFor({ timeout: 30_000 });
+  await page.getByLabel('E-mail', { exact: true }).fill(ACCOUNT.email);
+  await page.getByLabel('Senha', { exact: true }).fill(ACCOUNT.password);
+  await page.getByRole('checkbox', { name: 'Manter conectado' }).check();
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByTestId('home-band').getByText('assistências cadastradas').waitFor({ timeout: 30_000 });
+}
+
+/** Loads the app in `page` with nothing cached and times until `shown` is in the page. */
+async function load(page: Page, context: BrowserContext, shown: (page: Page) => Promise<void>) {
+  const fetched = record(context);
+  const document = await page.goto(ORIGIN);
+  const documentBytes = gzipSync((await document?.body()) ?? Buffer.alloc(0)).length;
+  await shown(page);
+  const until = performance.now();
+  // What was fetched is only complete once its answers are read.
+  await page.waitForTimeout(1500);
+  for (const item of fetched) if (item.url === `${ORIGIN}/`) item.gzipBytes = documentBytes;
+  return criticalPath(fetched, until);
+}
+
+function figure(name: string, path: ReturnType<typeof criticalPath>): Figure {
+  return {
+    name,
+    value: `${(path.bytes / 1000).toFixed(0)} KB gzip, ${path.requests} requests in ${path.rounds} rounds`,
+    reference: 'goal',
+    referenceValue: `${GOAL_BYTES / 1000} KB gzip`,
+    ratio: path.bytes / GOAL_BYTES,
+    ratioMeaning: 'bytes ÷ goal, ≤ 1 meets it',
+  };
+}
+
+/** What the first load fetches before its first page is there: the welcome page, and the home page of a kept session. */
+export async function firstLoadFigures(): Promise<Figure[]> {
+  const out = await mkdtemp(join(tmpdir(), 'tralvo-first-load-'));
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    // The test runner sets NODE_ENV=test, which would build the libraries' development code.
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    if (build.status !== 0) throw new Error('The production build failed.');
+    server = await serve(out);
+    browser = await chromium.launch({
+      executablePath: await findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const welcome = await load(await fresh.newPage(), fresh, (page) =>
+      page.getByRole('button', { name: 'Começar' }).waitFor({ state: 'attached' }),
+    );
+
+    // A device with its account and a kept session, its HTTP cache and offline copy gone.
+    const kept = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const setup = await kept.newPage();
+    await setup.goto(ORIGIN);
+    await signUpKeepingSession(setup);
+    await setup.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    const cdp = await kept.newCDPSession(setup);
+    await cdp.send('Network.clearBrowserCache');
+    await setup.close();
+    const home = await load(await kept.newPage(), kept, (page) =>
+      page.getByTestId('home-band').getByText('assistências cadastradas').waitFor({ state: 'attached' }),
+    );
+
+    return [
+      figure('first load to the welcome page (new device)', welcome),
+      figure('first load to the home page (kept session, nothing cached)', home),
+    ];
+  } finally {
+    await browser?.close();
+    await new Promise((resolve) => (server === undefined ? resolve(undefined) : server.close(resolve)));
+    await rm(out, { recursive: true, force: true });
+  }
+}
