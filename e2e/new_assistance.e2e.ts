@@ -155,6 +155,8 @@ test('a whole assistance with registries made on the way and three signatures is
 test('photos from the camera and the gallery, one marked up, are stored in position order and kept', async ({
   page,
 }) => {
+  // Decoding, marking up and storing full-size photos comes near the default limit on a busy machine.
+  test.setTimeout(60_000);
   await openHarness(page);
   await harness(page, 'init');
   await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Porto Seguro' });

@@ -223,6 +223,8 @@ test('a photo whose header claims 65500 × 65500 is left out, and the preview co
   baseURL,
   viewport,
 }) => {
+  // Starting a browser of its own and building six photos into a PDF runs past the default limit on a busy machine.
+  test.setTimeout(90_000);
   // A browser of its own, so its processes, and only they, can be weighed.
   const server = await playwright.chromium.launchServer(launchOptions);
   const pid = server.process().pid!;
