@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -18,6 +17,7 @@ import { useScreen } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import type { SqlDatabase } from '../../platform/sql_database';
+import { DialogMessage } from './dialog_message';
 import { backupFailureText, countLines } from './backup_texts';
 import { ProgressLine, wholePercent } from './progress_line';
 
@@ -164,9 +164,7 @@ export function BackupDialog({ database }: BackupDialogProps) {
               </Typography>
             </>
           )}
-          <Box role="status" aria-live="polite">
-            {message !== null && <Typography color="error">{message}</Typography>}
-          </Box>
+          <DialogMessage message={message} />
         </Stack>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>

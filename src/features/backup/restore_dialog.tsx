@@ -18,6 +18,7 @@ import type { PickedFile } from '../../platform/file_picker';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import type { SqlDatabase } from '../../platform/sql_database';
+import { DialogMessage } from './dialog_message';
 import { backupFailureText, countLines, madeOnText, NOTHING_CHANGED, restoredText } from './backup_texts';
 import { ProgressLine, wholePercent } from './progress_line';
 
@@ -216,9 +217,7 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
       <DialogContent>
         <Stack spacing={2}>
           {body}
-          <Box role="status" aria-live="polite">
-            {message !== null && <Typography color="error">{message}</Typography>}
-          </Box>
+          <DialogMessage message={message} />
         </Stack>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
