@@ -68,6 +68,8 @@ test('a registry chosen in the side menu closes on back, and the next back leave
 test('the home page with a search, its side menu and a registry with its dialog pass axe and keep 48 px targets', async ({
   page,
 }) => {
+  // Five full accessibility scans: more than the default limit allows on a busy machine.
+  test.setTimeout(60_000);
   await openApp(page);
   await expectReachable(page);
   await page.getByLabel('Buscar assistência').fill('ABC');
