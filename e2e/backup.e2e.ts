@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { assistanceRow } from './assistance_rows';
 import { expectHome, startApp } from './app_page';
 import { harness, openHarness } from './harness_page';
 import { checkScreen } from './screen_checks';
@@ -21,32 +22,26 @@ async function storeThreeAssistances(page: Page): Promise<void> {
       await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'),
       await harness(page, 'saveImage', photo, 'image/jpeg', 'traseira.jpg'),
     ];
-    await harness(page, 'saveAssistance', {
-      id: crypto.randomUUID(),
-      criado: `2026-05-01T10:00:0${numero.slice(-1)}.000`,
-      seguradora_id: 1,
-      segurado_id: 1,
-      combustivel: '1/2',
-      acessorios: 'Chaves',
-      fotos: photos.join('|'),
-      fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal', [photos[1]!]: 'Traseira' }),
-      cliente_nome: 'João da Silva',
-      cliente_documento: '11122233344',
-      assin_cliente: await harness(page, 'saveSignature', signature),
-      assin_prestador: await harness(page, 'saveSignature', signature),
-      assin_recebedor: null,
-      numero,
-      servico: 'Reboque',
-      profissional: 'Carlos',
-      prestador_documento: '',
-      recebedor_nome: '',
-      recebedor_documento: '',
-      viatura: 'GUI-4321',
-      origem: 'Av. Paulista, 1000 — São Paulo',
-      destino: 'Rua Augusta, 50',
-      avarias: '',
-      observacoes: '',
-    });
+    await harness(
+      page,
+      'saveAssistance',
+      assistanceRow({
+        id: crypto.randomUUID(),
+        criado: `2026-05-01T10:00:0${numero.slice(-1)}.000`,
+        acessorios: 'Chaves',
+        fotos: photos.join('|'),
+        fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal', [photos[1]!]: 'Traseira' }),
+        cliente_nome: 'João da Silva',
+        cliente_documento: '11122233344',
+        assin_cliente: await harness(page, 'saveSignature', signature),
+        assin_prestador: await harness(page, 'saveSignature', signature),
+        numero,
+        profissional: 'Carlos',
+        viatura: 'GUI-4321',
+        origem: 'Av. Paulista, 1000 — São Paulo',
+        destino: 'Rua Augusta, 50',
+      }),
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
+import { assistanceRow } from './assistance_rows';
 import { addRegistryRow, openApp, openRegistry } from './app_page';
 import { AssistanceForm } from './assistance_form';
 import { harness, openHarness } from './harness_page';
@@ -130,32 +131,12 @@ test('each field of a list line keeps its own direction, and long words wrap ins
   await harness(page, 'init');
   await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Porto' });
   await harness(page, 'saveCadastro', 'segurados', { nome: 'Segurado', placa: 'ABC-1234' });
-  const record = (id: string, numero: string, client: string) => ({
-    id,
-    criado: '2026-05-01T10:00:00.000',
-    seguradora_id: 1,
-    segurado_id: 1,
-    combustivel: '1/2',
-    acessorios: '',
-    fotos: '',
-    fotos_posicoes: '{}',
-    cliente_nome: client,
-    cliente_documento: '',
-    assin_cliente: null,
-    assin_prestador: null,
-    assin_recebedor: null,
-    numero,
-    servico: 'Reboque',
-    profissional: '',
-    prestador_documento: '',
-    recebedor_nome: '',
-    recebedor_documento: '',
-    viatura: '',
-    origem: '',
-    destino: '',
-    avarias: '',
-    observacoes: '',
-  });
+  const record = (id: string, numero: string, client: string) =>
+    assistanceRow({
+      id,
+      cliente_nome: client,
+      numero,
+    });
   // A right-to-left override the client name never closes.
   await harness(page, 'saveAssistance', record('7b0f6a8e-1c2d-4e3f-8a9b-0c1d2e3f4a51', 'A-1', 'Maria \u202eSilva'));
   await harness(page, 'saveAssistance', record('7b0f6a8e-1c2d-4e3f-8a9b-0c1d2e3f4a52', 'A-2', long));

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { assistanceRow } from './assistance_rows';
 import { openApp } from './app_page';
 import { AssistanceForm, drawLine, fixture } from './assistance_form';
 import { harness, openHarness } from './harness_page';
@@ -13,32 +14,17 @@ const photonHeaders = { 'access-control-allow-origin': '*', 'content-type': 'app
 async function storeOlderAssistance(page: import('@playwright/test').Page): Promise<void> {
   await openHarness(page);
   await harness(page, 'init');
-  await harness(page, 'saveAssistance', {
-    id: '0f8c2a4e-9d1b-4c6e-8a3f-2b7d5e9c1a01',
-    criado: '2024-03-01T08:00:00.000',
-    seguradora_id: 1,
-    segurado_id: 1,
-    combustivel: '1/2',
-    acessorios: '',
-    fotos: '',
-    fotos_posicoes: '{}',
-    cliente_nome: 'Cliente antigo',
-    cliente_documento: '',
-    assin_cliente: null,
-    assin_prestador: null,
-    assin_recebedor: null,
-    numero: 'A-0001',
-    servico: 'Pane seca',
-    profissional: '',
-    prestador_documento: '',
-    recebedor_nome: '',
-    recebedor_documento: '',
-    viatura: '',
-    origem: '',
-    destino: '',
-    avarias: '',
-    observacoes: '',
-  });
+  await harness(
+    page,
+    'saveAssistance',
+    assistanceRow({
+      id: '0f8c2a4e-9d1b-4c6e-8a3f-2b7d5e9c1a01',
+      criado: '2024-03-01T08:00:00.000',
+      cliente_nome: 'Cliente antigo',
+      numero: 'A-0001',
+      servico: 'Pane seca',
+    }),
+  );
 }
 
 const near = (sample: number[] | undefined, colour: number[]) =>

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Worker } from '@playwright/test';
 import { jpegClaiming } from '../test/crafted_images';
+import { assistanceRow } from './assistance_rows';
 import { harness, openHarness } from './harness_page';
 import { treeMemoryBytes } from './process_memory';
 
@@ -28,33 +29,27 @@ async function storeAssistance(
   const client = await harness(page, 'saveSignature', signature);
   const provider = await harness(page, 'saveSignature', signature);
   const id = crypto.randomUUID();
-  await harness(page, 'saveAssistance', {
-    id,
-    criado: '2026-05-01T10:00:00.000',
-    seguradora_id: 1,
-    segurado_id: 1,
-    combustivel: '1/2',
-    acessorios: 'Chaves, Estepe',
-    fotos: photos.join('|'),
-    fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal' }),
-    cliente_nome: 'João da Silva',
-    cliente_documento: '11122233344',
-    assin_cliente: client,
-    assin_prestador: provider,
-    assin_recebedor: null,
-    numero: 'A-2024',
-    servico: 'Reboque',
-    profissional: 'Carlos',
-    prestador_documento: '',
-    recebedor_nome: '',
-    recebedor_documento: '',
-    viatura: 'GUI-4321',
-    origem: 'Av. Paulista, 1000 — São Paulo',
-    destino: 'Rua Augusta, 50',
-    avarias: 'Risco na porta\nPara-choque solto',
-    observacoes: '',
-    ...fields,
-  });
+  await harness(
+    page,
+    'saveAssistance',
+    assistanceRow({
+      id,
+      acessorios: 'Chaves, Estepe',
+      fotos: photos.join('|'),
+      fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal' }),
+      cliente_nome: 'João da Silva',
+      cliente_documento: '11122233344',
+      assin_cliente: client,
+      assin_prestador: provider,
+      numero: 'A-2024',
+      profissional: 'Carlos',
+      viatura: 'GUI-4321',
+      origem: 'Av. Paulista, 1000 — São Paulo',
+      destino: 'Rua Augusta, 50',
+      avarias: 'Risco na porta\nPara-choque solto',
+      ...fields,
+    }),
+  );
   await harness(page, 'mountDetail', id, watched);
   await page.getByRole('button', { name: 'Abrir detalhe' }).click();
   return id;

@@ -1,35 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { STORAGE_FULL_TEXT } from '../src/error_text';
+import { assistanceRow } from './assistance_rows';
 import { harness, openHarness } from './harness_page';
 import { createAccountAndSignIn } from './sign_in';
 
-function assistance(id: string, numero: string): Record<string, string | number | null> {
-  return {
+function assistance(id: string, numero: string) {
+  return assistanceRow({
     id,
-    criado: '2026-05-01T10:00:00.000',
-    seguradora_id: 1,
-    segurado_id: 1,
-    combustivel: '1/2',
-    acessorios: '',
-    fotos: '',
-    fotos_posicoes: '{}',
-    cliente_nome: '',
-    cliente_documento: '',
-    assin_cliente: null,
-    assin_prestador: null,
-    assin_recebedor: null,
     numero,
-    servico: 'Reboque',
-    profissional: '',
-    prestador_documento: '',
-    recebedor_nome: '',
-    recebedor_documento: '',
-    viatura: '',
     origem: 'Av. Paulista, 1000 — São Paulo',
-    destino: '',
-    avarias: '',
-    observacoes: '',
-  };
+  });
 }
 
 test('records and media files survive a reload and show in the app', async ({ page }) => {
