@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { expect } from 'vitest';
 import type { Harness } from '../e2e/harness/harness';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { median, type Figure } from './measure';
+import type { Figure } from './measure';
+import { buttonToFirstPage } from './pdf_button';
 
 const RUNS = 7;
 // A document of ten marked-up photos should be ready well before a crew member gives up on the tap.
@@ -29,32 +29,7 @@ export async function pdfFigures(): Promise<Figure[]> {
     // From the press of the button to the first page image shown, through the real screens.
     await call('mountDetail', id);
     await page.getByRole('button', { name: 'Abrir detalhe' }).click();
-    await page.evaluate(() => {
-      document.addEventListener(
-        'click',
-        () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
-        true,
-      );
-    });
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
-      const handle = await page.waitForFunction(
-        () => {
-          const image = document.querySelector<HTMLImageElement>('img[alt="Página 1"]');
-          return image?.complete && image.naturalWidth > 0
-            ? performance.now() - (window as unknown as { pressedAt: number }).pressedAt
-            : false;
-        },
-        undefined,
-        { polling: 'raf' },
-      );
-      times.push((await handle.jsonValue()) as number);
-      await page.getByRole('button', { name: 'Voltar' }).first().click();
-      await expect.poll(() => page.getByRole('heading', { name: 'PDF da assistência' }).count()).toBe(0);
-    }
-    // The first run also loads the lazy code; the median is of the warm runs.
-    const toFirstPage = median(times.slice(1));
+    const toFirstPage = await buttonToFirstPage(page, RUNS);
 
     const figures: Figure[] = [
       {

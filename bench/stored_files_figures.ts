@@ -1,40 +1,10 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { Harness } from '../e2e/harness/harness';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { median, type Figure } from './measure';
+import type { Figure } from './measure';
+import { buttonToFirstPage } from './pdf_button';
 
-const RUNS = 7;
 const STORED_PHOTOS = 10_000;
-
-/** Median time from the press of the detail page's PDF button to the first page image shown, warm runs only. */
-async function buttonToFirstPage(page: Page): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    await page.evaluate(() =>
-      document.addEventListener(
-        'click',
-        () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
-        { capture: true, once: true },
-      ),
-    );
-    await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
-    const handle = await page.waitForFunction(
-      () => {
-        const image = document.querySelector<HTMLImageElement>('img[alt="Página 1"]');
-        return image?.complete && image.naturalWidth > 0
-          ? performance.now() - (window as unknown as { pressedAt: number }).pressedAt
-          : false;
-      },
-      undefined,
-      { polling: 'raf' },
-    );
-    if (run > 0) times.push((await handle.jsonValue()) as number);
-    await page.getByRole('button', { name: 'Voltar' }).first().click();
-    await expect.poll(() => page.getByRole('heading', { name: 'PDF da assistência' }).count()).toBe(0);
-  }
-  return median(times);
-}
 
 /** The PDF preview of a 10-photo record with a few files stored, and again among ten thousand. */
 export async function storedFilesFigures(): Promise<Figure[]> {
