@@ -153,3 +153,31 @@ test('each field of a list line keeps its own direction, and long words wrap ins
   const caption = await laidOut(page.getByTestId('signature-card-Prestador'), long);
   expect(caption.right).toBeLessThanOrEqual(caption.edge);
 });
+
+test('a long number of many lines takes at most two lines of the detail page title bar, which covers nothing below', async ({
+  page,
+}) => {
+  const numero = `SIN${'7'.repeat(400)}\n${'Reboque leve\n'.repeat(30)}`;
+  await openHarness(page);
+  await harness(page, 'init');
+  await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Porto' });
+  await harness(page, 'saveCadastro', 'segurados', { nome: 'Segurado', placa: 'ABC-1234' });
+  await harness(page, 'saveAssistance', assistanceRow({ id: '7b0f6a8e-1c2d-4e3f-8a9b-0c1d2e3f4a53', numero }));
+  await openApp(page);
+  await page.getByTestId('assistance-list').getByRole('listitem').first().getByRole('button').first().click();
+
+  const title = page.getByRole('heading', { level: 1 });
+  await expect(title).toContainText('SIN777');
+  const box = await title.boundingBox();
+  const lineHeight = await title.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+  const width = page.viewportSize()!.width;
+  expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+  expect(box!.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+  await expect(page.getByRole('button', { name: 'Voltar' })).toBeInViewport();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+  // Scrolled into view, the button stands clear of the sticky bar.
+  const pdf = page.getByRole('button', { name: 'Visualizar / compartilhar PDF' });
+  await pdf.scrollIntoViewIfNeeded();
+  const bar = await page.locator('header').filter({ has: title }).boundingBox();
+  expect((await pdf.boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+});

@@ -26,7 +26,18 @@ export function ScreenTitleBar({ title, actions, position = 'sticky' }: ScreenTi
         <Typography
           variant="h6"
           component="h1"
-          sx={{ flex: 1, ml: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}
+          // A title as long as a typed number may be wraps to two lines at most, so the bar never covers the screen.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            ml: 1,
+            overflow: 'hidden',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+          }}
         >
           {title}
         </Typography>
