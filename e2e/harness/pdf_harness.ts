@@ -1,0 +1,279 @@
+// Test-only: records with real photos and signatures, their PDFs, and the detail page that makes them.
+import type { HarnessParts } from './harness_parts';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppTheme } from '../../src/app_theme';
+import type { RowValue } from '../../src/checklist_identity';
+import { DetalhePage, generate } from '../../src/features/assistencias/detalhe_page';
+import { Navigator } from '../../src/navigation/navigator';
+import { useNavigator } from '../../src/navigation/screen_context';
+import { SnackbarHost } from '../../src/navigation/snackbar';
+import type { ChecklistRepository } from '../../src/data/checklist_repository';
+import type { PdfBuilder } from '../../src/platform/pdf_builder';
+import { PlatformProvider } from '../../src/platform/platform_context';
+import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
+import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
+import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
+import { PHOTO_JPEG_QUALITY } from '../../src/services/assistance_pdf_document';
+import { writePdf } from '../../src/services/pdf_writer';
+import { medianMs } from '../../bench/measure';
+import { embeddedImages } from '../../test/pdf_images';
+
+/** How many PDFs a watched detail page has finished making, and how many previews it asked for. */
+const pdfRuns = { made: 0, abandoned: 0, previews: 0 };
+
+/** The detail page's own PDF service and preview screen, counted. */
+const watchedPdf = {
+  generatePdf: async (
+    row: Record<string, RowValue>,
+    source: ChecklistRepository,
+    builder: PdfBuilder,
+    signal?: AbortSignal,
+  ) => {
+    try {
+      const pdf = await generate(row, source, builder, signal);
+      pdfRuns.made += 1;
+      return pdf;
+    } catch (error) {
+      if (error instanceof Error && error.name === 'AbortError') pdfRuns.abandoned += 1;
+      throw error;
+    }
+  },
+  preview: async (pdf: Uint8Array) => {
+    pdfRuns.previews += 1;
+    const { AssistancePdfPreviewPage } = await import('../../src/features/assistencias/assistance_pdf_preview_page');
+    return createElement(AssistancePdfPreviewPage, { pdf });
+  },
+};
+
+function DetailOpener({
+  row,
+  watched,
+  repository,
+}: {
+  row: Record<string, RowValue>;
+  watched: boolean;
+  repository: ChecklistRepository;
+}) {
+  const navigator = useNavigator();
+  return createElement(
+    'button',
+    {
+      onClick: () =>
+        void navigator.push(createElement(DetalhePage, { row, repository, ...(watched ? watchedPdf : {}) })),
+    },
+    'Abrir detalhe',
+  );
+}
+
+/** A distinct picture per call, encoded by the browser: photos as JPEG quality 0.75, signatures as PNG. */
+async function drawnImage(
+  width: number,
+  height: number,
+  seed: number,
+  type: 'image/jpeg' | 'image/png',
+): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = type === 'image/png' ? '#fff' : `hsl(${(seed * 47) % 360} 30% 50%)`;
+  context.fillRect(0, 0, width, height);
+  let state = seed * 7919 + 1;
+  const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+  for (let i = 0; i < (type === 'image/png' ? 20 : 4000); i++) {
+    context.strokeStyle = type === 'image/png' ? '#000' : `hsl(${next() * 360} 40% ${next() * 100}%)`;
+    context.lineWidth = 1 + next() * 6;
+    context.beginPath();
+    context.moveTo(next() * width, next() * height);
+    context.lineTo(next() * width, next() * height);
+    context.stroke();
+  }
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.75));
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** A real photo with markup strokes of its own per `seed`, as PNG at its size: what the markup page stores. */
+async function markedUpPhoto(photo: Uint8Array, seed: number): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([photo as Uint8Array<ArrayBuffer>]));
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  let state = seed * 7919 + 1;
+  const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+  context.strokeStyle = '#e53935';
+  context.lineWidth = 8;
+  context.lineCap = 'round';
+  for (let stroke = 0; stroke < 12; stroke++) {
+    context.beginPath();
+    context.moveTo(next() * canvas.width, next() * canvas.height);
+    for (let point = 0; point < 20; point++) context.lineTo(next() * canvas.width, next() * canvas.height);
+    context.stroke();
+  }
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export function pdfHarness({ platform, repository, media }: HarnessParts) {
+  return {
+    pdfRuns: () => ({ ...pdfRuns }),
+    /** Stores a marked-up `photo` as PNG, cut to its first `keep` bytes when given (a write killed midway). */
+    saveMarkedUpPhoto: async (photo: number[], seed: number, keep?: number) => {
+      const bytes = await markedUpPhoto(new Uint8Array(photo), seed);
+      const stored = keep === undefined ? bytes : bytes.subarray(0, keep);
+      return media.saveImage({ kind: 'bytes', bytes: stored, mimeType: 'image/png', name: 'foto.png' });
+    },
+    /**
+     * Stores an assistance with three signatures and distinct 1800 × 1350 photos: drawn JPEGs, or
+     * marked-up PNGs of `photo` when given; gives its id and the size of the same photos as JPEG (a PNG
+     * encoded at the PDF's quality).
+     */
+    benchRecord: async (photos: number, photo?: number[]) => {
+      const format = photo === undefined ? 'jpeg' : 'png';
+      const type = `image/${format}`;
+      const paths: string[] = [];
+      let jpegBytes = 0;
+      for (let i = 0; i < photos; i++) {
+        const bytes =
+          photo === undefined
+            ? await drawnImage(1800, 1350, i + 1, 'image/jpeg')
+            : await markedUpPhoto(new Uint8Array(photo), i + 1);
+        if (format === 'png') {
+          const decoded = await platform.imageCodec.decode(bytes);
+          jpegBytes += (await platform.imageCodec.encodeJpeg(decoded, PHOTO_JPEG_QUALITY)).length;
+          decoded.close();
+        } else {
+          jpegBytes += bytes.length;
+        }
+        paths.push(await media.saveImage({ kind: 'bytes', bytes, mimeType: type, name: `foto.${format}` }));
+      }
+      const signatures: string[] = [];
+      for (let i = 0; i < 3; i++)
+        signatures.push(await media.saveSignature(await drawnImage(600, 300, 100 + i, 'image/png')));
+      const id = crypto.randomUUID();
+      await repository.saveCadastro('seguradoras', { nome: `Seguradora ${id}` });
+      await repository.saveAssistance({
+        id,
+        criado: '2026-05-01T10:00:00.000',
+        seguradora_id: 1,
+        segurado_id: 1,
+        combustivel: '1/2',
+        acessorios: '',
+        fotos: paths.join('|'),
+        fotos_posicoes: '{}',
+        cliente_nome: 'Cliente',
+        cliente_documento: '11122233344',
+        assin_cliente: signatures[0]!,
+        assin_prestador: signatures[1]!,
+        assin_recebedor: signatures[2]!,
+        numero: 'B-1',
+        servico: 'Reboque',
+        profissional: 'Prestador',
+        prestador_documento: '',
+        recebedor_nome: 'Recebedor',
+        recebedor_documento: '',
+        viatura: '',
+        origem: '',
+        destino: '',
+        avarias: '',
+        observacoes: '',
+      });
+      return { id, jpegBytes };
+    },
+    /** The record's PDF as the detail page makes it: its size and the image objects in it. */
+    pdfImages: async (id: string) => {
+      const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+      const pdf = await new AssistancePdfService(repository, platform.pdfBuilder).generate(row);
+      return { size: pdf.length, images: embeddedImages(pdf) };
+    },
+    /** Median generation time and size, against writing the same image bytes with no layout at all. */
+    benchGenerate: async (id: string) => {
+      const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+      const service = new AssistancePdfService(repository, platform.pdfBuilder);
+      let size = 0;
+      const generateMs = await medianMs(async () => (size = (await service.generate(row)).length));
+      const files = [
+        ...String(row['fotos']).split('|'),
+        String(row['assin_cliente']),
+        String(row['assin_prestador']),
+        String(row['assin_recebedor']),
+      ];
+      const bytes = await Promise.all(files.map((path) => opfsFileSystem.readBytes(path)));
+      const images = Object.fromEntries(bytes.map((b, i) => [`i${i}`, b])) as unknown as Record<string, string>;
+      const placeMs = await medianMs(() =>
+        writePdf({
+          defaultStyle: { font: 'Helvetica' },
+          content: bytes.map((_, i) => ({ image: `i${i}`, width: 100 })),
+          images,
+        }),
+      );
+      return { generateMs, placeMs, size };
+    },
+    /** Median time for pdf.js alone to hand over the first page image of the record's PDF. */
+    benchRenderAlone: async (id: string) => {
+      const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+      const pdf = await new AssistancePdfService(repository, platform.pdfBuilder).generate(row);
+      const scale = Math.min(
+        4,
+        Math.max(1, (Math.min(window.innerWidth, 1200) * (window.devicePixelRatio || 1)) / 595.28),
+      );
+      return medianMs(async () => {
+        const controller = new AbortController();
+        await pdfjsRenderer.render(pdf, { scale, signal: controller.signal }, (page) => {
+          controller.abort();
+          pdfjsRenderer.release(page);
+        });
+      });
+    },
+    /** How many pages pdf.js hands over for a two-page PDF holding `jpeg` as it is, on its first page. */
+    renderedPagesWithImage: async (jpeg: number[]) => {
+      const images = { foto: new Uint8Array(jpeg) } as unknown as Record<string, string>;
+      const pdf = await writePdf({
+        defaultStyle: { font: 'Helvetica' },
+        content: [
+          { image: 'foto', width: 100 },
+          { text: 'Segunda página', pageBreak: 'before' },
+        ],
+        images,
+      });
+      let pages = 0;
+      await pdfjsRenderer.render(pdf, { scale: 1 }, (page) => {
+        pages += 1;
+        pdfjsRenderer.release(page);
+      });
+      return pages;
+    },
+    /**
+     * A first screen whose button opens the detail page of a stored assistance, as the home list
+     * would; a watched one counts its PDF runs in `pdfRuns`.
+     */
+    mountDetail: async (id: string, watched = false) => {
+      const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id);
+      if (row === undefined) throw new Error(`No assistance ${id}`);
+      const host = document.createElement('div');
+      host.style.cssText = 'position:fixed;inset:0';
+      document.body.appendChild(host);
+      createRoot(host).render(
+        createElement(
+          ThemeProvider,
+          { theme: createAppTheme() },
+          createElement(CssBaseline),
+          createElement(
+            PlatformProvider,
+            { platform },
+            createElement(
+              SnackbarHost,
+              null,
+              createElement(Navigator, null, createElement(DetailOpener, { row, watched, repository })),
+            ),
+          ),
+        ),
+      );
+    },
+  };
+}
