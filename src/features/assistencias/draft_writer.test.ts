@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../test/fake_clock';
 import { logger } from '../../platform/logger';
-import { DRAFT_WRITE_DELAY_MS, DraftWriter, type DraftStore } from './draft_writer';
+import { DRAFT_RETRY_MAX_MS, DRAFT_WRITE_DELAY_MS, DraftWriter, type DraftStore } from './draft_writer';
 
 /** A draft store that records its calls in order; a held call waits until released, a failing one throws. */
 class RecordingStore implements DraftStore {
@@ -116,10 +116,10 @@ describe('DraftWriter', () => {
     expect(clock.pending).toBe(0);
   });
 
-  it('logs a failed write and writes again on the next change', async () => {
+  it('logs a failed write and tries it again on its own, waiting twice as long after each failure', async () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const { store, clock, seen, writer: draft } = writer();
-    store.failures = 1;
+    store.failures = 2;
     draft.change('a');
     clock.advance(DRAFT_WRITE_DELAY_MS);
     await settle();
@@ -128,11 +128,38 @@ describe('DraftWriter', () => {
       expect.objectContaining({ message: 'disco cheio' }),
     );
     expect(seen).toEqual([]);
+    // A change meanwhile waits for the retry already set rather than writing sooner.
+    draft.change('ab');
+    clock.advance(2 * DRAFT_WRITE_DELAY_MS - 1);
+    await settle();
+    expect(store.calls).toEqual(['save a @1000']);
+    clock.advance(1);
+    await settle();
+    clock.advance(4 * DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls).toEqual(['save a @1000', 'save ab @3000', 'save ab @7000']);
+    expect(seen).toEqual(['ab']);
+    // Once a write goes through, the next change is written after the usual delay again.
+    draft.change('abc');
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls.at(-1)).toBe('save abc @8000');
+    expect(clock.pending).toBe(0);
+    warn.mockRestore();
+  });
+
+  it('stops trying a failed write again once the draft is discarded', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const { store, clock, writer: draft } = writer();
+    store.failures = 1;
     draft.change('a');
     clock.advance(DRAFT_WRITE_DELAY_MS);
     await settle();
-    expect(store.calls).toEqual(['save a @1000', 'save a @2000']);
-    expect(seen).toEqual(['a']);
+    await draft.discard();
+    clock.advance(DRAFT_RETRY_MAX_MS);
+    await settle();
+    expect(store.calls).toEqual(['save a @1000', 'discard']);
+    expect(clock.pending).toBe(0);
     warn.mockRestore();
   });
 });

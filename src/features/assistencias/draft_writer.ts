@@ -7,6 +7,9 @@ export type DraftStore = Pick<DraftRepository, 'saveDraft' | 'discardDraft'>;
 /** How long after a change the draft is written at the latest. */
 export const DRAFT_WRITE_DELAY_MS = 1000;
 
+/** The longest wait before a failed write is tried again. */
+export const DRAFT_RETRY_MAX_MS = 30_000;
+
 /**
  * Writes the form's draft behind the user. A change waits for the write already scheduled rather
  * than restarting its timer, so steady typing still reaches the database every second. Writes run
@@ -18,6 +21,7 @@ export class DraftWriter {
   #timer: TimerHandle | null = null;
   #queue: Promise<void> = Promise.resolve();
   #closed = false;
+  #failures = 0;
 
   /**
    * @param stored the draft the database holds now (null for none)
@@ -37,10 +41,14 @@ export class DraftWriter {
   change(draft: string | null): void {
     if (this.#closed || (draft === this.#wanted && draft === this.#stored)) return;
     this.#wanted = draft;
+    this.#schedule(DRAFT_WRITE_DELAY_MS);
+  }
+
+  #schedule(delay: number): void {
     this.#timer ??= this.clock.setTimeout(() => {
       this.#timer = null;
       void this.#write();
-    }, DRAFT_WRITE_DELAY_MS);
+    }, delay);
   }
 
   /** Writes what is waiting now, as when the app is put away. */
@@ -72,8 +80,17 @@ export class DraftWriter {
       // Read when the write runs, not when it was asked for: the latest state wins.
       const wanted = this.#wanted;
       if (this.#closed || wanted === this.#stored) return;
-      if (wanted === null) await this.store.discardDraft();
-      else await this.store.saveDraft(wanted, this.clock.now());
+      try {
+        if (wanted === null) await this.store.discardDraft();
+        else await this.store.saveDraft(wanted, this.clock.now());
+      } catch (error) {
+        // The database may only be busy (a save's transaction): the same state is tried again on its
+        // own, later after each failure, so a last change is not left unwritten for want of another.
+        this.#failures += 1;
+        if (!this.#closed) this.#schedule(Math.min(DRAFT_RETRY_MAX_MS, DRAFT_WRITE_DELAY_MS * 2 ** this.#failures));
+        throw error;
+      }
+      this.#failures = 0;
       this.#stored = wanted;
       this.onStored(wanted);
     });
@@ -81,7 +98,7 @@ export class DraftWriter {
 
   #enqueue(task: () => Promise<void>): Promise<void> {
     this.#queue = this.#queue.then(task).catch((error: unknown) => {
-      // The form goes on; the next change tries again.
+      // The form goes on; a failed write is tried again.
       logger.warn('Writing the draft of the assistance failed', error);
     });
     return this.#queue;
