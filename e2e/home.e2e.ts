@@ -181,3 +181,40 @@ test('a long number of many lines takes at most two lines of the detail page tit
   const bar = await page.locator('header').filter({ has: title }).boundingBox();
   expect((await pdf.boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
 });
+
+test('a new search and a record just saved show the top of the list, wherever it was scrolled', async ({ page }) => {
+  await openHarness(page);
+  await harness(page, 'seedRealistic', 300);
+  await openApp(page);
+  const list = page.getByTestId('assistance-list');
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  const scrolledTo = (offset?: number) =>
+    list.evaluate((element, to) => {
+      if (to !== undefined) element.scrollTop = to;
+      return element.scrollTop;
+    }, offset);
+
+  expect(await scrolledTo(8000)).toBeGreaterThan(7000);
+  await page.getByRole('textbox', { name: 'Buscar assistência' }).fill('joao');
+  await expect.poll(() => scrolledTo()).toBe(0);
+  await page.getByRole('button', { name: 'Limpar busca' }).click();
+  await expect.poll(() => scrolledTo()).toBe(0);
+
+  // Back from a record's page the list stays where it was.
+  expect(await scrolledTo(8000)).toBeGreaterThan(7000);
+  const opened = list.getByRole('listitem').filter({ visible: true }).nth(2);
+  const title = await opened.locator('.assistance-title').textContent();
+  await opened.getByRole('button').click();
+  await expect(page.getByRole('heading', { name: title! })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect.poll(() => scrolledTo()).toBeGreaterThan(7000);
+
+  const form = await AssistanceForm.open(page);
+  await form.choose('Seguradora', 'Seguradora 1');
+  await page.getByRole('combobox', { name: 'Segurado / veículo' }).click();
+  await page.getByRole('option').first().click();
+  await form.fill({ 'Número da assistência': 'TOPO-1', 'Tipo de serviço (ex.: reboque leve)': 'Reboque leve' });
+  await form.save();
+  await expect(list.getByRole('listitem').first()).toContainText('Assistência TOPO-1');
+  await expect(list.getByRole('listitem').first()).toBeInViewport();
+});

@@ -1,7 +1,7 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../app_theme';
 import type { AssistanceRow } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
@@ -92,12 +92,15 @@ const AssistanceItem = memo(function AssistanceItem({ row, onOpen }: ItemProps) 
 export interface AssistanceListProps {
   rows: readonly AssistanceRow[];
   onOpen: (row: AssistanceRow) => void;
+  /** When it changes the list is scrolled back to its first item: a new search, a record just saved. */
+  startKey?: string;
 }
 
 /** The home list, virtualised: only the items in view are in the page, whatever the number of rows. */
-export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
+export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) {
   const { display } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
+  const shownStart = useRef(startKey);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own state drives re-rendering
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -110,6 +113,13 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
     // Scroll updates are drawn with the next frame, not forced through synchronously per event.
     useFlushSync: false,
   });
+
+  // Before the frame is drawn, so the old place never shows with the new rows.
+  useLayoutEffect(() => {
+    if (shownStart.current === startKey) return;
+    shownStart.current = startKey;
+    virtualizer.scrollToOffset(0);
+  }, [startKey, virtualizer]);
 
   return (
     <div ref={scroller} data-testid="assistance-list" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>

@@ -190,7 +190,10 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
   } else if (shown.length === 0) {
     listArea = <CenteredLines lines={['Nenhuma assistência encontrada.', 'Tente outro número, placa ou nome.']} />;
   } else {
-    listArea = <AssistanceList rows={shown} onOpen={openDetail} />;
+    // A new search, or a newer record on top (one just saved), starts the list from its first item.
+    listArea = (
+      <AssistanceList rows={shown} onOpen={openDetail} startKey={`${query}\n${String(rows[0]?.['id'] ?? '')}`} />
+    );
   }
 
   return (
