@@ -202,10 +202,15 @@ test('a new search and a record just saved show the top of the list, wherever it
 
   // Back from a record's page the list stays where it was.
   expect(await scrolledTo(8000)).toBeGreaterThan(7000);
-  const opened = list.getByRole('listitem').filter({ visible: true }).nth(2);
-  const title = await opened.locator('.assistance-title').textContent();
-  await opened.getByRole('button').click();
-  await expect(page.getByRole('heading', { name: title! })).toBeVisible();
+  // The title of an item in the middle of the window, once the items for the new place are drawn.
+  const title = await list.evaluate(async (element) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const { top, height } = element.getBoundingClientRect();
+    const middle = document.elementFromPoint(20, top + height / 2)!.closest('[role="listitem"]')!;
+    return middle.querySelector('.assistance-title')!.textContent;
+  });
+  await list.getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect.poll(() => scrolledTo()).toBeGreaterThan(7000);
 
@@ -217,4 +222,53 @@ test('a new search and a record just saved show the top of the list, wherever it
   await form.save();
   await expect(list.getByRole('listitem').first()).toContainText('Assistência TOPO-1');
   await expect(list.getByRole('listitem').first()).toBeInViewport();
+});
+
+test('scrolled up from the end over rows never drawn, the list moves as far as it was moved', async ({ page }) => {
+  await openHarness(page);
+  await harness(page, 'seedRealistic', 3000);
+  await openApp(page);
+  const list = page.getByTestId('assistance-list');
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(list.getByRole('listitem').filter({ hasText: 'Assistência 2024000000' })).toBeVisible();
+  const steps: number[] = [];
+  for (let step = 0; step < 40; step++) {
+    steps.push(
+      await list.evaluate(async (element) => {
+        const before = element.scrollTop;
+        element.scrollTop = before - 600;
+        // Two frames: the new items are drawn, measured and placed.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return before - element.scrollTop;
+      }),
+    );
+  }
+  // Each new item that measures other than it was placed shifts the list back under the thumb.
+  expect(steps.filter((moved) => moved < 590).length).toBeLessThanOrEqual(2);
+});
+
+test('the focused item keeps the focus while keys scroll it out of view, and Tab goes on to an item of the list', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await harness(page, 'seedRealistic', 300);
+  await openApp(page);
+  const list = page.getByTestId('assistance-list');
+  const first = list.getByRole('listitem').first().getByRole('button');
+  await first.focus();
+  const scrollTop = () => list.evaluate((element) => element.scrollTop);
+  // Keyboard scrolling is animated: each press is let finish before the next.
+  let scrolled = 0;
+  for (let press = 0; press < 4; press++) {
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrollTop).toBeGreaterThan(scrolled + 300);
+    scrolled = await scrollTop();
+  }
+  expect(scrolled).toBeGreaterThan(1500);
+  await expect(first).toBeFocused();
+  await page.keyboard.press('PageDown');
+  await expect.poll(scrollTop).toBeGreaterThan(scrolled);
+  await page.keyboard.press('Tab');
+  await expect(list.locator('[role="listitem"]:focus-within')).toBeInViewport();
 });

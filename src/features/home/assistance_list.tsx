@@ -1,7 +1,7 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, type FocusEvent } from 'react';
 import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../app_theme';
 import type { AssistanceRow } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
@@ -10,6 +10,30 @@ import { assistanceSubtitle, assistanceTitle, SUBTITLE_SEPARATOR } from './home_
 
 /** Room after the last item so the add button never covers it. */
 const END_SPACE = 96;
+
+// An item's height as the list's styles draw it: padding, text margins and the divider, a 24 px
+// title line, 20 px per subtitle line; the text column is the width less padding and both icons.
+const ITEM_CHROME = 29;
+const TITLE_LINE = 24;
+const SUBTITLE_LINE = 20.02;
+const TEXT_INSET = 112;
+/** About how wide a character of the subtitle is, for guessing where its lines wrap. */
+const SUBTITLE_CHARACTER = 7;
+
+/**
+ * The height an item will most likely measure, from its texts and the screen's width. Items not
+ * drawn yet are placed by it; the closer it is, the less the list shifts as they are measured
+ * (scrolling up over rows never shown would otherwise jump at every new item).
+ */
+export function estimatedItemHeight(row: AssistanceRow, screenWidth: number): number {
+  const perLine = Math.max(1, Math.floor((screenWidth - TEXT_INSET) / SUBTITLE_CHARACTER));
+  let lines = 0;
+  for (const parts of assistanceSubtitle(row)) {
+    const length = parts.reduce((sum, part) => sum + part.length, 0) + (parts.length - 1) * SUBTITLE_SEPARATOR.length;
+    lines += Math.max(1, Math.ceil(length / perLine));
+  }
+  return ITEM_CHROME + TITLE_LINE + lines * SUBTITLE_LINE;
+}
 
 // Material's "local shipping" and "description" outlines, drawn as plain SVG: an item mounts no component.
 const TRUCK_PATH =
@@ -101,11 +125,37 @@ export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) 
   const { display } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
   const shownStart = useRef(startKey);
+  const screenWidth = display.viewport().width;
+  const estimateSize = useCallback(
+    (index: number) => (rows[index] === undefined ? 96 : estimatedItemHeight(rows[index], screenWidth)),
+    [rows, screenWidth],
+  );
+  // The item holding the keyboard focus stays in the page while it is scrolled out of view, as in
+  // any list: unmounted, its focus would fall to the page and the keys would stop scrolling the list.
+  const focused = useRef<{ index: number; row: AssistanceRow } | null>(null);
+  const shownRows = useRef(rows);
+  shownRows.current = rows;
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const held = focused.current;
+    // Once the rows change (a search, a newer record) the place no longer holds that item.
+    if (held === null || shownRows.current[held.index] !== held.row || indexes.includes(held.index)) return indexes;
+    return held.index < (indexes[0] ?? 0) ? [held.index, ...indexes] : [...indexes, held.index];
+  }, []);
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const index = Number(event.target.closest<HTMLElement>('[data-index]')?.dataset['index']);
+    const row = rows[index];
+    focused.current = row === undefined ? null : { index, row };
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
+  };
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own state drives re-rendering
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 96,
+    estimateSize,
+    rangeExtractor,
     overscan: 8,
     // Until the list is measured, assume it fills the window, so the first frame already shows items.
     initialRect: display.viewport(),
@@ -124,7 +174,13 @@ export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) 
   return (
     <div ref={scroller} data-testid="assistance-list" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
       <ListStyles />
-      <div role="list" className="assistance-list" style={{ height: virtualizer.getTotalSize() + END_SPACE }}>
+      <div
+        role="list"
+        className="assistance-list"
+        style={{ height: virtualizer.getTotalSize() + END_SPACE }}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
           if (row === undefined) return null;
