@@ -1,7 +1,7 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../app_theme';
 import type { AssistanceRow } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
@@ -20,6 +20,9 @@ const PDF_PATH =
 // One set of rules for every item, written once: an item adds no style of its own, and its place
 // is an inline transform, so scrolling writes no CSS.
 const listStyles = (theme: Theme) => ({
+  // An opaque scroller is scrolled by the compositor even on a low-density screen, where Chromium
+  // would otherwise repaint the visible items on the main thread at every scroll step.
+  '.assistance-scroller': { backgroundColor: theme.palette.background.default },
   '.assistance-list': {
     position: 'relative',
     '& > [role="listitem"]': { position: 'absolute', top: 0, left: 0, width: '100%' },
@@ -98,6 +101,15 @@ export interface AssistanceListProps {
 export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
   const { display } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
+  // A new key function makes the virtualiser lay out all 10,000 positions again, so it changes only
+  // with the rows, never per scroll frame; the id itself is the key, with no string made per call.
+  const itemKey = useCallback(
+    (index: number) => {
+      const id = rows[index]?.['id'];
+      return typeof id === 'number' || typeof id === 'string' ? id : index;
+    },
+    [rows],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own state drives re-rendering
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -106,13 +118,18 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
     overscan: 8,
     // Until the list is measured, assume it fills the window, so the first frame already shows items.
     initialRect: display.viewport(),
-    getItemKey: (index) => String(rows[index]?.['id'] ?? index),
+    getItemKey: itemKey,
     // Scroll updates are drawn with the next frame, not forced through synchronously per event.
     useFlushSync: false,
   });
 
   return (
-    <div ref={scroller} data-testid="assistance-list" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+    <div
+      ref={scroller}
+      data-testid="assistance-list"
+      className="assistance-scroller"
+      style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
+    >
       <ListStyles />
       <div role="list" className="assistance-list" style={{ height: virtualizer.getTotalSize() + END_SPACE }}>
         {virtualizer.getVirtualItems().map((item) => {
