@@ -118,7 +118,7 @@ export function missedFrames(
  * The copy is laid out and drawn before this returns, so its one-off first layout is not counted
  * as frames dropped by the fling that follows.
  */
-async function showStaticList(page: Page, count: number): Promise<() => Promise<void>> {
+export async function showStaticList(page: Page, count: number): Promise<() => Promise<void>> {
   await page.evaluate(
     (total) =>
       new Promise<void>((resolve) => {
@@ -152,7 +152,7 @@ async function showStaticList(page: Page, count: number): Promise<() => Promise<
 interface FrameReport {
   name: string;
   ph: string;
-  args?: { frame_reporter?: { state: string; frame_type?: string; scroll_state: string } };
+  args?: { frame_reporter?: { state: string; frame_sequence: number; scroll_state: string } };
 }
 
 /** How far the touch fling moves the list, in px. */
@@ -171,8 +171,29 @@ export async function presentedFrames(
   page: Page,
   cdp: CDPSession,
   selector = '[data-testid="assistance-list"]',
-): Promise<{ dropped: number; frames: number }> {
+): Promise<{ dropped: number; frames: number; bare: number; checks: number }> {
   const box = (await page.locator(selector).boundingBox())!;
+  // A frame can be on time and still show no items where the list has scrolled to, when the main
+  // thread has not yet put them there: at each animation frame, the items in the page must cover
+  // the scroller's window.
+  await page.evaluate((where) => {
+    const scroller = document.querySelector<HTMLElement>(where)!;
+    const list = scroller.querySelector<HTMLElement>('[role="list"]')!;
+    const record = { bare: 0, checks: 0, on: true };
+    (window as unknown as { coverage: typeof record }).coverage = record;
+    const check = () => {
+      if (!record.on) return;
+      const window = scroller.getBoundingClientRect();
+      const first = list.firstElementChild?.getBoundingClientRect();
+      const last = list.lastElementChild?.getBoundingClientRect();
+      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 200;
+      record.checks++;
+      if (first === undefined || last === undefined || first.top > window.top + 1) record.bare++;
+      else if (last.bottom < window.bottom - 1 && !end) record.bare++;
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, selector);
   const events: FrameReport[] = [];
   const collect = (data: { value: object[] }) => events.push(...(data.value as FrameReport[]));
   cdp.on('Tracing.dataCollected', collect);
@@ -195,21 +216,30 @@ export async function presentedFrames(
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
+  const { bare, checks } = await page.evaluate(() => {
+    const record = (window as unknown as { coverage: { bare: number; checks: number; on: boolean } }).coverage;
+    record.on = false;
+    return record;
+  });
   const moved = await page.evaluate((where) => document.querySelector(where)!.scrollTop, selector);
   if (moved < TOUCH_DISTANCE * 0.9) throw new Error(`The drag moved ${selector} by ${moved} px only.`);
-  let dropped = 0;
-  let frames = 0;
+  // A vsync can have two reports (a forked one carries the main thread's part of the frame); it
+  // showed a frame when either was presented, and dropped one when neither was.
+  const vsyncs = new Map<number, { moving: boolean; presented: boolean; dropped: boolean }>();
   for (const event of events) {
     const report = event.args?.frame_reporter;
-    // One report per vsync; a forked one is the main thread's late half of a frame already counted.
     if (event.name !== 'PipelineReporter' || event.ph !== 'b' || report === undefined) continue;
-    if (report.frame_type === 'FORKED' || report.scroll_state === 'SCROLL_NONE') continue;
-    if (report.state === 'STATE_DROPPED') dropped++;
-    else if (report.state !== 'STATE_PRESENTED_ALL' && report.state !== 'STATE_PRESENTED_PARTIAL') continue;
-    frames++;
+    const vsync = vsyncs.get(report.frame_sequence) ?? { moving: false, presented: false, dropped: false };
+    vsync.moving ||= report.scroll_state !== 'SCROLL_NONE';
+    vsync.presented ||= report.state === 'STATE_PRESENTED_ALL' || report.state === 'STATE_PRESENTED_PARTIAL';
+    vsync.dropped ||= report.state === 'STATE_DROPPED';
+    vsyncs.set(report.frame_sequence, vsync);
   }
-  if (frames === 0) throw new Error('No frame of the drag was reported.');
-  return { dropped, frames };
+  const moving = [...vsyncs.values()].filter((vsync) => vsync.moving && (vsync.presented || vsync.dropped));
+  const frames = moving.length;
+  const dropped = moving.filter((vsync) => !vsync.presented).length;
+  if (frames === 0 || checks === 0) throw new Error('No frame of the drag was reported.');
+  return { dropped, frames, bare, checks };
 }
 
 /** The page's JavaScript heap in bytes once everything unreachable has been collected. */
@@ -305,9 +335,9 @@ export async function homeFigures(rows = ROWS): Promise<Figure[]> {
       await cdp.send('Emulation.clearDeviceMetricsOverride');
       figures.push({
         name: `home list touch drag at fling speed, phone screen, CPU ${rate}× slower`,
-        value: `${(shown(touch) * 100).toFixed(1)} % of ${touch.frames} frames dropped`,
+        value: `${(shown(touch) * 100).toFixed(1)} % of ${touch.frames} frames dropped, ${touch.bare} of ${touch.checks} bare`,
         reference: 'the same drag over a static copy of its items',
-        referenceValue: `${(shown(touchStill) * 100).toFixed(1)} % of ${touchStill.frames} frames dropped`,
+        referenceValue: `${(shown(touchStill) * 100).toFixed(1)} % of ${touchStill.frames} frames dropped, ${touchStill.bare} of ${touchStill.checks} bare`,
         ratio: (1 - shown(touch)) / (1 - shown(touchStill)),
         ratioMeaning: 'frames shown ÷ reference, 1 is best',
       });
