@@ -126,6 +126,8 @@ export async function showStaticList(page: Page, count: number): Promise<() => P
         const items = [...live.querySelectorAll<HTMLElement>('[role="listitem"]')].map((item) => item.innerHTML);
         const copy = live.cloneNode(false) as HTMLElement;
         copy.dataset['testid'] = 'static-list';
+        // The live list's own marks (a scroll still settling) are its script's, not the browser's.
+        delete copy.dataset['scrolling'];
         const list = document.createElement('div');
         list.className = 'assistance-list';
         list.setAttribute('role', 'list');

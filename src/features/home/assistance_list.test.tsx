@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDisplay } from '../../../test/fake_display';
 import { fakeListLayout } from '../../../test/layout';
@@ -45,5 +45,20 @@ describe('AssistanceList', () => {
     expect(Number(firstShown())).toBeGreaterThan(150);
     // Laying out every position again would read each of the 10,000 rows at every step.
     expect(reads() - before).toBeLessThan(rows.length);
+  });
+
+  it('leaves the pointer to the items again once a scroll has settled', async () => {
+    const { rows } = countedRows(100);
+    renderScreen(<AssistanceList rows={rows} onOpen={() => undefined} />, { display: new FakeDisplay() });
+    const scroller = screen.getByTestId('assistance-list');
+    expect(scroller).not.toHaveAttribute('data-scrolling');
+    await act(async () => {
+      scroller.scrollTop = 500;
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(scroller).toHaveAttribute('data-scrolling');
+    // A list left marked would take no tap at all.
+    await waitFor(() => expect(scroller).not.toHaveAttribute('data-scrolling'));
   });
 });

@@ -23,6 +23,9 @@ const listStyles = (theme: Theme) => ({
   // An opaque scroller is scrolled by the compositor even on a low-density screen, where Chromium
   // would otherwise repaint the visible items on the main thread at every scroll step.
   '.assistance-scroller': { backgroundColor: theme.palette.background.default },
+  // While the list moves, the browser hit-tests the pointer again at every step and restyles the
+  // item it hovers; the items take no pointer then, which a finger flinging the list never needs.
+  '.assistance-scroller[data-scrolling] .assistance-list': { pointerEvents: 'none' },
   '.assistance-list': {
     position: 'relative',
     '& > [role="listitem"]': { position: 'absolute', top: 0, left: 0, width: '100%' },
@@ -128,6 +131,7 @@ export function AssistanceList({ rows, onOpen }: AssistanceListProps) {
       ref={scroller}
       data-testid="assistance-list"
       className="assistance-scroller"
+      data-scrolling={virtualizer.isScrolling ? '' : undefined}
       style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
     >
       <ListStyles />
