@@ -206,7 +206,10 @@ test('a new search and a record just saved show the top of the list, wherever it
   const title = await list.evaluate(async (element) => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const { top, height } = element.getBoundingClientRect();
-    const middle = document.elementFromPoint(20, top + height / 2)!.closest('[role="listitem"]')!;
+    const middle = [...element.querySelectorAll('[role="listitem"]')].find((item) => {
+      const box = item.getBoundingClientRect();
+      return box.top <= top + height / 2 && box.bottom > top + height / 2;
+    })!;
     return middle.querySelector('.assistance-title')!.textContent;
   });
   await list.getByRole('listitem').filter({ hasText: title }).getByRole('button').click();
@@ -258,12 +261,19 @@ test('the focused item keeps the focus while keys scroll it out of view, and Tab
   const first = list.getByRole('listitem').first().getByRole('button');
   await first.focus();
   const scrollTop = () => list.evaluate((element) => element.scrollTop);
-  // Keyboard scrolling is animated: each press is let finish before the next.
+  // Keyboard scrolling is animated: each press is let come to rest before the next.
+  const settled = async () => {
+    for (let last = -1; ; await page.waitForTimeout(100)) {
+      const now = await scrollTop();
+      if (now === last) return now;
+      last = now;
+    }
+  };
   let scrolled = 0;
   for (let press = 0; press < 4; press++) {
     await page.keyboard.press('PageDown');
-    await expect.poll(scrollTop).toBeGreaterThan(scrolled + 300);
-    scrolled = await scrollTop();
+    await expect.poll(scrollTop).toBeGreaterThan(scrolled);
+    scrolled = await settled();
   }
   expect(scrolled).toBeGreaterThan(1500);
   await expect(first).toBeFocused();

@@ -44,6 +44,12 @@ const PDF_PATH =
 // One set of rules for every item, written once: an item adds no style of its own, and its place
 // is an inline transform, so scrolling writes no CSS.
 const listStyles = (theme: Theme) => ({
+  // An opaque scroller is scrolled by the compositor even on a low-density screen, where Chromium
+  // would otherwise repaint the visible items on the main thread at every scroll step.
+  '.assistance-scroller': { backgroundColor: theme.palette.background.default },
+  // While the list moves, the browser hit-tests the pointer again at every step and restyles the
+  // item it hovers; the items take no pointer then, which a finger flinging the list never needs.
+  '.assistance-scroller[data-scrolling] .assistance-list': { pointerEvents: 'none' },
   '.assistance-list': {
     position: 'relative',
     '& > [role="listitem"]': { position: 'absolute', top: 0, left: 0, width: '100%' },
@@ -150,6 +156,15 @@ export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) 
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
   };
+  // A new key function makes the virtualiser lay out all 10,000 positions again, so it changes only
+  // with the rows, never per scroll frame; the id itself is the key, with no string made per call.
+  const itemKey = useCallback(
+    (index: number) => {
+      const id = rows[index]?.['id'];
+      return typeof id === 'number' || typeof id === 'string' ? id : index;
+    },
+    [rows],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own state drives re-rendering
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -159,7 +174,7 @@ export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) 
     overscan: 8,
     // Until the list is measured, assume it fills the window, so the first frame already shows items.
     initialRect: display.viewport(),
-    getItemKey: (index) => String(rows[index]?.['id'] ?? index),
+    getItemKey: itemKey,
     // Scroll updates are drawn with the next frame, not forced through synchronously per event.
     useFlushSync: false,
   });
@@ -172,7 +187,13 @@ export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) 
   }, [startKey, virtualizer]);
 
   return (
-    <div ref={scroller} data-testid="assistance-list" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+    <div
+      ref={scroller}
+      data-testid="assistance-list"
+      className="assistance-scroller"
+      data-scrolling={virtualizer.isScrolling ? '' : undefined}
+      style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
+    >
       <ListStyles />
       <div
         role="list"
