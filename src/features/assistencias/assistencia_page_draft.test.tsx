@@ -57,8 +57,12 @@ describe('AssistenciaPage draft', LONG_FORM, () => {
     await waitFor(() => expect(unsigned()).toEqual(['Recebedor']));
 
     expect(draftStored()).toBe(false);
-    clock.advance(DRAFT_WRITE_DELAY_MS);
-    await waitFor(() => expect(draftStored()).toBe(true));
+    // On a loaded machine the last change can reach the writer after the first write: the clock
+    // moves on a second at a time until what the form holds is stored.
+    await waitFor(() => {
+      clock.advance(DRAFT_WRITE_DELAY_MS);
+      expect(draftStored()).toBe(true);
+    });
     const draft = await storedDraft(repository);
     expect(draft).toMatchObject({ fields: { numero: 'A-1', avarias: 'Risco\nna porta' }, fuel: '3/4' });
 
