@@ -1,7 +1,7 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, type FocusEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type FocusEvent } from 'react';
 import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../app_theme';
 import type { AssistanceRow } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
@@ -132,9 +132,15 @@ export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) 
   const scroller = useRef<HTMLDivElement>(null);
   const shownStart = useRef(startKey);
   const screenWidth = display.viewport().width;
+  // The virtualiser asks again for every item below one it measures: each guess is made once.
+  const guesses = useMemo(() => ({ width: screenWidth, heights: new Float64Array(rows.length) }), [rows, screenWidth]);
   const estimateSize = useCallback(
-    (index: number) => (rows[index] === undefined ? 96 : estimatedItemHeight(rows[index], screenWidth)),
-    [rows, screenWidth],
+    (index: number) => {
+      const row = rows[index];
+      if (row === undefined) return 96;
+      return (guesses.heights[index] ||= estimatedItemHeight(row, guesses.width));
+    },
+    [rows, guesses],
   );
   // The item holding the keyboard focus stays in the page while it is scrolled out of view, as in
   // any list: unmounted, its focus would fall to the page and the keys would stop scrolling the list.
