@@ -41,11 +41,15 @@ test('benchmarks', { timeout: 1_800_000 }, async () => {
   for (const [name, source] of Object.entries(sources)) {
     if (only !== undefined && !only.includes(name)) continue;
     // One broken source must not hide the others' figures; the run still fails below.
+    const started = Date.now();
+    process.stdout.write(`${name}…\n`);
     try {
       figures.push(...(await source()));
     } catch (error) {
       failures.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
     }
+    // A run takes a while: each source says when it is done, so a stalled one shows.
+    process.stdout.write(`${name} done in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   }
   printTable(figures);
   if (failures.length > 0) throw new Error(`Some figures could not be measured:\n${failures.join('\n')}`);
