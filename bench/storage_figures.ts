@@ -2,17 +2,10 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect } from 'vitest';
 import { assistanceRow } from '../test/rows';
 import { migrateChecklistDatabase } from '../src/data/database_schema';
-import { ChecklistRepository } from '../src/data/checklist_repository';
+import { ASSISTANCE_SUMMARIES_SQL, ChecklistRepository } from '../src/data/checklist_repository';
 import { serialDatabase } from '../src/platform/sql_connection';
 import { runOnOo1 } from '../src/platform/sqlite_oo1';
 import { medianMs, type Figure } from './measure';
-
-const SUMMARIES_SQL = `SELECT a.*,
-COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,
-COALESCE(s.placa, '') AS placa_busca
-FROM assistencias a
-LEFT JOIN segurados s ON s.id = a.segurado_id
-ORDER BY a.criado DESC`;
 
 async function engine() {
   const sqlite3 = await sqlite3InitModule();
@@ -63,7 +56,9 @@ export async function storageFigures(): Promise<Figure[]> {
     const viaRepository = await medianMs(async () =>
       expect((await repository.listAssistanceSummaries()).length).toBe(10_000),
     );
-    const direct = await medianMs(() => db.exec({ sql: SUMMARIES_SQL, rowMode: 'object', returnValue: 'resultRows' }));
+    const direct = await medianMs(() =>
+      db.exec({ sql: ASSISTANCE_SUMMARIES_SQL, rowMode: 'object', returnValue: 'resultRows' }),
+    );
     figures.push({
       name: 'listAssistanceSummaries, 10,000 rows',
       value: `${viaRepository.toFixed(1)} ms`,

@@ -1,5 +1,6 @@
 // Test-only: many stored assistances at once, for long lists and the benchmarks.
 import type { HarnessParts } from './harness_parts';
+import { ASSISTANCE_SUMMARIES_SQL } from '../../src/data/checklist_repository';
 import { Store } from '../../src/data/store';
 import { medianMs } from '../../bench/measure';
 import { realisticAssistance, realisticInsured } from '../../bench/realistic_rows';
@@ -8,13 +9,6 @@ import { migrateChecklistDatabase } from '../../src/data/database_schema';
 import { serialDatabase } from '../../src/platform/sql_connection';
 import { runOnOo1 } from '../../src/platform/sqlite_oo1';
 import type { SqlExecutor } from '../../src/platform/sql_database';
-
-const SUMMARIES_SQL = `SELECT a.*,
-COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,
-COALESCE(s.placa, '') AS placa_busca
-FROM assistencias a
-LEFT JOIN segurados s ON s.id = a.segurado_id
-ORDER BY a.criado DESC`;
 
 async function seedRealistic(tx: SqlExecutor, count: number): Promise<void> {
   for (let i = 1; i <= 5; i++) await tx.execute('INSERT INTO seguradoras(nome) VALUES (?)', [`Seguradora ${i}`]);
@@ -72,7 +66,7 @@ export function seedRows({ platform, repository }: HarnessParts) {
       await migrateChecklistDatabase(bare);
       await bare.transaction((tx) => seedRealistic(tx, count));
       const engine = await medianMs(() => {
-        const rows = db.exec({ sql: SUMMARIES_SQL, rowMode: 'object', returnValue: 'resultRows' });
+        const rows = db.exec({ sql: ASSISTANCE_SUMMARIES_SQL, rowMode: 'object', returnValue: 'resultRows' });
         if (rows.length !== count) throw new Error('Rows are missing.');
       });
       db.close();

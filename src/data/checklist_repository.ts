@@ -19,6 +19,9 @@ function summariesQuery(after: boolean): string {
   ].join('\n');
 }
 
+/** Every assistance summary, newest first: the query the home list is built from. */
+export const ASSISTANCE_SUMMARIES_SQL = summariesQuery(false);
+
 // The insured persons' name and plate show on the summaries of older assistances, so a change to
 // them (the only registry edit that reaches the list) means a fetch of only the newer rows would leave
 // stale lines: this text of them tells.
@@ -134,7 +137,7 @@ export class ChecklistRepository {
     const [fingerprint] = await database.query(INSURED_FINGERPRINT);
     const insured = String(fingerprint?.['f'] ?? '');
     if (mark === undefined || mark.insured !== insured)
-      return summariesFrom(await database.queryTable(summariesQuery(false)), 0, insured, true);
+      return summariesFrom(await database.queryTable(ASSISTANCE_SUMMARIES_SQL), 0, insured, true);
     const table = await database.queryTable(summariesQuery(true), [mark.rowid]);
     return summariesFrom(table, mark.rowid, insured, false);
   }
