@@ -1,4 +1,5 @@
 // Test-only: records with real photos and signatures, their PDFs, and the detail page that makes them.
+import { assistanceRow } from '../assistance_rows';
 import type { HarnessParts } from './harness_parts';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -157,32 +158,20 @@ export function pdfHarness({ platform, repository, media }: HarnessParts) {
         signatures.push(await media.saveSignature(await drawnImage(600, 300, 100 + i, 'image/png')));
       const id = crypto.randomUUID();
       await repository.saveCadastro('seguradoras', { nome: `Seguradora ${id}` });
-      await repository.saveAssistance({
-        id,
-        criado: '2026-05-01T10:00:00.000',
-        seguradora_id: 1,
-        segurado_id: 1,
-        combustivel: '1/2',
-        acessorios: '',
-        fotos: paths.join('|'),
-        fotos_posicoes: '{}',
-        cliente_nome: 'Cliente',
-        cliente_documento: '11122233344',
-        assin_cliente: signatures[0]!,
-        assin_prestador: signatures[1]!,
-        assin_recebedor: signatures[2]!,
-        numero: 'B-1',
-        servico: 'Reboque',
-        profissional: 'Prestador',
-        prestador_documento: '',
-        recebedor_nome: 'Recebedor',
-        recebedor_documento: '',
-        viatura: '',
-        origem: '',
-        destino: '',
-        avarias: '',
-        observacoes: '',
-      });
+      await repository.saveAssistance(
+        assistanceRow({
+          id,
+          numero: 'B-1',
+          fotos: paths.join('|'),
+          cliente_nome: 'Cliente',
+          cliente_documento: '11122233344',
+          assin_cliente: signatures[0]!,
+          assin_prestador: signatures[1]!,
+          assin_recebedor: signatures[2]!,
+          profissional: 'Prestador',
+          recebedor_nome: 'Recebedor',
+        }),
+      );
       return { id, jpegBytes };
     },
     /** The record's PDF as the detail page makes it: its size and the image objects in it. */
