@@ -7,12 +7,12 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { signUpAndSignIn } from './account';
 import { type Figure } from './measure';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const GOAL_BYTES = 550 * 1000;
-const ACCOUNT = { name: 'Ana Souza', email: 'ana.souza@example.com', password: 'ponte de ferro azul' };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,25 +82,6 @@ function criticalPath(fetched: readonly Fetched[], until: number) {
   };
 }
 
-async function signUpKeepingSession(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await page.getByRole('button', { name: 'Primeiro acesso? Criar conta' }).click();
-  await page.getByLabel('Nome', { exact: true }).fill(ACCOUNT.name);
-  await page.getByLabel('E-mail', { exact: true }).fill(ACCOUNT.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ACCOUNT.password);
-  await page.getByLabel('Confirme a senha', { exact: true }).fill(ACCOUNT.password);
-  await page
-    .getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' })
-    .check();
-  await page.getByRole('button', { name: 'Criar conta' }).click();
-  await page.getByRole('button', { name: 'Esqueci minha senha' }).waitFor({ timeout: 30_000 });
-  await page.getByLabel('E-mail', { exact: true }).fill(ACCOUNT.email);
-  await page.getByLabel('Senha', { exact: true }).fill(ACCOUNT.password);
-  await page.getByRole('checkbox', { name: 'Manter conectado' }).check();
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByTestId('home-band').getByText('assistências cadastradas').waitFor({ timeout: 30_000 });
-}
-
 /** Loads the app in `page` with nothing cached and times until `shown` is in the page. */
 async function load(page: Page, context: BrowserContext, shown: (page: Page) => Promise<void>) {
   const fetched = record(context);
@@ -152,7 +133,7 @@ export async function firstLoadFigures(): Promise<Figure[]> {
     const kept = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const setup = await kept.newPage();
     await setup.goto(ORIGIN);
-    await signUpKeepingSession(setup);
+    await signUpAndSignIn(setup, { keep: true });
     await setup.evaluate(async () => {
       for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
       for (const name of await caches.keys()) await caches.delete(name);

@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { AssistanceRow } from '../src/checklist_identity';
 import { HomeRows } from '../src/features/home/home_rows';
 import { normalizeAssistanceSearch } from '../src/services/assistance_search';
+import { signUpAndSignIn } from './account';
 import { BENCH_URL, harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import { median, medianMs, type Figure } from './measure';
 import { realisticAssistance, realisticInsured } from './realistic_rows';
@@ -58,20 +59,7 @@ async function signedInHome(browser: Browser, count: number): Promise<Page> {
   await harnessCall(page, 'seedRealistic', count);
   await page.goto(`${BENCH_URL}/`);
   await page.getByTestId('startup-cover').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await page.getByRole('button', { name: 'Primeiro acesso? Criar conta' }).click();
-  await page.getByLabel('Nome', { exact: true }).fill('Ana Souza');
-  await page.getByLabel('E-mail', { exact: true }).fill('ana.souza@example.com');
-  await page.getByLabel('Senha', { exact: true }).fill('ponte de ferro azul');
-  await page.getByLabel('Confirme a senha', { exact: true }).fill('ponte de ferro azul');
-  await page
-    .getByRole('checkbox', { name: 'Sou responsável por este aparelho e pelos dados já registrados nele.' })
-    .check();
-  await page.getByRole('button', { name: 'Criar conta' }).click();
-  await page.getByRole('button', { name: 'Esqueci minha senha' }).waitFor({ timeout: 30_000 });
-  await page.getByLabel('E-mail', { exact: true }).fill('ana.souza@example.com');
-  await page.getByLabel('Senha', { exact: true }).fill('ponte de ferro azul');
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await signUpAndSignIn(page);
   await page.getByTestId('home-band').getByText(`${count} assistências cadastradas`).waitFor({ timeout: 60_000 });
   return page;
 }
