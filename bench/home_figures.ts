@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { AssistanceRow } from '../src/checklist_identity';
+import type { AssistanceSummary } from '../src/checklist_identity';
 import { HomeRows } from '../src/features/home/home_rows';
 import { normalizeAssistanceSearch } from '../src/services/assistance_search';
 import { signUpAndSignIn } from './account';
@@ -15,19 +15,19 @@ const FLING_SPEED = 8000;
 /** The home search per keystroke (texts made when the rows arrived) against a plain substring scan. */
 export async function searchFigures(): Promise<Figure[]> {
   const insured = Array.from({ length: 500 }, (_, i) => realisticInsured(i));
-  const rows = Array.from({ length: ROWS }, (_, i): AssistanceRow => {
+  const rows = Array.from({ length: ROWS }, (_, i): AssistanceSummary => {
     const row = realisticAssistance(i, insured.length);
-    const person = insured[Number(row['segurado_id']) - 1]!;
+    const person = insured[Number(row.segurado_id) - 1]!;
     return Object.freeze({
       ...row,
-      cliente_busca: row['cliente_nome'] === '' ? person['nome']! : (row['cliente_nome'] ?? ''),
+      cliente_busca: row.cliente_nome === '' ? person['nome']! : String(row.cliente_nome ?? ''),
       placa_busca: person['placa']!,
     });
   });
   const typed = 'joao sao 12';
   const prefixes = Array.from({ length: typed.length }, (_, n) => typed.slice(0, n + 1));
   const joined = rows.map((row) =>
-    normalizeAssistanceSearch([row['numero'], row['cliente_busca'], row['placa_busca'], row['servico']].join(' ')),
+    normalizeAssistanceSearch([row.numero, row.cliente_busca, row.placa_busca, row.servico].join(' ')),
   );
   const list = HomeRows.from({ rows, mark: { rowid: ROWS, insured: '' }, complete: true });
 

@@ -1,4 +1,4 @@
-import { ASSISTANCE_COLUMNS, type RowValue } from '../src/checklist_identity';
+import { ASSISTANCE_COLUMNS, type AssistanceRow, type RowValue } from '../src/checklist_identity';
 
 const SERVICES = [
   'Reboque leve',
@@ -32,7 +32,7 @@ function uuid(index: number, salt: number): string {
  * One assistance as a crew saves it: ten photo paths with their positions, three signatures,
  * two addresses and the free texts — about 2 KB of row.
  */
-export function realisticAssistance(index: number, insured: number): Record<string, RowValue> {
+export function realisticAssistance(index: number, insured: number): AssistanceRow {
   const row: Record<string, RowValue> = {};
   for (const column of ASSISTANCE_COLUMNS) row[column] = '';
   const photos = POSITIONS.map((_, photo) => `/documents/imagens/${uuid(index, photo + 1)}.jpg`);

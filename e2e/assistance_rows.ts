@@ -1,11 +1,10 @@
-/** A column value as the harness stores it. */
-type Value = string | number | null;
+import type { AssistanceRow } from '../src/checklist_identity';
 
 /**
  * A saved assistance for the browser tests: a tow under insurer and insured person 1, every other
  * column empty; a test names only what it is about.
  */
-export function assistanceRow(fields: { id: string; numero: string } & Record<string, Value>): Record<string, Value> {
+export function assistanceRow(fields: { id: string; numero: string } & Partial<AssistanceRow>): AssistanceRow {
   return {
     criado: '2026-05-01T10:00:00.000',
     seguradora_id: 1,

@@ -83,12 +83,13 @@ describe('formatCreationTime', () => {
   });
 });
 
+const INSURED = { id: 8, nome: 'João da Silva', cpf: '111.222.333-44', placa: 'ABC-1234' };
+
 function formState(overrides: Partial<AssistanceFormState> = {}): AssistanceFormState {
   return {
-    id: '7d5b1c8e-2f3a-4b6c-9d0e-1f2a3b4c5d6e',
-    seguradoraId: 3,
-    seguradoId: 8,
-    segurado: { id: 8, nome: 'João da Silva', cpf: '111.222.333-44', placa: 'ABC-1234' },
+    recordId: '7d5b1c8e-2f3a-4b6c-9d0e-1f2a3b4c5d6e',
+    insurerId: 3,
+    insuredId: 8,
     fields: {
       numero: '  A-77 ',
       servico: 'Reboque',
@@ -102,11 +103,11 @@ function formState(overrides: Partial<AssistanceFormState> = {}): AssistanceForm
       avarias: ' Risco\nna porta \n',
       observacoes: '',
     },
-    combustivel: '1/2',
+    fuel: '1/2',
     accessories: new Set(['Chaves', 'Estepe']),
     positions: INITIAL_PHOTO_POSITIONS,
     photos: new Map(),
-    signatures: {},
+    signatures: new Map(),
     ...overrides,
   };
 }
@@ -114,7 +115,7 @@ function formState(overrides: Partial<AssistanceFormState> = {}): AssistanceForm
 describe('buildAssistanceRow', () => {
   it('builds all 24 columns in storage order with trimmed texts', () => {
     const savedAt = new Date(2026, 4, 1, 10, 0, 0, 0).getTime();
-    const row = buildAssistanceRow(formState(), savedAt);
+    const row = buildAssistanceRow(formState(), INSURED, savedAt);
     expect(Object.keys(row)).toEqual([
       'id',
       'criado',
@@ -165,7 +166,7 @@ describe('buildAssistanceRow', () => {
       ['Traseira', '/documents/imagens/t.jpg'],
       ['Frontal', '/documents/imagens/f.jpg'],
     ]);
-    const row = buildAssistanceRow(formState({ photos }), 0);
+    const row = buildAssistanceRow(formState({ photos }), INSURED, 0);
     expect(row['fotos']).toBe('/documents/imagens/f.jpg|/documents/imagens/t.jpg');
     expect(row['fotos_posicoes']).toBe('{"/documents/imagens/t.jpg":"Traseira","/documents/imagens/f.jpg":"Frontal"}');
     expect([...decodePhotoPositions(row['fotos_posicoes'])]).toEqual([...photos].map(([label, path]) => [path, label]));
@@ -173,10 +174,8 @@ describe('buildAssistanceRow', () => {
 
   it('copies "" for a registry row without name or document, and keeps signature paths', () => {
     const row = buildAssistanceRow(
-      formState({
-        segurado: { id: 8, nome: null },
-        signatures: { Prestador: '/documents/assinaturas/p.png', Cliente: null },
-      }),
+      formState({ signatures: new Map([['Prestador', '/documents/assinaturas/p.png']]) }),
+      { id: 8, nome: null },
       0,
     );
     expect(row).toMatchObject({

@@ -1,11 +1,8 @@
-/** A value stored in a row: text, integer or null. */
-export type RowValue = string | number | null;
+import type { AssistanceRow, CadastroRow, RowValue } from './data/table_columns';
 
-/** One row of `assistencias` keyed by column name; summaries add `cliente_busca` and `placa_busca`. */
-export type AssistanceRow = Readonly<Record<string, RowValue>>;
-
-/** One row of a registry table: integer `id` plus text columns. */
-export type CadastroRow = Readonly<Record<string, RowValue>>;
+// The row types are derived from the one column list; they are named here too, where records are made.
+export type { AssistanceRow, AssistanceSummary, CadastroRow, RowValue } from './data/table_columns';
+export { ASSISTANCE_COLUMNS } from './data/table_columns';
 
 export type SignerRole = 'Cliente' | 'Prestador' | 'Recebedor';
 export const SIGNER_ROLES: readonly SignerRole[] = ['Cliente', 'Prestador', 'Recebedor'];
@@ -24,8 +21,8 @@ export class SignerIdentity {
 }
 
 /** "assin_cliente", "assin_prestador", "assin_recebedor". */
-export function signatureColumn(role: SignerRole): string {
-  return `assin_${role.toLowerCase()}`;
+export function signatureColumn(role: SignerRole): `assin_${Lowercase<SignerRole>}` {
+  return `assin_${role.toLowerCase() as Lowercase<SignerRole>}`;
 }
 
 export const ACCESSORIES = [
@@ -73,34 +70,6 @@ export const ASSISTANCE_TEXT_FIELDS = [
   'observacoes',
 ] as const;
 export type AssistanceTextField = (typeof ASSISTANCE_TEXT_FIELDS)[number];
-
-/** Every column of `assistencias`, in creation order. */
-export const ASSISTANCE_COLUMNS = [
-  'id',
-  'criado',
-  'seguradora_id',
-  'segurado_id',
-  'numero',
-  'servico',
-  'profissional',
-  'viatura',
-  'origem',
-  'destino',
-  'combustivel',
-  'acessorios',
-  'avarias',
-  'observacoes',
-  'fotos',
-  'assin_cliente',
-  'assin_prestador',
-  'assin_recebedor',
-  'fotos_posicoes',
-  'cliente_nome',
-  'cliente_documento',
-  'prestador_documento',
-  'recebedor_nome',
-  'recebedor_documento',
-] as const;
 
 /** The text form of a stored value: null and a missing column read as "". */
 export function fieldText(value: RowValue | undefined): string {
@@ -203,37 +172,47 @@ export function readCreationTime(text: string): Date | null {
   return formatCreationTime(at.getTime()).slice(0, 23) === text.slice(0, 23) ? at : null;
 }
 
-/** What the assistance form holds when the user saves. */
+/** The record a new-assistance form holds until it is saved; the form adds what only its inputs need. */
 export interface AssistanceFormState {
-  id: string;
-  seguradoraId: number;
-  seguradoId: number;
-  /** The chosen insured person's registry row. */
-  segurado: CadastroRow;
+  recordId: string;
   fields: Readonly<Record<AssistanceTextField, string>>;
-  combustivel: FuelLevel;
+  insurerId: number | null;
+  insuredId: number | null;
+  fuel: FuelLevel;
+  /** The ticked accessories. */
   accessories: ReadonlySet<string>;
   positions: readonly string[];
   /** Position label → photo path, in the order the positions received their photos. */
   photos: ReadonlyMap<string, string>;
-  signatures: Readonly<Partial<Record<SignerRole, string | null>>>;
+  signatures: ReadonlyMap<SignerRole, string>;
 }
 
-/** Builds the new `assistencias` row from the form, with its keys in storage order. */
-export function buildAssistanceRow(state: AssistanceFormState, savedAt: number): Record<string, RowValue> {
-  const row: Record<string, RowValue> = {
-    id: state.id,
+/**
+ * Builds the new `assistencias` row from the form, with its keys in storage order. The insurer and
+ * the insured person must be chosen; `insured` is that person's registry row, copied into the record.
+ */
+export function buildAssistanceRow(
+  state: AssistanceFormState,
+  insured: Partial<CadastroRow<'segurados'>>,
+  savedAt: number,
+): AssistanceRow {
+  if (state.insurerId === null || state.insuredId === null) throw new Error('No insurer or insured person is chosen.');
+  const texts = {} as Record<AssistanceTextField, string>;
+  for (const field of ASSISTANCE_TEXT_FIELDS) texts[field] = state.fields[field].trim();
+  return {
+    id: state.recordId,
     criado: formatCreationTime(savedAt),
-    seguradora_id: state.seguradoraId,
-    segurado_id: state.seguradoId,
-    combustivel: state.combustivel,
+    seguradora_id: state.insurerId,
+    segurado_id: state.insuredId,
+    combustivel: state.fuel,
     acessorios: encodeAccessories(state.accessories),
     fotos: encodePhotoList(state.positions, state.photos),
     fotos_posicoes: encodePhotoPositions(state.photos),
-    cliente_nome: asText(state.segurado['nome'], ''),
-    cliente_documento: asText(state.segurado['cpf'], ''),
+    cliente_nome: asText(insured.nome, ''),
+    cliente_documento: asText(insured.cpf, ''),
+    assin_cliente: state.signatures.get('Cliente') ?? null,
+    assin_prestador: state.signatures.get('Prestador') ?? null,
+    assin_recebedor: state.signatures.get('Recebedor') ?? null,
+    ...texts,
   };
-  for (const role of SIGNER_ROLES) row[signatureColumn(role)] = state.signatures[role] ?? null;
-  for (const field of ASSISTANCE_TEXT_FIELDS) row[field] = state.fields[field].trim();
-  return row;
 }

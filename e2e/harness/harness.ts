@@ -1,5 +1,5 @@
 // Test-only page built beside the app: it drives the real storage modules in the browser.
-import type { RowValue } from '../../src/checklist_identity';
+import type { AssistanceRow, RowValue } from '../../src/checklist_identity';
 import { ChecklistRepository } from '../../src/data/checklist_repository';
 import { MediaStorage } from '../../src/data/media_storage';
 import { Store } from '../../src/data/store';
@@ -106,7 +106,8 @@ const harness = {
     }),
 
   init: () => Store.init(platform),
-  saveAssistance: (row: Record<string, RowValue>) => repository.saveAssistance(row),
+  // Rows come from the test as plain maps; the repository checks their column names.
+  saveAssistance: (row: Record<string, RowValue>) => repository.saveAssistance(row as AssistanceRow),
   saveCadastro: (table: 'seguradoras' | 'segurados', values: Record<string, string>) =>
     repository.saveCadastro(table, values),
   summaries: () => repository.listAssistanceSummaries(),
@@ -115,7 +116,8 @@ const harness = {
   saveImage: (bytes: number[], mimeType: string, name: string) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }),
   /** What a screen shows after its prefix when a save fails, or null when it worked. */
-  saveAssistanceFailure: (row: Record<string, RowValue>) => repository.saveAssistance(row).then(() => null, errorText),
+  saveAssistanceFailure: (row: Record<string, RowValue>) =>
+    repository.saveAssistance(row as AssistanceRow).then(() => null, errorText),
   saveImageFailure: (bytes: number[], mimeType: string, name: string) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }).then(() => null, errorText),
   benchBackupSeed: (count: number, photos: number, photoBytes: number) =>

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../../src/app_theme';
-import type { RowValue } from '../../src/checklist_identity';
+import type { AssistanceRow, AssistanceSummary } from '../../src/checklist_identity';
 import { DetalhePage, generate } from '../../src/features/assistencias/detalhe_page';
 import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator } from '../../src/navigation/screen_context';
@@ -27,12 +27,7 @@ const pdfRuns = { made: 0, abandoned: 0, previews: 0 };
 
 /** The detail page's own PDF service and preview screen, counted. */
 const watchedPdf = {
-  generatePdf: async (
-    row: Record<string, RowValue>,
-    source: ChecklistRepository,
-    builder: PdfBuilder,
-    signal?: AbortSignal,
-  ) => {
+  generatePdf: async (row: AssistanceRow, source: ChecklistRepository, builder: PdfBuilder, signal?: AbortSignal) => {
     try {
       const pdf = await generate(row, source, builder, signal);
       pdfRuns.made += 1;
@@ -54,7 +49,7 @@ function DetailOpener({
   watched,
   repository,
 }: {
-  row: Record<string, RowValue>;
+  row: AssistanceSummary;
   watched: boolean;
   repository: ChecklistRepository;
 }) {

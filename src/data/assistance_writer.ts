@@ -1,17 +1,18 @@
-import type { AssistanceRow } from '../checklist_identity';
 import type { SqlDatabase, SqlValue } from '../platform/sql_database';
-import { assertColumns } from './table_columns';
+import { assertColumns, type AssistanceRow, type RowValue } from './table_columns';
 
 /**
  * Inserts one assistance in its own transaction. The column list is the row's own key order;
  * a null goes in as the literal NULL. There is no replace: an existing id fails and rolls back.
  */
 export async function writeAssistance(database: SqlDatabase, row: AssistanceRow): Promise<void> {
-  const columns = Object.keys(row);
+  // The row's own key order, whatever its type says: a summary's search keys fail the check below.
+  const entries = Object.entries(row) as [string, RowValue | undefined][];
+  const columns = entries.map(([column]) => column);
   assertColumns('assistencias', columns);
   const args: SqlValue[] = [];
-  const values = columns.map((column) => {
-    const value = row[column] ?? null;
+  const values = entries.map(([, given]) => {
+    const value = given ?? null;
     if (value === null) return 'NULL';
     args.push(value);
     return '?';

@@ -50,9 +50,8 @@ describe('ChecklistRepository', () => {
     const { database: watched, statements } = recording(database);
     const repository = new ChecklistRepository(() => watched);
     await expect(repository.list('seguradoras; DROP TABLE x' as 'seguradoras')).rejects.toThrow(/Unknown table/);
-    await expect(repository.saveCadastro('seguradoras', { 'nome) VALUES(1);--': 'x' })).rejects.toThrow(
-      /cannot be written/,
-    );
+    const crafted: Record<string, string> = { 'nome) VALUES(1);--': 'x' };
+    await expect(repository.saveCadastro('seguradoras', crafted)).rejects.toThrow(/cannot be written/);
     expect(statements).toEqual([]);
   });
 
@@ -71,10 +70,11 @@ describe('ChecklistRepository', () => {
 
     const { database: watched, statements } = recording(database);
     const saving = new ChecklistRepository(() => watched);
-    await expect(saving.saveCadastro('seguradoras', { id: '7', nome: 'Outra' })).rejects.toThrow(
-      /"id" cannot be written/,
-    );
-    await expect(saving.saveCadastro('seguradoras', { id: '7' }, 1)).rejects.toThrow(/"id" cannot be written/);
+    // Values from outside the type checker: the names are checked again before any SQL is built.
+    const withId: Record<string, string> = { id: '7', nome: 'Outra' };
+    const onlyId: Record<string, string> = { id: '7' };
+    await expect(saving.saveCadastro('seguradoras', withId)).rejects.toThrow(/"id" cannot be written/);
+    await expect(saving.saveCadastro('seguradoras', onlyId, 1)).rejects.toThrow(/"id" cannot be written/);
     expect(statements).toEqual([]);
     expect(await repository.list('seguradoras')).toEqual([{ id: 1, nome: 'Porto' }]);
   });

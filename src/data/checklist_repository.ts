@@ -1,9 +1,18 @@
-import type { AssistanceRow, RowValue } from '../checklist_identity';
 import type { SqlDatabase, SqlRow, SqlTable } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
 import { DraftRepository } from './draft_repository';
 import { Store } from './store';
-import { assertColumns, assertTable, type CadastroTable, type TableName } from './table_columns';
+import {
+  assertColumns,
+  assertTable,
+  type AssistanceRow,
+  type AssistanceSummary,
+  type CadastroTable,
+  type CadastroValues,
+  type RowOf,
+  type RowValue,
+  type TableName,
+} from './table_columns';
 
 // The insertion order (rowid) rides along in front as the mark of what has been read: assistances
 // are only ever inserted, so everything stored later has a higher one, whatever its creation time says.
@@ -39,20 +48,19 @@ export interface SummaryMark {
  * stored since. `complete` says these are all of them rather than only the newer ones.
  */
 export interface AssistanceSummaries {
-  readonly rows: readonly AssistanceRow[];
+  readonly rows: readonly AssistanceSummary[];
   readonly mark: SummaryMark;
   readonly complete: boolean;
 }
 
-type Row = Readonly<Record<string, RowValue>>;
-
 // Rows are shared by every screen that got them: frozen, so a change is a copy, never an edit.
-function asRow(row: SqlRow): Row {
-  return Object.freeze(row) as Row;
+// The query named the table's columns, so the row has them; the schema is ours.
+function asRow<R>(row: SqlRow): R {
+  return Object.freeze(row) as R;
 }
 
-function asRows(rows: SqlRow[]): readonly Row[] {
-  return Object.freeze(rows.map(asRow));
+function asRows<R>(rows: SqlRow[]): readonly R[] {
+  return Object.freeze(rows.map((row) => asRow<R>(row)));
 }
 
 // Built straight from the engine's arrays, column names read once; column 0 is the insertion order.
@@ -65,7 +73,7 @@ function summariesFrom(table: SqlTable, since: number, insured: string, complete
     if (rowid > mark) mark = rowid;
     const row: Record<string, RowValue> = {};
     for (let i = 1; i < count; i++) row[columns[i]!] = values[i] as RowValue;
-    return Object.freeze<Row>(row);
+    return Object.freeze(row) as AssistanceSummary;
   });
   return { rows: Object.freeze(summaries), mark: { rowid: mark, insured }, complete };
 }
@@ -80,29 +88,26 @@ export class ChecklistRepository {
   }
 
   /** Every row of a table: assistances newest first, registry rows most recently created first. */
-  async list(table: TableName): Promise<readonly Row[]> {
+  async list<T extends TableName>(table: T): Promise<readonly RowOf<T>[]> {
     assertTable(table);
     const order = table === 'assistencias' ? 'criado DESC' : 'id DESC';
     return asRows(await this.database().query(`SELECT * FROM ${table} ORDER BY ${order}`));
   }
 
   /** The row with that id, or an empty row when there is none (or no id). */
-  async find(table: TableName, id?: number | string | null): Promise<Row> {
+  async find<T extends TableName>(table: T, id?: number | string | null): Promise<Partial<RowOf<T>>> {
     assertTable(table);
     const rows = await this.database().query(`SELECT * FROM ${table} WHERE id=?`, [id ?? null]);
     return asRow(rows[0] ?? {});
   }
 
   /** Inserts a registry row, or with an id updates just the named columns of that row. */
-  async saveCadastro(
-    table: CadastroTable,
-    values: Readonly<Record<string, string>>,
-    id?: number | null,
-  ): Promise<void> {
+  async saveCadastro<T extends CadastroTable>(table: T, values: CadastroValues<T>, id?: number | null): Promise<void> {
     assertTable(table);
-    const columns = Object.keys(values);
+    const entries = Object.entries<string | undefined>(values);
+    const columns = entries.map(([column]) => column);
     assertColumns(table, columns);
-    const args = columns.map((column) => values[column] ?? null);
+    const args = entries.map(([, value]) => value ?? null);
     if (id === undefined || id === null) {
       const sql =
         columns.length === 0
@@ -123,7 +128,7 @@ export class ChecklistRepository {
   }
 
   /** Every assistance, newest first, with the client name and plate the home search looks at. */
-  async listAssistanceSummaries(): Promise<readonly AssistanceRow[]> {
+  async listAssistanceSummaries(): Promise<readonly AssistanceSummary[]> {
     return (await this.assistanceSummaries()).rows;
   }
 

@@ -4,9 +4,9 @@ import type { AssistanceRow, CadastroRow } from '../checklist_identity';
 export interface AssistancePdfInput {
   row: AssistanceRow;
   /** The `seguradoras` row of the record, or an empty row. */
-  insurer: CadastroRow;
+  insurer: Partial<CadastroRow<'seguradoras'>>;
   /** The `segurados` row of the record, or an empty row. */
-  insured: CadastroRow;
+  insured: Partial<CadastroRow<'segurados'>>;
 }
 
 /**

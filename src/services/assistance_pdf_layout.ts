@@ -68,9 +68,9 @@ export interface LoadedImage {
 export interface AssistanceDocumentInput {
   row: AssistanceRow;
   /** The `seguradoras` row of the record, or an empty row. */
-  insurer: CadastroRow;
+  insurer: Partial<CadastroRow<'seguradoras'>>;
   /** The `segurados` row of the record, or an empty row. */
-  insured: CadastroRow;
+  insured: Partial<CadastroRow<'segurados'>>;
   /** The photo and signature files that could be read, by stored path; a path missing here is left out. */
   images: ReadonlyMap<string, LoadedImage>;
   /** When the document is made, for its properties; without it, when the record was saved. */
@@ -210,9 +210,9 @@ export function fitInto(size: { width: number; height: number }, boxWidth: numbe
 }
 
 function photoCells(input: AssistanceDocumentInput, imageKey: (path: string) => string): Cell[] {
-  const positions = decodePhotoPositions(input.row['fotos_posicoes']);
+  const positions = decodePhotoPositions(input.row.fotos_posicoes);
   const cells: Cell[] = [];
-  decodePhotoList(input.row['fotos']).forEach((path, index) => {
+  decodePhotoList(input.row.fotos).forEach((path, index) => {
     const image = input.images.get(path);
     if (image === undefined) return; // a skipped photo still uses up its number
     const size = fitInto(shownSize(image.info), TEXT_WIDTH, PHOTO_HEIGHT);
@@ -234,19 +234,19 @@ function photoCells(input: AssistanceDocumentInput, imageKey: (path: string) => 
 export function signerOf(
   role: SignatureRoleKey,
   row: AssistanceRow,
-  insured: CadastroRow,
+  insured: Partial<CadastroRow<'segurados'>>,
 ): { name: string; document: string; imagePath: string } {
   const imagePath = fieldText(row[`assin_${role}`]);
   if (role === 'cliente') {
-    const name = row['cliente_nome'] ?? null;
-    const document = row['cliente_documento'] ?? null;
+    const name = row.cliente_nome ?? null;
+    const document = row.cliente_documento ?? null;
     return {
-      name: fieldText(name === null ? insured['nome'] : name),
-      document: fieldText(document === null ? insured['cpf'] : document),
+      name: fieldText(name === null ? insured.nome : name),
+      document: fieldText(document === null ? insured.cpf : document),
       imagePath,
     };
   }
-  const name = role === 'prestador' ? row['profissional'] : row['recebedor_nome'];
+  const name = role === 'prestador' ? row.profissional : row.recebedor_nome;
   return { name: fieldText(name), document: fieldText(row[`${role}_documento`]), imagePath };
 }
 
@@ -307,11 +307,11 @@ const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 /** What a mail client or a file manager shows of the file: its title, subject, maker and date. */
 function documentInfo(input: AssistanceDocumentInput): TDocumentInformation {
   const { row, insurer, insured } = input;
-  const about = [row['servico'], insurer['nome'], insured['placa']].map((value) => oneLine(fieldText(value)));
+  const about = [row.servico, insurer.nome, insured.placa].map((value) => oneLine(fieldText(value)));
   const details = about.filter((part) => part !== '').join(', ');
-  const createdAt = input.createdAt ?? readCreationTime(fieldText(row['criado']));
+  const createdAt = input.createdAt ?? readCreationTime(fieldText(row.criado));
   return {
-    title: oneLine(`Checklist da assistência ${fieldText(row['numero'])}`),
+    title: oneLine(`Checklist da assistência ${fieldText(row.numero)}`),
     subject: details === '' ? 'Checklist de assistência / reboque' : `Checklist de assistência / reboque: ${details}`,
     creator: APP_NAME,
     producer: APP_NAME,
@@ -340,27 +340,27 @@ export function assistanceDocument(input: AssistanceDocumentInput): TDocumentDef
 
   const content: Content[] = [
     titleHeading(TITLE),
-    line('Seguradora', insurer['nome']),
-    line('Assistência', row['numero']),
-    line('Data/hora', row['criado']),
-    line('Serviço', row['servico']),
-    line('Profissional', row['profissional']),
-    line('Viatura', row['viatura']),
-    line('Origem', row['origem']),
-    line('Destino', row['destino']),
+    line('Seguradora', insurer.nome),
+    line('Assistência', row.numero),
+    line('Data/hora', row.criado),
+    line('Serviço', row.servico),
+    line('Profissional', row.profissional),
+    line('Viatura', row.viatura),
+    line('Origem', row.origem),
+    line('Destino', row.destino),
     sectionHeading('DADOS DO SEGURADO'),
-    line('Nome', insured['nome']),
-    line('CPF', insured['cpf']),
-    line('Telefone 1', insured['telefone']),
-    line('Telefone 2', insured['telefone2']),
-    line('Veículo', insured['veiculo']),
-    line('Cor', insured['cor']),
-    line('Placa', insured['placa']),
+    line('Nome', insured.nome),
+    line('CPF', insured.cpf),
+    line('Telefone 1', insured.telefone),
+    line('Telefone 2', insured.telefone2),
+    line('Veículo', insured.veiculo),
+    line('Cor', insured.cor),
+    line('Placa', insured.placa),
     sectionHeading('CHECKLIST'),
-    line('Combustível', row['combustivel']),
-    line('Acessórios presentes', row['acessorios']),
-    line('Avarias', row['avarias']),
-    line('Observações', row['observacoes']),
+    line('Combustível', row.combustivel),
+    line('Acessórios presentes', row.acessorios),
+    line('Avarias', row.avarias),
+    line('Observações', row.observacoes),
     sectionHeading('REGISTRO FOTOGRÁFICO'),
     cellBlock(photoCells(input, imageKey), PHOTO_CELL_GAP, PHOTO_ROW_GAP),
     sectionHeading('ASSINATURAS'),

@@ -11,8 +11,8 @@ export class AssistancePdfService {
 
   /** The registry rows are read here, in their current state; the builder reads the files. */
   async generate(row: AssistanceRow, signal?: AbortSignal): Promise<Uint8Array> {
-    const insurer = await this.repository.find('seguradoras', row['seguradora_id']);
-    const insured = await this.repository.find('segurados', row['segurado_id']);
+    const insurer = await this.repository.find('seguradoras', row.seguradora_id);
+    const insured = await this.repository.find('segurados', row.segurado_id);
     if (signal?.aborted) throw abortError();
     return this.builder.build({ row, insurer, insured }, signal);
   }

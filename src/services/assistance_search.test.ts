@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AssistanceRow } from '../checklist_identity';
+import { summaryRow } from '../../test/rows';
+import type { AssistanceSummary } from '../checklist_identity';
 import { filterAssistances, normalizeAssistanceSearch } from './assistance_search';
 
-const rows: AssistanceRow[] = [
+const rows: AssistanceSummary[] = [
   {
     id: 'a',
     numero: 'A-1200',
@@ -20,10 +21,10 @@ const rows: AssistanceRow[] = [
     origem: 'Guarulhos',
   },
   { id: 'c', numero: 'B-77', cliente_busca: '', placa_busca: '', servico: null, destino: 'Campinas' },
-];
+].map((row) => summaryRow(row));
 
 function ids(query: string): string[] {
-  return filterAssistances(rows, query).map((row) => String(row['id']));
+  return filterAssistances(rows, query).map((row) => String(row.id));
 }
 
 describe('normalizeAssistanceSearch', () => {

@@ -1,4 +1,4 @@
-import type { AssistanceRow } from '../checklist_identity';
+import type { AssistanceSummary } from '../checklist_identity';
 
 /** Lower case, Portuguese accents folded, everything but a–z, 0–9 and white space removed. Not trimmed. */
 export function normalizeAssistanceSearch(text: string): string {
@@ -16,7 +16,7 @@ export function normalizeAssistanceSearch(text: string): string {
 const SEARCHED_COLUMNS = ['numero', 'cliente_busca', 'placa_busca', 'servico'] as const;
 
 /** What a query is matched against: the searched fields joined by a blank, normalised. */
-export function searchableText(row: AssistanceRow): string {
+export function searchableText(row: AssistanceSummary): string {
   const parts: string[] = [];
   for (const column of SEARCHED_COLUMNS) {
     const value = row[column];
@@ -32,7 +32,7 @@ function searchWords(query: string): string[] {
 }
 
 /** The rows containing every word of the query, in input order; no words gives back the very same list. */
-export function filterAssistances<T extends AssistanceRow>(rows: readonly T[], query: string): readonly T[] {
+export function filterAssistances<T extends AssistanceSummary>(rows: readonly T[], query: string): readonly T[] {
   const words = searchWords(query);
   if (words.length === 0) return rows;
   return filterSearchable(rows, rows.map(searchableText), query);

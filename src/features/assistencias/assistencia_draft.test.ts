@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cadastroRow } from '../../../test/rows';
 import type { CadastroRow } from '../../checklist_identity';
 import { decodeDraft, encodeDraft, hasEntries } from './assistencia_draft';
 import {
@@ -8,18 +9,25 @@ import {
   newAssistenciaState,
   type AssistenciaAction,
   type AssistenciaState,
+  type Registries,
 } from './assistencia_state';
 
 const ID = '3f2b8c1e-5a7d-4e9f-8b6c-0d1e2f3a4b5c';
 
-const registries = {
-  seguradoras: [{ id: 1, nome: 'Porto' }],
+const registries: Registries = {
+  seguradoras: [cadastroRow('seguradoras', { id: 1, nome: 'Porto' })],
   segurados: [
-    { id: 1, nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234', telefone: '11 9999-0000' },
-    { id: 2, nome: 'Maria', cpf: null, placa: null, telefone: null },
+    cadastroRow('segurados', {
+      id: 1,
+      nome: 'João da Silva',
+      cpf: '11122233344',
+      placa: 'ABC-1234',
+      telefone: '11 9999-0000',
+    }),
+    cadastroRow('segurados', { id: 2, nome: 'Maria' }),
   ],
-  prestadores: [{ id: 5, nome: 'Carlos', documento: '123' }],
-  recebedores: [{ id: 7, nome: 'Pátio "Central" | Sul', documento: '999' }],
+  prestadores: [cadastroRow('prestadores', { id: 5, nome: 'Carlos', documento: '123' })],
+  recebedores: [cadastroRow('recebedores', { id: 7, nome: 'Pátio "Central" | Sul', documento: '999' })],
 };
 
 function run(state: AssistenciaState, ...actions: AssistenciaAction[]): AssistenciaState {
@@ -80,7 +88,7 @@ describe('the draft of the form', () => {
 
   it('keeps the client signature over the first registry read unless the insured person changed meanwhile', () => {
     const back = decoded(encodeDraft(fullForm()));
-    const load = (segurados: readonly CadastroRow[]) =>
+    const load = (segurados: readonly CadastroRow<'segurados'>[]) =>
       run(back, {
         type: 'registriesLoaded',
         registries: { ...registries, segurados },

@@ -7,6 +7,7 @@ import {
   SIGNER_ROLES,
   fieldText,
   type AssistanceTextField,
+  type CadastroRow,
   type FuelLevel,
   type SignerRole,
 } from '../../checklist_identity';
@@ -69,7 +70,7 @@ export function encodeDraft(state: AssistenciaState): string {
     insured:
       insured === undefined
         ? null
-        : { nome: fieldText(insured['nome']), cpf: fieldText(insured['cpf']), placa: fieldText(insured['placa']) },
+        : { nome: fieldText(insured.nome), cpf: fieldText(insured.cpf), placa: fieldText(insured.placa) },
     signerPicks: { ...state.signerPicks },
     fuel: state.fuel,
     // In list order, so the same ticks always give the same text.
@@ -219,7 +220,9 @@ function decodeDocument(json: string): AssistenciaState {
     fields,
     // Until the registries are read, the chosen insured person stands alone in the list.
     registries:
-      insured === null ? fresh.registries : { ...fresh.registries, segurados: [{ id: insuredId, ...insured }] },
+      insured === null || insuredId === null
+        ? fresh.registries
+        : { ...fresh.registries, segurados: [standInInsured(insuredId, insured)] },
     insurerId,
     insuredId,
     signerPicks,
@@ -229,6 +232,14 @@ function decodeDocument(json: string): AssistenciaState {
     photos,
     signatures,
   };
+}
+
+/**
+ * The chosen insured person's row as the draft kept it. Only the columns the form reads are known
+ * until the registries are read again, and nothing else reads this row meanwhile.
+ */
+function standInInsured(id: number, insured: InsuredSnapshot): CadastroRow<'segurados'> {
+  return { id, ...insured } as CadastroRow<'segurados'>;
 }
 
 export type DecodedDraft = { ok: true; state: AssistenciaState } | { ok: false; reason: string };

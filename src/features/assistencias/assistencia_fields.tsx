@@ -53,20 +53,20 @@ export const FieldInput = memo(function FieldInput({ field, onField, ...props }:
   return <FormField {...props} onChange={(value) => onField(field, value)} />;
 });
 
-export interface RowPickerProps {
+export interface RowPickerProps<R extends CadastroRow> {
   label: string;
-  rows: readonly CadastroRow[];
+  rows: readonly R[];
   value: number | null;
   onChoose: (id: number) => void;
   /** The entry shown for a row. */
-  describe?: (row: CadastroRow) => ReactNode;
+  describe?: (row: R) => ReactNode;
 }
 
-const rowName = (row: CadastroRow): string => fieldText(row['nome']);
+const rowName = (row: CadastroRow): string => fieldText(row.nome);
 
 /** A drop-down of registry rows, valued by id; shows nothing chosen until a choice is made. */
-export const RowPicker = memo(function RowPicker({ label, rows, value, onChoose, describe = rowName }: RowPickerProps) {
-  const known = value !== null && rows.some((row) => row['id'] === value);
+function RowPickerOf<R extends CadastroRow>({ label, rows, value, onChoose, describe = rowName }: RowPickerProps<R>) {
+  const known = value !== null && rows.some((row) => row.id === value);
   const list = useBackClosedSelect();
   return (
     <TextField
@@ -79,20 +79,19 @@ export const RowPicker = memo(function RowPicker({ label, rows, value, onChoose,
       slotProps={{ select: { ...list, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
     >
       {rows.map((row) => (
-        <MenuItem
-          key={String(row['id'])}
-          value={String(row['id'])}
-          sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+        <MenuItem key={row.id} value={String(row.id)} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {describe(row)}
         </MenuItem>
       ))}
     </TextField>
   );
-});
+}
 
-export function insuredEntry(row: CadastroRow): ReactNode {
-  return <JoinedFields parts={[fieldText(row['nome']), fieldText(row['placa'])]} separator=" — " />;
+// memo() drops the type parameter; the cast gives it back.
+export const RowPicker = memo(RowPickerOf) as typeof RowPickerOf;
+
+export function insuredEntry(row: CadastroRow<'segurados'>): ReactNode {
+  return <JoinedFields parts={[fieldText(row.nome), fieldText(row.placa)]} separator=" — " />;
 }
 
 export const AddButton = memo(function AddButton({ children, onClick }: { children: string; onClick: () => void }) {

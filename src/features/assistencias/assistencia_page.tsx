@@ -62,7 +62,8 @@ export interface AssistenciaPageProps {
   newId?: () => string;
 }
 
-const SIGNER_TABLES: Record<SignerWithInputs, CadastroTable> = { Prestador: 'prestadores', Recebedor: 'recebedores' };
+type SignerTable = 'prestadores' | 'recebedores';
+const SIGNER_TABLES: Record<SignerWithInputs, SignerTable> = { Prestador: 'prestadores', Recebedor: 'recebedores' };
 
 /** The form on which one new service call is recorded; it only ever inserts. */
 export function AssistenciaPage({ newId = () => crypto.randomUUID(), ...props }: AssistenciaPageProps) {
@@ -202,7 +203,7 @@ function AssistenciaForm({
   const chooseInsurer = useCallback((id: number) => dispatch({ type: 'insurer', id }), []);
   const chooseInsured = useCallback((id: number) => dispatch({ type: 'insured', id }), []);
   const chooseSigner = useCallback(
-    (role: SignerWithInputs, row: CadastroRow) => dispatch({ type: 'signerChosen', role, row }),
+    (role: SignerWithInputs, row: CadastroRow<SignerTable>) => dispatch({ type: 'signerChosen', role, row }),
     [],
   );
   const setFuel = useCallback((value: FuelLevel) => dispatch({ type: 'fuel', value }), []);
@@ -382,9 +383,9 @@ const SignerPicker = memo(function SignerPicker({
   onChosen,
 }: {
   role: SignerWithInputs;
-  rows: AssistenciaState['registries']['prestadores'];
+  rows: readonly CadastroRow<SignerTable>[];
   chosen: number | null;
-  onChosen: (role: SignerWithInputs, row: CadastroRow) => void;
+  onChosen: (role: SignerWithInputs, row: CadastroRow<SignerTable>) => void;
 }) {
   return (
     <RowPicker
@@ -392,7 +393,7 @@ const SignerPicker = memo(function SignerPicker({
       rows={rows}
       value={chosen}
       onChoose={(id) => {
-        const row = rows.find((candidate) => candidate['id'] === id);
+        const row = rows.find((candidate) => candidate.id === id);
         if (row !== undefined) onChosen(role, row);
       }}
     />

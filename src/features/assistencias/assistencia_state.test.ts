@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cadastroRow } from '../../../test/rows';
 import type { SignerRole } from '../../checklist_identity';
 import {
   assistanceRowFor,
@@ -8,16 +9,17 @@ import {
   newAssistenciaState,
   type AssistenciaAction,
   type AssistenciaState,
+  type Registries,
 } from './assistencia_state';
 
-const registries = {
-  seguradoras: [{ id: 1, nome: 'Porto' }],
+const registries: Registries = {
+  seguradoras: [cadastroRow('seguradoras', { id: 1, nome: 'Porto' })],
   segurados: [
-    { id: 1, nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' },
-    { id: 2, nome: 'Maria', cpf: null, placa: null },
+    cadastroRow('segurados', { id: 1, nome: 'João da Silva', cpf: '11122233344', placa: 'ABC-1234' }),
+    cadastroRow('segurados', { id: 2, nome: 'Maria' }),
   ],
-  prestadores: [{ id: 5, nome: 'Carlos', documento: '123' }],
-  recebedores: [{ id: 7, nome: 'Pátio', documento: null }],
+  prestadores: [cadastroRow('prestadores', { id: 5, nome: 'Carlos', documento: '123' })],
+  recebedores: [cadastroRow('recebedores', { id: 7, nome: 'Pátio' })],
 };
 
 function run(state: AssistenciaState, ...actions: AssistenciaAction[]): AssistenciaState {
@@ -102,7 +104,7 @@ describe('form signatures follow their signers', () => {
     };
     const after = run(form, { type: 'registriesLoaded', registries: renamed, clientBefore: identity(form, 'Cliente') });
     expect(signed(after)).toEqual(['Prestador', 'Recebedor']);
-    expect(assistanceRowFor({ ...after, insurerId: 1 }, 0)['cliente_nome']).toBe('João S. Silva');
+    expect(assistanceRowFor({ ...after, insurerId: 1 }, 0).cliente_nome).toBe('João S. Silva');
     const same = run(form, { type: 'registriesLoaded', registries, clientBefore: identity(form, 'Cliente') });
     expect(signed(same)).toEqual(['Cliente', 'Prestador', 'Recebedor']);
   });

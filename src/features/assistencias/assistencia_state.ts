@@ -4,37 +4,24 @@ import {
   INITIAL_PHOTO_POSITIONS,
   SignerIdentity,
   buildAssistanceRow,
+  type AssistanceFormState,
+  type AssistanceRow,
   type AssistanceTextField,
   type CadastroRow,
   type FuelLevel,
-  type RowValue,
   type SignerRole,
   fieldText,
 } from '../../checklist_identity';
+import type { CadastroTable } from '../../data/table_columns';
 
-export interface Registries {
-  seguradoras: readonly CadastroRow[];
-  segurados: readonly CadastroRow[];
-  prestadores: readonly CadastroRow[];
-  recebedores: readonly CadastroRow[];
-}
+/** The rows of each registry the form's pickers offer. */
+export type Registries = { readonly [T in CadastroTable]: readonly CadastroRow<T>[] };
 
-/** Everything the new-assistance form holds until it is saved. */
-export interface AssistenciaState {
-  recordId: string;
-  fields: Readonly<Record<AssistanceTextField, string>>;
+/** Everything the new-assistance form holds until it is saved: the record, and the rows its pickers offer. */
+export interface AssistenciaState extends AssistanceFormState {
   registries: Registries;
-  insurerId: number | null;
-  insuredId: number | null;
   /** The rows last chosen in the provider and receiver pickers; they only fill the inputs below them. */
   signerPicks: Readonly<Record<SignerWithInputs, number | null>>;
-  fuel: FuelLevel;
-  /** The ticked accessories. */
-  accessories: ReadonlySet<string>;
-  positions: readonly string[];
-  /** Position label → photo path, in the order the positions received their photos. */
-  photos: ReadonlyMap<string, string>;
-  signatures: ReadonlyMap<SignerRole, string>;
 }
 
 export type SignerWithInputs = Exclude<SignerRole, 'Cliente'>;
@@ -61,15 +48,15 @@ export function newAssistenciaState(recordId: string): AssistenciaState {
   };
 }
 
-export function chosenInsured(state: AssistenciaState): CadastroRow | undefined {
-  return state.insuredId === null ? undefined : state.registries.segurados.find((row) => row['id'] === state.insuredId);
+export function chosenInsured(state: AssistenciaState): CadastroRow<'segurados'> | undefined {
+  return state.insuredId === null ? undefined : state.registries.segurados.find((row) => row.id === state.insuredId);
 }
 
 /** Who signs for a role: the chosen insured person for the client, the trimmed inputs for the others. */
 export function identity(state: AssistenciaState, role: SignerRole): SignerIdentity {
   if (role === 'Cliente') {
     const row = chosenInsured(state);
-    return new SignerIdentity(role, fieldText(row?.['nome']), fieldText(row?.['cpf']));
+    return new SignerIdentity(role, fieldText(row?.nome), fieldText(row?.cpf));
   }
   const inputs = SIGNER_INPUTS[role];
   return new SignerIdentity(role, state.fields[inputs.name].trim(), state.fields[inputs.document].trim());
@@ -87,7 +74,7 @@ export type AssistenciaAction =
   | { type: 'registriesLoaded'; registries: Registries; clientBefore: SignerIdentity }
   | { type: 'insurer'; id: number }
   | { type: 'insured'; id: number }
-  | { type: 'signerChosen'; role: SignerWithInputs; row: CadastroRow }
+  | { type: 'signerChosen'; role: SignerWithInputs; row: CadastroRow<'prestadores' | 'recebedores'> }
   | { type: 'fuel'; value: FuelLevel }
   | { type: 'accessory'; name: string; present: boolean }
   | { type: 'addPosition' }
@@ -119,15 +106,14 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
       return action.id === state.insuredId ? state : { ...withoutSignature(state, 'Cliente'), insuredId: action.id };
     case 'signerChosen': {
       const inputs = SIGNER_INPUTS[action.role];
-      const name = fieldText(action.row['nome']);
-      const document = fieldText(action.row['documento']);
+      const name = fieldText(action.row.nome);
+      const document = fieldText(action.row.documento);
       const changed = state.fields[inputs.name] !== name || state.fields[inputs.document] !== document;
       const next = changed ? withoutSignature(state, action.role) : state;
-      const id = action.row['id'];
       return {
         ...next,
         fields: { ...next.fields, [inputs.name]: name, [inputs.document]: document },
-        signerPicks: { ...next.signerPicks, [action.role]: typeof id === 'number' ? id : null },
+        signerPicks: { ...next.signerPicks, [action.role]: action.row.id },
       };
     }
     case 'fuel':
@@ -164,21 +150,6 @@ export function missingRequired(state: AssistenciaState): ReadonlySet<Assistance
 }
 
 /** The row the save inserts; the insurer and the insured person must be chosen. */
-export function assistanceRowFor(state: AssistenciaState, savedAt: number): Record<string, RowValue> {
-  if (state.insurerId === null || state.insuredId === null) throw new Error('No insurer or insured person is chosen.');
-  return buildAssistanceRow(
-    {
-      id: state.recordId,
-      seguradoraId: state.insurerId,
-      seguradoId: state.insuredId,
-      segurado: chosenInsured(state) ?? {},
-      fields: state.fields,
-      combustivel: state.fuel,
-      accessories: state.accessories,
-      positions: state.positions,
-      photos: state.photos,
-      signatures: Object.fromEntries(state.signatures),
-    },
-    savedAt,
-  );
+export function assistanceRowFor(state: AssistenciaState, savedAt: number): AssistanceRow {
+  return buildAssistanceRow(state, chosenInsured(state) ?? {}, savedAt);
 }

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { AssistanceRow } from '../../checklist_identity';
+import type { AssistanceSummary } from '../../checklist_identity';
 import { ChecklistRepository } from '../../data/checklist_repository';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
@@ -74,7 +74,7 @@ async function goBack() {
 
 describe('DetalhePage', () => {
   it('shows the title and the ten fields as stored, in order', async () => {
-    const row: AssistanceRow = {
+    const row: AssistanceSummary = {
       ...assistanceRow({
         numero: '',
         servico: 'Reboque',

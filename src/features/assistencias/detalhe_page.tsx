@@ -101,7 +101,7 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
 
   return (
     <Box>
-      <ScreenTitleBar title={`Assistência ${fieldText(row['numero'])}`} />
+      <ScreenTitleBar title={`Assistência ${fieldText(row.numero)}`} />
       <List data-testid="detalhe-fields" sx={{ pb: 0 }}>
         {DETALHE_FIELDS.map((column) => (
           <ListItem key={column}>

@@ -9,19 +9,19 @@ import { useSessionActivity } from '../../auth/session_activity';
 import type { CadastroTable } from '../../data/table_columns';
 import { NavigatorDialog } from '../../navigation/navigator_dialog';
 import { useScreen } from '../../navigation/screen_context';
-import { DIALOG_FIELDS, FIELD_LABELS } from './cadastro_fields';
+import { DIALOG_FIELDS, FIELD_LABELS, type CadastroInput } from './cadastro_fields';
 
 export interface CadastroDialogProps {
   table: CadastroTable;
   editing: boolean;
-  initial: Readonly<Record<string, string>>;
+  initial: CadastroInput;
 }
 
 /** Closes with the typed values on "Salvar"; any other way out counts as "Cancelar". */
 export function CadastroDialog({ table, editing, initial }: CadastroDialogProps) {
-  const screen = useScreen<Record<string, string>>();
+  const screen = useScreen<CadastroInput>();
   const activity = useSessionActivity();
-  const [values, setValues] = useState<Record<string, string>>({ ...initial });
+  const [values, setValues] = useState<CadastroInput>({ ...initial });
 
   return (
     <NavigatorDialog

@@ -8,16 +8,22 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { CadastroRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
-import type { CadastroTable } from '../../data/table_columns';
+import type { AnyCadastroRow, CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar, useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { CadastroDialog } from './cadastro_dialog';
 import { JoinedFields } from '../../widgets/joined_fields';
-import { initialValues, LINE_SEPARATOR, REGISTRY_TITLES, registryLine, valuesToSave } from './cadastro_fields';
+import {
+  initialValues,
+  LINE_SEPARATOR,
+  REGISTRY_TITLES,
+  registryLine,
+  valuesToSave,
+  type CadastroInput,
+} from './cadastro_fields';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface CadastroPageProps {
@@ -36,7 +42,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
-  const [rows, setRows] = useState<readonly CadastroRow[] | null>(null);
+  const [rows, setRows] = useState<readonly AnyCadastroRow[] | null>(null);
   useSnackbarClearance(FAB_CLEARANCE);
 
   const reload = useCallback(() => {
@@ -48,15 +54,15 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
 
   useEffect(reload, [reload]);
 
-  const edit = async (row?: CadastroRow) => {
-    const input = await navigator.showDialog<Record<string, string>>(
+  const edit = async (row?: AnyCadastroRow) => {
+    const input = await navigator.showDialog<CadastroInput>(
       <CadastroDialog table={table} editing={row !== undefined} initial={initialValues(table, row)} />,
     );
     if (input === undefined || !screen.isShown()) return;
     const values = valuesToSave(table, input);
     if (values === null) return;
     try {
-      await repository.saveCadastro(table, values, row === undefined ? undefined : Number(row['id']));
+      await repository.saveCadastro(table, values, row?.id);
     } catch (error) {
       logger.warn('O cadastro não foi salvo', error);
       if (screen.isShown()) snackbar.show(`Não foi possível salvar: ${errorText(error)}`);
@@ -73,7 +79,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
           const line = registryLine(table, row);
           return (
             <ListItem
-              key={String(row['id'])}
+              key={row.id}
               divider
               secondaryAction={
                 <IconButton edge="end" aria-label="Editar" onClick={() => void edit(row)} sx={{ p: 1.5 }}>
@@ -82,7 +88,7 @@ export function CadastroPage({ table, repository }: CadastroPageProps) {
               }
             >
               <ListItemText
-                primary={String(row['nome'] ?? '')}
+                primary={String(row.nome ?? '')}
                 secondary={line === null ? undefined : <JoinedFields parts={line} separator={LINE_SEPARATOR} />}
                 slotProps={{ primary: WRAPPING, secondary: WRAPPING }}
               />

@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDisplay } from '../../../test/fake_display';
 import { fakeListLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/render_screen';
-import type { AssistanceRow } from '../../checklist_identity';
+import type { AssistanceSummary } from '../../checklist_identity';
 import { AssistanceList } from './assistance_list';
 
 /** `count` rows whose ids count how often they are read. */
-function countedRows(count: number): { rows: AssistanceRow[]; reads: () => number } {
+function countedRows(count: number): { rows: AssistanceSummary[]; reads: () => number } {
   let reads = 0;
   const rows = Array.from({ length: count }, (_, i) => {
     const row: Record<string, string | number> = { numero: `N-${i}`, servico: 'Reboque', criado: '2026-03-01' };
@@ -18,7 +18,7 @@ function countedRows(count: number): { rows: AssistanceRow[]; reads: () => numbe
         return i + 1;
       },
     });
-    return row as AssistanceRow;
+    return row as unknown as AssistanceSummary;
   });
   return { rows, reads: () => reads };
 }

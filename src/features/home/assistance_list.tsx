@@ -3,7 +3,7 @@ import type { Theme } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type FocusEvent } from 'react';
 import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../app_theme';
-import type { AssistanceRow } from '../../checklist_identity';
+import type { AssistanceSummary } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
 import { JoinedFields } from '../../widgets/joined_fields';
 import { assistanceSubtitle, assistanceTitle, SUBTITLE_SEPARATOR } from './home_texts';
@@ -25,7 +25,7 @@ const SUBTITLE_CHARACTER = 7;
  * drawn yet are placed by it; the closer it is, the less the list shifts as they are measured
  * (scrolling up over rows never shown would otherwise jump at every new item).
  */
-export function estimatedItemHeight(row: AssistanceRow, screenWidth: number): number {
+export function estimatedItemHeight(row: AssistanceSummary, screenWidth: number): number {
   const perLine = Math.max(1, Math.floor((screenWidth - TEXT_INSET) / SUBTITLE_CHARACTER));
   let lines = 0;
   for (const parts of assistanceSubtitle(row)) {
@@ -91,8 +91,8 @@ const ListStyles = memo(function ListStyles() {
 });
 
 interface ItemProps {
-  row: AssistanceRow;
-  onOpen: (row: AssistanceRow) => void;
+  row: AssistanceSummary;
+  onOpen: (row: AssistanceSummary) => void;
 }
 
 /** One assistance; drawn again only when its row (or the open action) changes, not on every scroll. */
@@ -120,8 +120,8 @@ const AssistanceItem = memo(function AssistanceItem({ row, onOpen }: ItemProps) 
 });
 
 export interface AssistanceListProps {
-  rows: readonly AssistanceRow[];
-  onOpen: (row: AssistanceRow) => void;
+  rows: readonly AssistanceSummary[];
+  onOpen: (row: AssistanceSummary) => void;
   /** When it changes the list is scrolled back to its first item: a new search, a record just saved. */
   startKey?: string;
 }
@@ -144,7 +144,7 @@ export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) 
   );
   // The item holding the keyboard focus stays in the page while it is scrolled out of view, as in
   // any list: unmounted, its focus would fall to the page and the keys would stop scrolling the list.
-  const focused = useRef<{ index: number; row: AssistanceRow } | null>(null);
+  const focused = useRef<{ index: number; row: AssistanceSummary } | null>(null);
   const shownRows = useRef(rows);
   shownRows.current = rows;
   const rangeExtractor = useCallback((range: Range) => {
@@ -166,7 +166,7 @@ export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) 
   // with the rows, never per scroll frame; the id itself is the key, with no string made per call.
   const itemKey = useCallback(
     (index: number) => {
-      const id = rows[index]?.['id'];
+      const id = rows[index]?.id;
       return typeof id === 'number' || typeof id === 'string' ? id : index;
     },
     [rows],

@@ -17,7 +17,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useAccountService } from '../../auth/account_scope';
 import { AccountSettingsPage } from '../../auth/account_settings_page';
 import { useSessionActivity } from '../../auth/session_activity';
-import type { AssistanceRow } from '../../checklist_identity';
+import type { AssistanceSummary } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { MediaStorage } from '../../data/media_storage';
 import { Store } from '../../data/store';
@@ -57,7 +57,7 @@ export interface HomePageProps {
 const FAB_BOTTOM = 48;
 const FAB_CLEARANCE = FAB_BOTTOM + 48 + 8;
 
-const NO_ROWS: readonly AssistanceRow[] = [];
+const NO_ROWS: readonly AssistanceSummary[] = [];
 
 function CenteredLines({ lines }: { lines: [string, string] }) {
   return (
@@ -144,7 +144,7 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
   const rows = list?.rows ?? NO_ROWS;
   const shown = useMemo(() => list?.filter(query) ?? NO_ROWS, [list, query]);
   const openDetail = useCallback(
-    (row: AssistanceRow) => void go(<DetalhePage row={row} repository={repository} />),
+    (row: AssistanceSummary) => void go(<DetalhePage row={row} repository={repository} />),
     [go, repository],
   );
   const searching = query.trim() !== '';
@@ -191,9 +191,7 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
     listArea = <CenteredLines lines={['Nenhuma assistência encontrada.', 'Tente outro número, placa ou nome.']} />;
   } else {
     // A new search, or a newer record on top (one just saved), starts the list from its first item.
-    listArea = (
-      <AssistanceList rows={shown} onOpen={openDetail} startKey={`${query}\n${String(rows[0]?.['id'] ?? '')}`} />
-    );
+    listArea = <AssistanceList rows={shown} onOpen={openDetail} startKey={`${query}\n${String(rows[0]?.id ?? '')}`} />;
   }
 
   return (

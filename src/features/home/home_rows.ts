@@ -1,4 +1,4 @@
-import type { AssistanceRow, RowValue } from '../../checklist_identity';
+import type { AssistanceSummary, RowValue } from '../../checklist_identity';
 import type { AssistanceSummaries, SummaryMark } from '../../data/checklist_repository';
 import { filterSearchable, searchableText } from '../../services/assistance_search';
 
@@ -15,7 +15,7 @@ function sortsBefore(a: RowValue | undefined, b: RowValue | undefined): boolean 
  */
 export class HomeRows {
   private constructor(
-    readonly rows: readonly AssistanceRow[],
+    readonly rows: readonly AssistanceSummary[],
     private readonly texts: readonly string[],
     readonly mark: SummaryMark,
   ) {}
@@ -31,13 +31,13 @@ export class HomeRows {
   withNewer(newer: AssistanceSummaries): HomeRows {
     if (newer.complete) return HomeRows.from(newer);
     if (newer.rows.length === 0) return newer.mark.rowid === this.mark.rowid ? this : this.markedAt(newer.mark);
-    const known = new Set(this.rows.map((row) => row['id']));
-    const added = newer.rows.filter((row) => !known.has(row['id']));
-    const rows: AssistanceRow[] = [];
+    const known = new Set(this.rows.map((row) => row.id));
+    const added = newer.rows.filter((row) => !known.has(row.id));
+    const rows: AssistanceSummary[] = [];
     const texts: string[] = [];
     let old = 0;
     for (const row of added) {
-      while (old < this.rows.length && sortsBefore(this.rows[old]!['criado'], row['criado'])) {
+      while (old < this.rows.length && sortsBefore(this.rows[old]!.criado, row.criado)) {
         rows.push(this.rows[old]!);
         texts.push(this.texts[old]!);
         old++;
@@ -57,7 +57,7 @@ export class HomeRows {
   }
 
   /** The rows matching the search box's text; a keystroke only scans. */
-  filter(query: string): readonly AssistanceRow[] {
+  filter(query: string): readonly AssistanceSummary[] {
     return filterSearchable(this.rows, this.texts, query);
   }
 }

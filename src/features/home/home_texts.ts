@@ -1,7 +1,7 @@
-import { fieldText, type AssistanceRow } from '../../checklist_identity';
+import { fieldText, type AssistanceRow, type AssistanceSummary } from '../../checklist_identity';
 
 export function assistanceTitle(row: AssistanceRow): string {
-  return `Assistência ${fieldText(row['numero'])}`;
+  return `Assistência ${fieldText(row.numero)}`;
 }
 
 /** Joins the fields of one subtitle line. */
@@ -11,9 +11,9 @@ export const SUBTITLE_SEPARATOR = ' • ';
  * The fields of the one or two subtitle lines of a list item, to be joined by `SUBTITLE_SEPARATOR`:
  * client and plate (left out when both are empty), then service and time.
  */
-export function assistanceSubtitle(row: AssistanceRow): string[][] {
-  const who = [fieldText(row['cliente_busca']), fieldText(row['placa_busca'])].filter((part) => part !== '');
-  const what = [fieldText(row['servico']), fieldText(row['criado'])];
+export function assistanceSubtitle(row: AssistanceSummary): string[][] {
+  const who = [fieldText(row.cliente_busca), fieldText(row.placa_busca)].filter((part) => part !== '');
+  const what = [fieldText(row.servico), fieldText(row.criado)];
   return who.length === 0 ? [what] : [who, what];
 }
 
