@@ -6,7 +6,6 @@ import { createAppTheme } from './app_theme';
 import { AuthGate } from './auth/auth_gate';
 import { createAuthService } from './auth/create_auth_service';
 import { buildSettings } from './build_settings';
-import { ChecklistRepository } from './data/checklist_repository';
 import { Store } from './data/store';
 import { HomePage } from './features/home/home_page';
 import { Navigator } from './navigation/navigator';
@@ -15,6 +14,8 @@ import { NoticeCenter } from './notifications/notice_center';
 import { StorageAdvice } from './notifications/storage_advice';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
+import { createAppServices, type AppServices } from './services/app_services';
+import { AppServicesProvider } from './services/app_services_context';
 import { ServerAppUpdates } from './updates/app_updates';
 import { UpdateGate, type UpdateGatePorts } from './updates/update_gate';
 import { StartupLoading } from './widgets/startup_loading';
@@ -24,10 +25,30 @@ export const STARTUP_DISPLAY_MS = 3000;
 export const UPDATE_CHECK_INTERVAL_MS = 60_000;
 export const IDLE_LIMIT_MS = 300_000;
 
-const repository = new ChecklistRepository(() => Store.database);
 const buildHome = (accountName: string, signOut: () => Promise<void>) => (
-  <HomePage accountName={accountName} logOut={signOut} repository={repository} />
+  <HomePage accountName={accountName} logOut={signOut} />
 );
+
+/**
+ * Opens the records once and builds the run's services over them; the signed-in screens, shown
+ * only after that, read them from context.
+ */
+function servicesOnceOpen(platform: Platform) {
+  let services: AppServices | undefined;
+  return {
+    open: async () => {
+      await Store.init(platform);
+      services ??= createAppServices(platform, Store.database, {
+        photonBaseUrl: buildSettings.photonBaseUrl,
+        app: { version: buildSettings.version, build: buildSettings.buildNumber },
+      });
+    },
+    services: (): AppServices => {
+      if (services === undefined) throw new Error('The services were asked for before the records were opened.');
+      return services;
+    },
+  };
+}
 
 /** Two signals that come in either order, and a call once both have come. */
 function afterBoth(done: (() => void) | undefined) {
@@ -66,7 +87,7 @@ export function ChecklistApp({ platform, onFirstPage, prepareDatabase }: Checkli
   const [setup] = useState(() => ({
     updates: updatePorts(platform),
     createService: () => createAuthService(platform, buildSettings.serviceBaseUrl),
-    openDatabase: () => Store.init(platform),
+    records: servicesOnceOpen(platform),
     ready: afterBoth(onFirstPage),
   }));
   return (
@@ -79,16 +100,18 @@ export function ChecklistApp({ platform, onFirstPage, prepareDatabase }: Checkli
             <NoticeCenter>
               <StorageAdvice persistence={platform.storagePersistence} />
               <UpdateGate checkIntervalMs={UPDATE_CHECK_INTERVAL_MS} ports={setup.updates}>
-                <Navigator>
-                  <AuthGate
-                    createService={setup.createService}
-                    openDatabase={setup.openDatabase}
-                    prepareDatabase={prepareDatabase}
-                    buildHome={buildHome}
-                    idleLimitMs={IDLE_LIMIT_MS}
-                    onFirstPage={setup.ready.firstPage}
-                  />
-                </Navigator>
+                <AppServicesProvider services={setup.records.services}>
+                  <Navigator>
+                    <AuthGate
+                      createService={setup.createService}
+                      openDatabase={setup.records.open}
+                      prepareDatabase={prepareDatabase}
+                      buildHome={buildHome}
+                      idleLimitMs={IDLE_LIMIT_MS}
+                      onFirstPage={setup.ready.firstPage}
+                    />
+                  </Navigator>
+                </AppServicesProvider>
               </UpdateGate>
             </NoticeCenter>
           </StartupLoading>

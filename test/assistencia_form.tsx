@@ -79,23 +79,18 @@ export async function openAssistencia(options: OpenOptions = {}) {
   const onClosed = vi.fn();
   const clock = new FakeClock(SAVED_AT);
   const lifecycle = new FakeLifecycle();
-  const form = (
-    <AssistenciaPage
-      repository={repository}
-      media={options.media?.(files) ?? new MediaStorage(files)}
-      screens={screens}
-      // The address inputs search after a pause; these tests stay offline.
-      addressSearch={{ search: () => Promise.reject(new Error('offline')) }}
-      clock={clock}
-    />
-  );
+  const form = <AssistenciaPage screens={screens} clock={clock} />;
   const user = userEvent.setup({ delay: null });
-  const { unmount } = renderScreen(<Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />, {
-    fileSystem: files,
-    imagePicker: picker,
-    imageCodec: new FakeImageCodec(),
-    lifecycle,
-  });
+  const { unmount } = renderScreen(
+    <Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />,
+    { fileSystem: files, imagePicker: picker, imageCodec: new FakeImageCodec(), lifecycle },
+    {
+      repository,
+      media: options.media?.(files) ?? new MediaStorage(files),
+      // The address inputs search after a pause; these tests stay offline.
+      addressSearch: { search: () => Promise.reject(new Error('offline')) },
+    },
+  );
   await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
   if (options.awaitForm ?? true) {
     await screen.findByRole('heading', { name: 'Nova assistência' });

@@ -7,36 +7,42 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../../src/app_theme';
 import type { AssistanceRow, AssistanceSummary } from '../../src/checklist_identity';
-import { DetalhePage, generate } from '../../src/features/assistencias/detalhe_page';
+import { DetalhePage } from '../../src/features/assistencias/detalhe_page';
 import { Navigator } from '../../src/navigation/navigator';
 import { useNavigator } from '../../src/navigation/screen_context';
 import { SnackbarHost } from '../../src/navigation/snackbar';
-import type { ChecklistRepository } from '../../src/data/checklist_repository';
-import type { PdfBuilder } from '../../src/platform/pdf_builder';
 import { PlatformProvider } from '../../src/platform/platform_context';
 import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
+import { AppServicesProvider } from '../../src/services/app_services_context';
 import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
 import { PHOTO_JPEG_QUALITY } from '../../src/services/assistance_pdf_document';
 import { writePdf } from '../../src/services/pdf_writer';
 import { medianMs } from '../../bench/measure';
 import { embeddedImages } from '../../test/pdf_images';
+import { testServices } from '../../test/test_services';
 
 /** How many PDFs a watched detail page has finished making, and how many previews it asked for. */
 const pdfRuns = { made: 0, abandoned: 0, previews: 0 };
 
-/** The detail page's own PDF service and preview screen, counted. */
-const watchedPdf = {
-  generatePdf: async (row: AssistanceRow, source: ChecklistRepository, builder: PdfBuilder, signal?: AbortSignal) => {
-    try {
-      const pdf = await generate(row, source, builder, signal);
-      pdfRuns.made += 1;
-      return pdf;
-    } catch (error) {
-      if (error instanceof Error && error.name === 'AbortError') pdfRuns.abandoned += 1;
-      throw error;
-    }
-  },
+/** The app's PDF service, its runs counted. */
+function countedPdf(service: AssistancePdfService): Pick<AssistancePdfService, 'generate'> {
+  return {
+    generate: async (row: AssistanceRow, signal?: AbortSignal) => {
+      try {
+        const pdf = await service.generate(row, signal);
+        pdfRuns.made += 1;
+        return pdf;
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') pdfRuns.abandoned += 1;
+        throw error;
+      }
+    },
+  };
+}
+
+/** The detail page's own preview screen, counted. */
+const watchedPreview = {
   preview: async (pdf: Uint8Array) => {
     pdfRuns.previews += 1;
     const { AssistancePdfPreviewPage } = await import('../../src/features/assistencias/assistance_pdf_preview_page');
@@ -44,22 +50,11 @@ const watchedPdf = {
   },
 };
 
-function DetailOpener({
-  row,
-  watched,
-  repository,
-}: {
-  row: AssistanceSummary;
-  watched: boolean;
-  repository: ChecklistRepository;
-}) {
+function DetailOpener({ row, watched }: { row: AssistanceSummary; watched: boolean }) {
   const navigator = useNavigator();
   return createElement(
     'button',
-    {
-      onClick: () =>
-        void navigator.push(createElement(DetalhePage, { row, repository, ...(watched ? watchedPdf : {}) })),
-    },
+    { onClick: () => void navigator.push(createElement(DetalhePage, { row, ...(watched ? watchedPreview : {}) })) },
     'Abrir detalhe',
   );
 }
@@ -237,8 +232,10 @@ export function pdfHarness({ platform, repository, media }: HarnessParts) {
      * would; a watched one counts its PDF runs in `pdfRuns`.
      */
     mountDetail: async (id: string, watched = false) => {
-      const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id);
+      const row = (await repository.listAssistanceSummaries()).find((summary) => summary.id === id);
       if (row === undefined) throw new Error(`No assistance ${id}`);
+      const service = new AssistancePdfService(repository, platform.pdfBuilder);
+      const pdf = watched ? countedPdf(service) : service;
       const host = document.createElement('div');
       host.style.cssText = 'position:fixed;inset:0';
       document.body.appendChild(host);
@@ -251,9 +248,13 @@ export function pdfHarness({ platform, repository, media }: HarnessParts) {
             PlatformProvider,
             { platform },
             createElement(
-              SnackbarHost,
-              null,
-              createElement(Navigator, null, createElement(DetailOpener, { row, watched, repository })),
+              AppServicesProvider,
+              { services: () => testServices({ repository, pdf }) },
+              createElement(
+                SnackbarHost,
+                null,
+                createElement(Navigator, null, createElement(DetailOpener, { row, watched })),
+              ),
             ),
           ),
         ),

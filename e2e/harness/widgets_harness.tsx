@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../../src/app_theme';
+import { buildSettings } from '../../src/build_settings';
 import { SignerIdentity } from '../../src/checklist_identity';
 import { captureSignature } from '../../src/features/assinaturas/capture_signature';
 import { Navigator } from '../../src/navigation/navigator';
@@ -23,7 +24,11 @@ const results = window as unknown as WidgetsWindow;
 results.signatures = [];
 
 const platform = createWebPlatform();
-const photon = new AddressSearch({ http: platform.http });
+const photon = new AddressSearch({
+  http: platform.http,
+  clock: platform.clock,
+  baseUrl: buildSettings.photonBaseUrl,
+});
 
 function Bench() {
   const navigator = useNavigator();

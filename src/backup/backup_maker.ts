@@ -199,3 +199,13 @@ export async function makeBackup(
   onProgress(1);
   return { path, name: backupFileName(now), manifest };
 }
+
+/** The sealed copy of this device's records, one file per call, over the open database. */
+export class BackupMaker {
+  constructor(private readonly deps: BackupMakerDeps) {}
+
+  /** `onProgress` gets the share done, 0 to 1. */
+  make(passphrase: string, onProgress?: (fraction: number) => void): Promise<MadeBackup> {
+    return makeBackup(this.deps, passphrase, onProgress);
+  }
+}

@@ -313,3 +313,12 @@ export async function openBackupFile(
     throw error;
   }
 }
+
+/** Opens backup files against the open database; nothing is written until one is restored. */
+export class BackupRestorer {
+  constructor(private readonly deps: RestoreDeps) {}
+
+  open(file: AsyncIterable<Uint8Array>, passphrase: string): Promise<OpenedBackup> {
+    return openBackupFile(this.deps, file, passphrase);
+  }
+}

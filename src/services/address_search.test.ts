@@ -3,6 +3,7 @@ import { setImmediate } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
 import { startLocalServer, type Handler, type LocalServer } from '../../test/local_server';
+import { systemClock } from '../platform/clock';
 import { TimeLimitError } from '../platform/time_limit';
 import {
   AddressSearch,
@@ -173,7 +174,7 @@ describe('AddressSearch', () => {
   it('refuses a base address that is not https before sending anything', async () => {
     server = await startLocalServer({ tls: false });
     server.handle((_request, response) => response.writeHead(200).end(fixture('empty.json')));
-    const search = new AddressSearch({ baseUrl: server.origin, http: server.http() });
+    const search = new AddressSearch({ baseUrl: server.origin, http: server.http(), clock: systemClock });
     await expect(search.search('Rua Augusta')).rejects.toThrow('HTTPS required');
     expect(server.requests).toEqual([]);
   });

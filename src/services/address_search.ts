@@ -1,5 +1,4 @@
-import { buildSettings } from '../build_settings';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { readJsonObject } from '../platform/http_body';
 import type { HttpClient, OpenHttpClient } from '../platform/http_client';
 import { withinTimeLimit } from '../platform/time_limit';
@@ -13,10 +12,10 @@ export const QUERY_TIME_LIMIT_MS = 8_000;
 
 export interface AddressSearchOptions {
   /** The geocoding service's base address; must be https. */
-  baseUrl?: string;
+  baseUrl: string;
   /** The HTTP port; tests hand one that trusts their local server. */
   http: OpenHttpClient;
-  clock?: Clock;
+  clock: Clock;
 }
 
 const PLACE_KEYS = ['district', 'city', 'state', 'postcode', 'country'] as const;
@@ -86,9 +85,9 @@ export class AddressSearch {
   private readonly clock: Clock;
 
   constructor(options: AddressSearchOptions) {
-    this.baseUrl = options.baseUrl ?? buildSettings.photonBaseUrl;
+    this.baseUrl = options.baseUrl;
     this.http = options.http;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
   }
 
   async search(text: string): Promise<string[]> {

@@ -20,8 +20,6 @@ import {
   type FuelLevel,
   type SignerRole,
 } from '../../checklist_identity';
-import type { ChecklistRepository } from '../../data/checklist_repository';
-import type { MediaStorage } from '../../data/media_storage';
 import type { CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
@@ -30,7 +28,7 @@ import { useSnackbar } from '../../navigation/snackbar';
 import type { Clock } from '../../platform/clock';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
-import { AddressSearch } from '../../services/address_search';
+import { useAppServices } from '../../services/app_services_context';
 import { AddressField } from '../../widgets/address_field';
 import { CadastroPage } from '../cadastros/cadastro_page';
 import { AddButton, FieldInput, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
@@ -52,12 +50,8 @@ import { useDraftKeeper } from './use_draft_keeper';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface AssistenciaPageProps {
-  repository: ChecklistRepository;
-  media: MediaStorage;
   /** The markup and signature screens (loaded on first use). */
   screens?: FormScreens;
-  /** The suggestions service of the two address inputs; the Photon client of the build settings over the platform's HTTP unless given. */
-  addressSearch?: Pick<AddressSearch, 'search'>;
   clock?: Clock;
   newId?: () => string;
 }
@@ -69,13 +63,14 @@ const SIGNER_TABLES: Record<SignerWithInputs, SignerTable> = { Prestador: 'prest
 export function AssistenciaPage({ newId = () => crypto.randomUUID(), ...props }: AssistenciaPageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
+  const { repository } = useAppServices();
   const [start, setStart] = useState<FormStart | null>(null);
   // Asked once per form, also when a development remount runs the effect again.
   const asked = useRef(false);
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    void chooseFormStart(props.repository, navigator, newId).then((chosen) => {
+    void chooseFormStart(repository, navigator, newId).then((chosen) => {
       if (!screen.isShown()) return;
       if (chosen === 'leave') screen.close();
       else setStart(chosen);
@@ -86,22 +81,16 @@ export function AssistenciaPage({ newId = () => crypto.randomUUID(), ...props }:
 }
 
 function AssistenciaForm({
-  repository,
-  media,
   screens = DEFAULT_FORM_SCREENS,
-  addressSearch: givenSearch,
   clock: givenClock,
   start,
 }: Omit<AssistenciaPageProps, 'newId'> & { start: FormStart }) {
   const screen = useScreen();
   const navigator = useNavigator();
   const platform = usePlatform();
+  const { repository, media, addressSearch } = useAppServices();
   const picker = platform.imagePicker;
   const clock = givenClock ?? platform.clock;
-  // The client keeps nothing between queries; one per form is plenty.
-  const [addressSearch] = useState(
-    () => givenSearch ?? new AddressSearch({ http: platform.http, clock: platform.clock }),
-  );
   const snackbar = useSnackbar();
   const activity = useSessionActivity();
   const [state, dispatch] = useReducer(assistenciaReducer, start.state);
@@ -170,10 +159,10 @@ function AssistenciaForm({
   const openRegistry = useCallback(
     async (table: CadastroTable) => {
       if (opening.busy()) return;
-      await opening.run(() => navigator.push(<CadastroPage table={table} repository={repository} />));
+      await opening.run(() => navigator.push(<CadastroPage table={table} />));
       if (screen.isShown()) await load();
     },
-    [load, navigator, opening, repository, screen],
+    [load, navigator, opening, screen],
   );
 
   const openers = useMemo(

@@ -1,22 +1,24 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { AssistanceSummary } from '../../checklist_identity';
-import { ChecklistRepository } from '../../data/checklist_repository';
+import type { AssistanceRow, AssistanceSummary } from '../../checklist_identity';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { SnackbarHost } from '../../navigation/snackbar';
 import { FakePdfBuilder } from '../../../test/fake_pdf_builder';
 import { withPlatform } from '../../../test/test_platform';
+import { withServices } from '../../../test/test_services';
 import { assistanceRow } from '../../../test/rows';
 import { DetalhePage, type DetalhePageProps } from './detalhe_page';
 import { UnrecognisedImageError } from '../../services/image_info';
 
-const repository = new ChecklistRepository(() => {
-  throw new Error('no database in this test');
-});
-// The generation is stood in for: the page only hands the platform's builder on.
+// The generation is stood in for: the page asks the PDF service, and only warms the platform's builder up.
 const builder = new FakePdfBuilder();
+
+type GeneratePdf = (row: AssistanceRow, signal?: AbortSignal) => Promise<Uint8Array>;
+interface DetailOptions extends Omit<DetalhePageProps, 'preview'> {
+  generatePdf?: GeneratePdf;
+}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -38,26 +40,27 @@ function Preview({ pdf }: { pdf: Uint8Array }) {
   );
 }
 
-function Opener(props: Omit<DetalhePageProps, 'repository' | 'preview'>) {
+function Opener(props: Omit<DetalhePageProps, 'preview'>) {
   const navigator = useNavigator();
   const preview = async (pdf: Uint8Array) => <Preview pdf={pdf} />;
   return (
-    <button onClick={() => void navigator.push(<DetalhePage {...props} repository={repository} preview={preview} />)}>
-      Abrir detalhe
-    </button>
+    <button onClick={() => void navigator.push(<DetalhePage {...props} preview={preview} />)}>Abrir detalhe</button>
   );
 }
 
-async function openDetail(props: Omit<DetalhePageProps, 'repository' | 'preview'>) {
+async function openDetail({ generatePdf, ...props }: DetailOptions) {
   const user = userEvent.setup();
   render(
     withPlatform(
       { pdfBuilder: builder },
-      <SnackbarHost>
-        <Navigator>
-          <Opener {...props} />
-        </Navigator>
-      </SnackbarHost>,
+      withServices(
+        generatePdf === undefined ? {} : { pdf: { generate: generatePdf } },
+        <SnackbarHost>
+          <Navigator>
+            <Opener {...props} />
+          </Navigator>
+        </SnackbarHost>,
+      ),
     ),
   );
   await user.click(screen.getByText('Abrir detalhe'));
@@ -116,7 +119,7 @@ describe('DetalhePage', () => {
 
     await user.click(pdfButton());
     expect(await screen.findByText('Prévia de 3 bytes')).toBeVisible();
-    expect(generatePdf).toHaveBeenCalledWith(row, repository, builder, expect.any(AbortSignal));
+    expect(generatePdf).toHaveBeenCalledWith(row, expect.any(AbortSignal));
     await user.click(screen.getByText('Fechar prévia'));
     expect(screen.queryByText('Prévia de 3 bytes')).toBeNull();
     expect(pdfButton()).toBeEnabled();

@@ -7,16 +7,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState, type ReactNode } from 'react';
 import { fieldText, type AssistanceRow } from '../../checklist_identity';
-import type { ChecklistRepository } from '../../data/checklist_repository';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import { errorText } from '../../error_text';
 import { logger } from '../../platform/logger';
-import type { PdfBuilder } from '../../platform/pdf_builder';
 import { usePlatform } from '../../platform/platform_context';
-import { AssistancePdfService } from '../../services/assistance_pdf_service';
+import { useAppServices } from '../../services/app_services_context';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 /** The columns shown, in order; each label is the column name in upper case. */
@@ -33,16 +31,6 @@ export const DETALHE_FIELDS = [
   'observacoes',
 ] as const;
 
-/** The PDF of the page's row, from a service over the checklist repository. Failures reach the caller. */
-export function generate(
-  row: AssistanceRow,
-  repository: ChecklistRepository,
-  builder: PdfBuilder,
-  signal?: AbortSignal,
-): Promise<Uint8Array> {
-  return new AssistancePdfService(repository, builder).generate(row, signal);
-}
-
 const PDF_BUTTON_TEXT = 'Visualizar / compartilhar PDF';
 
 const loadPreviewPage = () => import('./assistance_pdf_preview_page');
@@ -57,20 +45,17 @@ async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
 export interface DetalhePageProps {
   /** A summary row of the home list; its search keys are ignored. */
   row: AssistanceRow;
-  repository: ChecklistRepository;
-  /** Makes the PDF; the service over the repository unless a test says otherwise. */
-  generatePdf?: typeof generate;
   /** Builds the preview screen for the bytes. */
   preview?: (pdf: Uint8Array) => Promise<ReactNode>;
 }
 
 /** The read-only view of one saved assistance, with the way to its PDF. */
-export function DetalhePage({ row, repository, generatePdf = generate, preview = previewScreen }: DetalhePageProps) {
+export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) {
   const screen = useScreen();
   const navigator = useNavigator();
   const snackbar = useSnackbar();
-  const platform = usePlatform();
-  const builder = platform.pdfBuilder;
+  const builder = usePlatform().pdfBuilder;
+  const { pdf: pdfService } = useAppServices();
 
   // The PDF code starts loading with the page, so the first tap does not wait for it.
   useEffect(() => {
@@ -85,7 +70,7 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
     opening.run(async () => {
       setBuilding(true);
       try {
-        const pdf = await generatePdf(row, repository, builder, screen.signal);
+        const pdf = await pdfService.generate(row, screen.signal);
         if (!screen.isShown()) return;
         setBuilding(false);
         const page = await preview(pdf);

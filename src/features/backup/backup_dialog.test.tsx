@@ -7,18 +7,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checklistDatabase } from '../../../test/checklist_database';
 import { FakeClock } from '../../../test/fake_clock';
 import { withPlatform } from '../../../test/test_platform';
+import { withServices } from '../../../test/test_services';
 import { assistanceRow } from '../../../test/rows';
 import { PASSWORD_TOO_SHORT } from '../../auth/account_rules';
 import { SessionActivity } from '../../auth/session_activity';
 import type { BackupKeyDerivation } from '../../backup/backup_cipher';
 import { cipherEnvelope } from '../../backup/backup_envelope';
+import { BackupMaker } from '../../backup/backup_maker';
 import { openBackupFile } from '../../backup/backup_restore';
 import { MediaStorage } from '../../data/media_storage';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/screen_context';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import type { ShareService } from '../../platform/share_service';
-import type { SqlDatabase } from '../../platform/sql_database';
 import { BackupDialog } from './backup_dialog';
 
 // Quick and still bound to the passphrase and salt: the cost of Argon2 is not what these tests are about.
@@ -27,9 +28,9 @@ const derive: BackupKeyDerivation = async (passphrase, salt) =>
     await crypto.subtle.digest('SHA-256', new Uint8Array([...new TextEncoder().encode(passphrase), ...salt])),
   );
 
-function Opener({ database }: { database: () => SqlDatabase }) {
+function Opener() {
   const navigator = useNavigator();
-  return <button onClick={() => void navigator.showDialog(<BackupDialog database={database} />)}>Abrir</button>;
+  return <button onClick={() => void navigator.showDialog(<BackupDialog />)}>Abrir</button>;
 }
 
 const roots: string[] = [];
@@ -61,15 +62,26 @@ describe('BackupDialog', () => {
     const ended = vi.fn();
     const begin = vi.fn(() => ended);
     const onActivity = vi.fn();
+    const clock = new FakeClock();
+    const backups = new BackupMaker({
+      files,
+      database,
+      envelope: cipherEnvelope(derive),
+      clock,
+      app: { version: '0.1.0', build: 1 },
+    });
     // Around the navigator, as the gate has it, so the dialog the navigator shows reaches it.
     render(
       withPlatform(
-        { fileSystem: files, clock: new FakeClock(), deriveBackupKey: derive, sharer },
-        <SessionActivity onActivity={onActivity} beginExternalActivity={begin}>
-          <Navigator>
-            <Opener database={() => database} />
-          </Navigator>
-        </SessionActivity>,
+        { fileSystem: files, clock, deriveBackupKey: derive, sharer },
+        withServices(
+          { backups },
+          <SessionActivity onActivity={onActivity} beginExternalActivity={begin}>
+            <Navigator>
+              <Opener />
+            </Navigator>
+          </SessionActivity>,
+        ),
       ),
     );
     await user.click(screen.getByRole('button', { name: 'Abrir' }));

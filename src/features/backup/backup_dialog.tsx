@@ -9,23 +9,17 @@ import { useRef, useState } from 'react';
 import { validateNewPassword } from '../../auth/account_rules';
 import { secretInput } from '../../auth/credential_fields';
 import { useSessionActivity } from '../../auth/session_activity';
-import { BACKUP_FILE_TYPE, makeBackup, type MadeBackup } from '../../backup/backup_maker';
-import { cipherEnvelope } from '../../backup/backup_envelope';
-import { buildSettings } from '../../build_settings';
+import { BACKUP_FILE_TYPE, type MadeBackup } from '../../backup/backup_maker';
 import { NavigatorDialog } from '../../navigation/navigator_dialog';
 import { useScreen } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
-import type { SqlDatabase } from '../../platform/sql_database';
+import { useAppServices } from '../../services/app_services_context';
 import { DialogMessage } from './dialog_message';
 import { backupFailureText, countLines } from './backup_texts';
 import { ProgressLine, wholePercent } from './progress_line';
 
 const MISMATCH = 'As frases-senha não conferem.';
-
-export interface BackupDialogProps {
-  database: () => SqlDatabase;
-}
 
 type Phase = { kind: 'form' } | { kind: 'making'; fraction: number } | { kind: 'ready'; backup: MadeBackup };
 
@@ -33,9 +27,10 @@ type Phase = { kind: 'form' } | { kind: 'making'; fraction: number } | { kind: '
  * Makes the encrypted copy of everything on the device and hands the file on: to the share sheet
  * where files can be shared, else to the downloads.
  */
-export function BackupDialog({ database }: BackupDialogProps) {
+export function BackupDialog() {
   const screen = useScreen();
   const platform = usePlatform();
+  const { backups } = useAppServices();
   const activity = useSessionActivity();
   const [phase, setPhase] = useState<Phase>({ kind: 'form' });
   const [passphrase, setPassphrase] = useState('');
@@ -58,24 +53,14 @@ export function BackupDialog({ database }: BackupDialogProps) {
     let shown = 0;
     try {
       const backup = await activity.runExternal(() =>
-        makeBackup(
-          {
-            files: platform.fileSystem,
-            database: database(),
-            envelope: cipherEnvelope(platform.deriveBackupKey),
-            clock: platform.clock,
-            app: { version: buildSettings.version, build: buildSettings.buildNumber },
-          },
-          passphrase,
-          (fraction) => {
-            const rounded = wholePercent(fraction);
-            if (rounded === shown || !screen.isShown()) return;
-            shown = rounded;
-            // A long copy is the user's work going on: it keeps the idle lock away.
-            activity.notify();
-            setPhase({ kind: 'making', fraction: rounded });
-          },
-        ),
+        backups.make(passphrase, (fraction) => {
+          const rounded = wholePercent(fraction);
+          if (rounded === shown || !screen.isShown()) return;
+          shown = rounded;
+          // A long copy is the user's work going on: it keeps the idle lock away.
+          activity.notify();
+          setPhase({ kind: 'making', fraction: rounded });
+        }),
       );
       if (!screen.isShown()) return;
       setPassphrase('');

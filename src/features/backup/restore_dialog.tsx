@@ -10,24 +10,19 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { secretInput } from '../../auth/credential_fields';
 import { useSessionActivity } from '../../auth/session_activity';
-import { cipherEnvelope } from '../../backup/backup_envelope';
-import { openBackupFile, type OpenedBackup, type RestoreResult } from '../../backup/backup_restore';
+import type { OpenedBackup, RestoreResult } from '../../backup/backup_restore';
 import { NavigatorDialog } from '../../navigation/navigator_dialog';
 import { useScreen } from '../../navigation/screen_context';
 import type { PickedFile } from '../../platform/file_picker';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
-import type { SqlDatabase } from '../../platform/sql_database';
+import { useAppServices } from '../../services/app_services_context';
 import { DialogMessage } from './dialog_message';
 import { backupFailureText, countLines, madeOnText, NOTHING_CHANGED, restoredText } from './backup_texts';
 import { ProgressLine, wholePercent } from './progress_line';
 
 // The file is read a sealed chunk's worth at a time: fewer trips to the disk than the default.
 const READ_CHUNK = 1024 * 1024;
-
-export interface RestoreDialogProps {
-  database: () => SqlDatabase;
-}
 
 type Phase =
   | { kind: 'choose' }
@@ -40,9 +35,10 @@ type Phase =
  * Restores a copy: choose the file, give its passphrase, see what it holds, then add to the
  * device what it lacks. Closes with true once something was restored.
  */
-export function RestoreDialog({ database }: RestoreDialogProps) {
+export function RestoreDialog() {
   const screen = useScreen<boolean>();
   const platform = usePlatform();
+  const { restorer } = useAppServices();
   const activity = useSessionActivity();
   const [phase, setPhase] = useState<Phase>({ kind: 'choose' });
   const [file, setFile] = useState<PickedFile | null>(null);
@@ -60,12 +56,6 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
     },
     [],
   );
-
-  const deps = () => ({
-    files: platform.fileSystem,
-    database: database(),
-    envelope: cipherEnvelope(platform.deriveBackupKey),
-  });
 
   const guarded = async (action: () => Promise<void>) => {
     if (running.current) return;
@@ -99,7 +89,7 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
       }
       setPhase({ kind: 'opening' });
       try {
-        const backup = await activity.runExternal(() => openBackupFile(deps(), file.chunks(READ_CHUNK), passphrase));
+        const backup = await activity.runExternal(() => restorer.open(file.chunks(READ_CHUNK), passphrase));
         if (!screen.isShown()) {
           await backup.cancel();
           return;

@@ -16,7 +16,7 @@ describe('CadastroPage', () => {
   it('creates an insured person with only a name, storing "" in every other field', async () => {
     const user = userEvent.setup();
     const { repository } = await checklistDatabase();
-    renderScreen(<CadastroPage table="segurados" repository={repository} />);
+    renderScreen(<CadastroPage table="segurados" />, {}, { repository });
     expect(await screen.findByRole('heading', { name: 'Segurados' })).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Novo cadastro' }));
@@ -38,7 +38,7 @@ describe('CadastroPage', () => {
   it('saves nothing for a blank name or on Cancelar', async () => {
     const user = userEvent.setup();
     const { repository } = await checklistDatabase();
-    renderScreen(<CadastroPage table="prestadores" repository={repository} />);
+    renderScreen(<CadastroPage table="prestadores" />, {}, { repository });
     await user.click(await screen.findByRole('button', { name: 'Novo cadastro' }));
     await user.type(screen.getByLabelText('Nome'), '   ');
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
@@ -56,7 +56,7 @@ describe('CadastroPage', () => {
     await repository.saveCadastro('seguradoras', { nome: 'Alfa' });
     await repository.saveCadastro('seguradoras', { nome: 'Beta' });
     await repository.saveCadastro('seguradoras', { nome: 'Gama' });
-    renderScreen(<CadastroPage table="seguradoras" repository={repository} />);
+    renderScreen(<CadastroPage table="seguradoras" />, {}, { repository });
     await waitFor(async () => expect(await items('Seguradoras')).toEqual(['Gama', 'Beta', 'Alfa']));
 
     await user.click(screen.getAllByRole('button', { name: 'Editar' })[1]!);
@@ -80,14 +80,14 @@ describe('CadastroPage', () => {
     await database.execute(
       "INSERT INTO prestadores(nome, documento) VALUES ('Com doc', '12.345.678-9'), ('Sem doc', NULL)",
     );
-    renderScreen(<CadastroPage table="prestadores" repository={repository} />);
+    renderScreen(<CadastroPage table="prestadores" />, {}, { repository });
     await waitFor(async () => expect(await items('Prestadores')).toEqual(['Sem doc', 'Com doc12.345.678-9']));
   });
 
   it('says an empty registry is empty once it has loaded, and stops saying so with its first row', async () => {
     const user = userEvent.setup();
     const { repository } = await checklistDatabase();
-    renderScreen(<CadastroPage table="recebedores" repository={repository} />);
+    renderScreen(<CadastroPage table="recebedores" />, {}, { repository });
     expect(screen.queryByText('Nenhum cadastro ainda.')).toBeNull();
     expect(await screen.findByText('Nenhum cadastro ainda.')).toBeVisible();
     expect(screen.getByText('Toque em + para adicionar.')).toBeVisible();

@@ -8,12 +8,12 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { ChecklistRepository } from '../../data/checklist_repository';
 import type { AnyCadastroRow, CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar, useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
+import { useAppServices } from '../../services/app_services_context';
 import { CadastroDialog } from './cadastro_dialog';
 import { JoinedFields } from '../../widgets/joined_fields';
 import {
@@ -28,7 +28,6 @@ import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface CadastroPageProps {
   table: CadastroTable;
-  repository: ChecklistRepository;
 }
 
 // A long unbroken text wraps instead of running off the edge.
@@ -38,7 +37,8 @@ const FAB_BOTTOM = 16;
 const FAB_CLEARANCE = FAB_BOTTOM + 56 + 8;
 
 /** Lists and edits one registry. Rows are created and changed here, never removed. */
-export function CadastroPage({ table, repository }: CadastroPageProps) {
+export function CadastroPage({ table }: CadastroPageProps) {
+  const { repository } = useAppServices();
   const screen = useScreen();
   const navigator = useNavigator();
   const snackbar = useSnackbar();

@@ -17,11 +17,16 @@ import { accountFixture } from '../../../test/account_fixture';
 import { FakeBackNavigation } from '../../../test/fake_back_navigation';
 import { AccountScope } from '../../auth/account_scope';
 import { SessionActivity } from '../../auth/session_activity';
+import type { AppServices } from '../../services/app_services';
 import { HomePage } from './home_page';
 
 /** The home page as a phone shows it; the loading truck waits for frames that never come. */
-const renderHome = (home: ReactNode) =>
-  renderScreen(home, { display: new FakeDisplay(), frames: new ManualFrames(), pdfBuilder: new FakePdfBuilder() });
+const renderHome = (home: ReactNode, services: Partial<AppServices>) =>
+  renderScreen(
+    home,
+    { display: new FakeDisplay(), frames: new ManualFrames(), pdfBuilder: new FakePdfBuilder() },
+    services,
+  );
 
 async function homeWith(rows: Array<Record<string, string | number | null>>) {
   const { repository } = await checklistDatabase();
@@ -59,7 +64,7 @@ describe('HomePage', () => {
 
   it('lists assistances newest first with their summary lines and the total in the band', async () => {
     const repository = await homeWith(THREE);
-    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, { repository });
     expect(screen.getByTestId('home-band')).toHaveTextContent('Carregando atendimentos...');
     expect(screen.getByRole('button', { name: 'Nova assistência' })).toBeDisabled();
 
@@ -82,7 +87,7 @@ describe('HomePage', () => {
   ])('searching %j shows count line %j', async (query, count, expected) => {
     const user = userEvent.setup();
     const repository = await homeWith(THREE);
-    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, { repository });
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.type(screen.getByLabelText('Buscar assistência'), query);
     if (count === null) expect(screen.queryByTestId('count-line')).toBeNull();
@@ -94,7 +99,7 @@ describe('HomePage', () => {
     const user = userEvent.setup();
     const onActivity = vi.fn();
     const empty = await homeWith([]);
-    const { unmount } = renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={empty} />);
+    const { unmount } = renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, { repository: empty });
     expect(await screen.findByText('Nenhuma assistência cadastrada.')).toBeVisible();
     expect(screen.getByText('Toque em + para iniciar.')).toBeVisible();
     expect(screen.getByTestId('home-band')).toHaveTextContent('0 assistências cadastradas');
@@ -103,8 +108,9 @@ describe('HomePage', () => {
     const repository = await homeWith(THREE);
     renderHome(
       <SessionActivity onActivity={onActivity} beginExternalActivity={() => () => undefined}>
-        <HomePage accountName="Ana" logOut={() => undefined} repository={repository} />
+        <HomePage accountName="Ana" logOut={() => undefined} />
       </SessionActivity>,
+      { repository },
     );
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.type(screen.getByLabelText('Buscar assistência'), 'zzz');
@@ -129,9 +135,9 @@ describe('HomePage', () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       onTestFinished(() => logged.mockRestore());
       let database = await damaged();
-      renderHome(
-        <HomePage accountName="Ana" logOut={() => undefined} repository={new ChecklistRepository(() => database)} />,
-      );
+      renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, {
+        repository: new ChecklistRepository(() => database),
+      });
 
       expect(await screen.findByText('Não foi possível carregar os atendimentos.')).toBeVisible();
       expect(logged).toHaveBeenCalledTimes(1);
@@ -155,7 +161,7 @@ describe('HomePage', () => {
     const repository = await homeWith([
       { numero: null, servico: null, segurado_id: 9, criado: '2026-01-01T00:00:00.000' },
     ]);
-    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, { repository });
     await waitFor(() => expect(titles()).toEqual(['Assistência ']));
     expect(screen.getByTestId('assistance-list').querySelector('.assistance-subtitle')?.textContent).toBe(
       ' • 2026-01-01T00:00:00.000',
@@ -167,9 +173,9 @@ describe('HomePage', () => {
     const { database, repository } = await checklistDatabase();
     for (const row of THREE) await repository.saveAssistance(assistanceRow(row));
     const { database: watched, statements } = recording(database);
-    renderHome(
-      <HomePage accountName="Ana" logOut={() => undefined} repository={new ChecklistRepository(() => watched)} />,
-    );
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, {
+      repository: new ChecklistRepository(() => watched),
+    });
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.click(screen.getByText('Assistência A-2'));
     expect(await screen.findByRole('button', { name: 'Visualizar / compartilhar PDF' })).toBeVisible();
@@ -195,7 +201,7 @@ describe('HomePage', () => {
   it('loads every row again after the insured persons were edited, as their name and plate show on older ones', async () => {
     const user = userEvent.setup();
     const repository = await homeWith(THREE);
-    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={repository} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, { repository });
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
     await user.click(screen.getByText('Segurados'));
@@ -211,7 +217,7 @@ describe('HomePage', () => {
     const user = userEvent.setup();
     const logOut = vi.fn();
     const repository = await homeWith(THREE);
-    renderHome(<HomePage accountName="Ana Souza" logOut={logOut} repository={repository} />);
+    renderHome(<HomePage accountName="Ana Souza" logOut={logOut} />, { repository });
     await user.click(screen.getByRole('button', { name: 'Sair e bloquear' }));
     expect(logOut).toHaveBeenCalledTimes(1);
 
@@ -235,8 +241,9 @@ describe('HomePage', () => {
       const repository = await homeWith([]);
       renderHome(
         <AccountScope service={account.service}>
-          <HomePage accountName="Ana Souza" logOut={logOut} repository={repository} />
+          <HomePage accountName="Ana Souza" logOut={logOut} />
         </AccountScope>,
+        { repository },
       );
       await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
       await user.click(screen.getByText('Configurações da conta'));
@@ -255,11 +262,15 @@ describe('HomePage', () => {
   it('the back action closes the side menu and stays on the home page; a chosen entry leaves no entry behind', async () => {
     const user = userEvent.setup();
     const back = new FakeBackNavigation();
-    renderScreen(<HomePage accountName="Ana Souza" logOut={() => undefined} repository={await homeWith([])} />, {
-      display: new FakeDisplay(),
-      frames: new ManualFrames(),
-      back,
-    });
+    renderScreen(
+      <HomePage accountName="Ana Souza" logOut={() => undefined} />,
+      {
+        display: new FakeDisplay(),
+        frames: new ManualFrames(),
+        back,
+      },
+      { repository: await homeWith([]) },
+    );
     await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
     expect(screen.getByRole('dialog', { name: 'Menu' })).toBeVisible();
     expect(back.size).toBe(1);
@@ -282,7 +293,7 @@ describe('HomePage', () => {
 
   it('"Configurações da conta" only closes the menu when no account service is in scope', async () => {
     const user = userEvent.setup();
-    renderHome(<HomePage accountName="Ana" logOut={() => undefined} repository={await homeWith([])} />);
+    renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, { repository: await homeWith([]) });
     await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
     await user.click(screen.getByText('Configurações da conta'));
     await waitFor(() => expect(screen.queryByText('Conta local · acesso protegido')).toBeNull());

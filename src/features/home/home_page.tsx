@@ -18,17 +18,13 @@ import { useAccountService } from '../../auth/account_scope';
 import { AccountSettingsPage } from '../../auth/account_settings_page';
 import { useSessionActivity } from '../../auth/session_activity';
 import type { AssistanceSummary } from '../../checklist_identity';
-import type { ChecklistRepository } from '../../data/checklist_repository';
-import { MediaStorage } from '../../data/media_storage';
-import { Store } from '../../data/store';
 import type { CadastroTable } from '../../data/table_columns';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
-import { usePlatform } from '../../platform/platform_context';
-import type { SqlDatabase } from '../../platform/sql_database';
+import { useAppServices } from '../../services/app_services_context';
 import { TruckLoading } from '../../widgets/truck_loading';
 import { BackupDialog } from '../backup/backup_dialog';
 import { RestoreDialog } from '../backup/restore_dialog';
@@ -48,9 +44,6 @@ const DetalhePage = lazyScreen(() => import('../assistencias/detalhe_page').then
 export interface HomePageProps {
   accountName: string;
   logOut: () => void | Promise<void>;
-  repository: ChecklistRepository;
-  /** The open database, for the backup's snapshot and the restore's merge. */
-  database?: () => SqlDatabase;
 }
 
 // The extended button of a new assistance: 48 px tall, 48 px over the bottom, and 8 px of air above it.
@@ -71,7 +64,8 @@ function CenteredLines({ lines }: { lines: [string, string] }) {
 }
 
 /** The first signed-in screen: every saved assistance, the search, and the way to everything else. */
-export function HomePage({ accountName, logOut, repository, database = () => Store.database }: HomePageProps) {
+export function HomePage({ accountName, logOut }: HomePageProps) {
+  const { repository } = useAppServices();
   const screen = useScreen();
   const navigator = useNavigator();
   const activity = useSessionActivity();
@@ -117,8 +111,6 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
     reload();
   };
 
-  const platform = usePlatform();
-
   // One page at a time: a double tap on an item, the add button or a menu entry opens it once.
   const opening = useOneAtATime();
   // Saved assistances are never changed, so a return fetches only what was stored meanwhile (all
@@ -143,10 +135,7 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
 
   const rows = list?.rows ?? NO_ROWS;
   const shown = useMemo(() => list?.filter(query) ?? NO_ROWS, [list, query]);
-  const openDetail = useCallback(
-    (row: AssistanceSummary) => void go(<DetalhePage row={row} repository={repository} />),
-    [go, repository],
-  );
+  const openDetail = useCallback((row: AssistanceSummary) => void go(<DetalhePage row={row} />), [go]);
   const searching = query.trim() !== '';
 
   const openAccountSettings = () => {
@@ -155,15 +144,15 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
   };
 
   const openRegistry = (table: CadastroTable) => {
-    void go(<CadastroPage table={table} repository={repository} />);
+    void go(<CadastroPage table={table} />);
   };
 
   // The menu has closed by the time its choice arrives.
   const openMenu = async () => {
     const choice = await navigator.showDialog<HomeMenuChoice>(<HomeMenu accountName={accountName} />);
     if (choice?.kind === 'account') openAccountSettings();
-    else if (choice?.kind === 'backup') void showDialog(<BackupDialog database={database} />);
-    else if (choice?.kind === 'restore') void showDialog(<RestoreDialog database={database} />);
+    else if (choice?.kind === 'backup') void showDialog(<BackupDialog />);
+    else if (choice?.kind === 'restore') void showDialog(<RestoreDialog />);
     else if (choice?.kind === 'registry') openRegistry(choice.table);
   };
 
@@ -268,9 +257,7 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
         variant="extended"
         color="primary"
         disabled={loading}
-        onClick={() =>
-          void go(<AssistenciaPage repository={repository} media={new MediaStorage(platform.fileSystem)} />)
-        }
+        onClick={() => void go(<AssistenciaPage />)}
         sx={{ position: 'absolute', right: 16, bottom: FAB_BOTTOM }}
       >
         <Add sx={{ mr: 1 }} />
