@@ -20,7 +20,6 @@ import {
   type FuelLevel,
   type SignerRole,
 } from '../../checklist_identity';
-import type { CadastroTable } from '../../data/table_columns';
 import { errorText } from '../../error_text';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
@@ -30,7 +29,6 @@ import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import { useAppServices } from '../../services/app_services_context';
 import { AddressField } from '../../widgets/address_field';
-import { CadastroPage } from '../cadastros/cadastro_page';
 import { AddButton, FieldInput, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
 import {
   assistanceRowFor,
@@ -47,6 +45,7 @@ import { PhotoSection, type PhotoSectionProps } from './photo_section';
 import { chooseFormStart, type FormStart } from './resume_draft';
 import { SignatureCards } from './signature_cards';
 import { useDraftKeeper } from './use_draft_keeper';
+import { useFormRegistries } from './use_form_registries';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface AssistenciaPageProps {
@@ -133,47 +132,8 @@ function AssistenciaForm({
     screens,
   });
 
-  const load = useCallback(async () => {
-    const clientBefore = identity(current.current, 'Cliente');
-    try {
-      const seguradoras = await repository.list('seguradoras');
-      const segurados = await repository.list('segurados');
-      const prestadores = await repository.list('prestadores');
-      const recebedores = await repository.list('recebedores');
-      if (screen.isShown()) {
-        dispatch({
-          type: 'registriesLoaded',
-          registries: { seguradoras, segurados, prestadores, recebedores },
-          clientBefore,
-        });
-      }
-    } catch {
-      // The lists keep what they had.
-    }
-  }, [repository, screen]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const openRegistry = useCallback(
-    async (table: CadastroTable) => {
-      if (opening.busy()) return;
-      await opening.run(() => navigator.push(<CadastroPage table={table} />));
-      if (screen.isShown()) await load();
-    },
-    [load, navigator, opening, screen],
-  );
-
-  const openers = useMemo(
-    (): Record<CadastroTable, () => void> => ({
-      seguradoras: () => void openRegistry('seguradoras'),
-      segurados: () => void openRegistry('segurados'),
-      prestadores: () => void openRegistry('prestadores'),
-      recebedores: () => void openRegistry('recebedores'),
-    }),
-    [openRegistry],
-  );
+  const clientNow = useCallback(() => identity(current.current, 'Cliente'), []);
+  const openers = useFormRegistries({ repository, screen, navigator, opening, dispatch, clientNow });
 
   const setField = useCallback(
     (key: AssistanceTextField, value: string) => {
