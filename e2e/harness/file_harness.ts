@@ -20,6 +20,7 @@ export const fileHarness = {
     await opfsFileSystem.mkdirs(path.slice(0, path.lastIndexOf('/')));
     await opfsFileSystem.writeBytes(path, new Uint8Array(bytes));
   },
+  copyFile: (from: string, to: string) => opfsFileSystem.copy(from, to),
   /** Writes `count` small files with fresh names into a folder, as years of photos would fill it; gives how many it holds. */
   fillFolder: async (folder: string, count: number) => {
     await opfsFileSystem.mkdirs(folder);
