@@ -109,7 +109,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,webmanifest}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/e2e\//],
+          // The browser tests' harness pages: one opened with a query matches no precached URL and would get the app.
+          navigateFallbackDenylist: [/^\/harness\//],
           cleanupOutdatedCaches: true,
         },
       }),
@@ -129,10 +130,10 @@ export default defineConfig(({ mode }) => {
         ? {
             input: {
               main: fileURLToPath(new URL('./index.html', import.meta.url)),
-              harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
-              widgets: fileURLToPath(new URL('./e2e/harness/widgets.html', import.meta.url)),
-              photos: fileURLToPath(new URL('./e2e/harness/photos.html', import.meta.url)),
-              account: fileURLToPath(new URL('./e2e/harness/account.html', import.meta.url)),
+              harness: fileURLToPath(new URL('./harness/index.html', import.meta.url)),
+              widgets: fileURLToPath(new URL('./harness/widgets.html', import.meta.url)),
+              photos: fileURLToPath(new URL('./harness/photos.html', import.meta.url)),
+              account: fileURLToPath(new URL('./harness/account.html', import.meta.url)),
             },
           }
         : undefined,

@@ -4,8 +4,9 @@ import { HomeRows } from '../src/features/home/home_rows';
 import { normalizeAssistanceSearch } from '../src/services/assistance_search';
 import { signUpAndSignIn } from './account';
 import { BENCH_URL, harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { median, medianMs, type Figure } from './measure';
-import { realisticAssistance, realisticInsured } from './realistic_rows';
+import { median, medianMs } from '../harness/timing';
+import { type Figure } from './measure';
+import { realisticAssistance, realisticInsured } from '../harness/realistic_rows';
 
 const ROWS = 10_000;
 

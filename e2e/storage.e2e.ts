@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { STORAGE_FULL_TEXT } from '../src/error_text';
-import { assistanceRow } from './assistance_rows';
-import { harness, openHarness } from './harness_page';
+import { assistanceRow } from '../harness/assistance_rows';
+import { harness, openHarness } from '../harness/harness_page';
 import { createAccountAndSignIn } from './sign_in';
 
 function assistance(id: string, numero: string) {

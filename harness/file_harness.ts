@@ -1,5 +1,5 @@
 // Test-only: stored files read, written and counted through the file adapter.
-import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
+import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
 
 export const fileHarness = {
   readFile: async (path: string) => [...(await opfsFileSystem.readBytes(path))],
