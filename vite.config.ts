@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BRAND_COLORS } from './src/brand_colors.ts';
+import { BRAND_COLORS } from './src/theme/brand_colors.ts';
 import { readBuildSettings } from './src/build_settings.ts';
 import { contentSecurityPolicy } from './src/content_security_policy.ts';
 
@@ -53,7 +53,7 @@ function appSchemePlugin(): Plugin {
       configFile: false,
       logLevel: 'silent',
       ssr: { noExternal: true },
-      build: { write: false, ssr: fileURLToPath(new URL('./src/app_theme_colors.ts', import.meta.url)) },
+      build: { write: false, ssr: fileURLToPath(new URL('./src/theme/app_theme_colors.ts', import.meta.url)) },
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
     const entry = outputs.flatMap((out) => out.output).find((item) => item.type === 'chunk' && item.isEntry);

@@ -5,7 +5,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppTheme } from '../src/app_theme';
+import { createAppTheme } from '../src/theme/app_theme';
 import { AccountSettingsPage } from '../src/auth/account_settings_page';
 import type { AuthService } from '../src/auth/auth_service';
 import { createAuthService } from '../src/auth/create_auth_service';

@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppTheme } from '../src/app_theme';
+import { createAppTheme } from '../src/theme/app_theme';
 import type { RowValue } from '../src/checklist_identity';
 import { DetalhePage, generate } from '../src/features/assistencias/detalhe_page';
 import { Navigator } from '../src/navigation/navigator';

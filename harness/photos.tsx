@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppTheme } from '../src/app_theme';
+import { createAppTheme } from '../src/theme/app_theme';
 import { MediaStorage } from '../src/data/media_storage';
 import type { Stroke } from '../src/features/assistencias/markup_geometry';
 import { exportMarkupPng } from '../src/features/assistencias/markup_image';

@@ -4,7 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppTheme } from '../src/app_theme';
+import { createAppTheme } from '../src/theme/app_theme';
 import { SignerIdentity } from '../src/checklist_identity';
 import { captureSignature } from '../src/features/assinaturas/capture_signature';
 import { Navigator } from '../src/navigation/navigator';
