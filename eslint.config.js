@@ -119,7 +119,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'test/**', '*.config.*', '**/*.test.*'],
+    files: ['scripts/**', 'harness/**', 'e2e/**', 'bench/**', 'test/**', '*.config.*', '**/*.test.*'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },
@@ -128,7 +128,7 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['**/*.test.*', 'e2e/**', 'test/**'],
+    files: ['**/*.test.*', 'harness/**', 'e2e/**', 'test/**'],
     rules: { '@typescript-eslint/unbound-method': 'off' },
   },
 );

@@ -31,7 +31,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e',
-    url: `http://127.0.0.1:${port}/e2e/harness/index.html`,
+    url: `http://127.0.0.1:${port}/harness/index.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,
     env: { VITE_SERVICE_BASE_URL: SERVICE_BASE_URL },

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BRAND_COLORS } from './src/brand_colors.ts';
+import { BRAND_COLORS } from './src/theme/brand_colors.ts';
 import { readBuildSettings } from './src/build_settings.ts';
 import { contentSecurityPolicy } from './src/content_security_policy.ts';
 
@@ -53,7 +53,7 @@ function appSchemePlugin(): Plugin {
       configFile: false,
       logLevel: 'silent',
       ssr: { noExternal: true },
-      build: { write: false, ssr: fileURLToPath(new URL('./src/app_theme_colors.ts', import.meta.url)) },
+      build: { write: false, ssr: fileURLToPath(new URL('./src/theme/app_theme_colors.ts', import.meta.url)) },
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
     const entry = outputs.flatMap((out) => out.output).find((item) => item.type === 'chunk' && item.isEntry);
@@ -109,7 +109,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,webmanifest}'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/e2e\//],
+          // The browser tests' harness pages: one opened with a query matches no precached URL and would get the app.
+          navigateFallbackDenylist: [/^\/harness\//],
           cleanupOutdatedCaches: true,
         },
       }),
@@ -129,10 +130,10 @@ export default defineConfig(({ mode }) => {
         ? {
             input: {
               main: fileURLToPath(new URL('./index.html', import.meta.url)),
-              harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
-              widgets: fileURLToPath(new URL('./e2e/harness/widgets.html', import.meta.url)),
-              photos: fileURLToPath(new URL('./e2e/harness/photos.html', import.meta.url)),
-              account: fileURLToPath(new URL('./e2e/harness/account.html', import.meta.url)),
+              harness: fileURLToPath(new URL('./harness/index.html', import.meta.url)),
+              widgets: fileURLToPath(new URL('./harness/widgets.html', import.meta.url)),
+              photos: fileURLToPath(new URL('./harness/photos.html', import.meta.url)),
+              account: fileURLToPath(new URL('./harness/account.html', import.meta.url)),
             },
           }
         : undefined,

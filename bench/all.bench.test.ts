@@ -3,14 +3,16 @@ import { backupCopyFigures } from './backup_copy_figures';
 import { backupFigures } from './backup_figures';
 import { firstLoadFigures } from './first_load_figures';
 import { formMemoryFigures } from './form_memory_figures';
-import { homeFigures, searchFigures, summariesFigures } from './home_figures';
+import { homeFigures } from './home_figures';
 import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
 import { pdfFigures } from './pdf_figures';
 import { photoFigures } from './photo_figures';
+import { searchFigures } from './search_figures';
 import { updateFigures } from './update_figures';
 import { storageFigures } from './storage_figures';
 import { storedFilesFigures } from './stored_files_figures';
+import { summariesFigures } from './summaries_figures';
 
 // Every figure of the product, gathered into one table.
 const sources: Record<string, () => Promise<Figure[]>> = {

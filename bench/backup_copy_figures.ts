@@ -1,6 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { median, type Figure } from './measure';
+import { median } from '../harness/timing';
+import { type Figure } from './measure';
 
 const ASSISTANCES = 100;
 const PHOTOS = 10;

@@ -1,7 +1,8 @@
 import { expect } from 'vitest';
 import { BACKUP_ARGON2 } from '../src/backup/backup_cipher';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { median, type Figure } from './measure';
+import { median } from '../harness/timing';
+import { type Figure } from './measure';
 
 const RUNS = 5;
 const KEY_GOAL_MS = 1000;

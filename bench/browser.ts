@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { Harness } from '../e2e/harness/harness';
-import { callHarness } from '../e2e/harness_page';
+import type { Harness } from '../harness/harness';
+import { callHarness } from '../harness/harness_page';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
@@ -27,7 +27,7 @@ export async function startBrowserBench(): Promise<{ browser: Browser; stop: () 
   });
   for (let attempt = 0; ; attempt++) {
     try {
-      if ((await fetch(`${BENCH_URL}/e2e/harness/index.html`)).ok) break;
+      if ((await fetch(`${BENCH_URL}/harness/index.html`)).ok) break;
     } catch {
       if (attempt > 100) throw new Error('The benchmark server did not start.');
     }
@@ -50,7 +50,7 @@ export async function startBrowserBench(): Promise<{ browser: Browser; stop: () 
 
 /** Opens the storage harness page in a page of the benchmark's browser. */
 export async function openHarnessPage(page: Page): Promise<void> {
-  await page.goto(`${BENCH_URL}/e2e/harness/index.html`);
+  await page.goto(`${BENCH_URL}/harness/index.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 

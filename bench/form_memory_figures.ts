@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { treeMemoryBytes } from '../e2e/process_memory';
+import { treeMemoryBytes } from '../harness/process_memory';
 import { BENCH_URL, startBrowserBench } from './browser';
-import { median, type Figure } from './measure';
+import { median } from '../harness/timing';
+import { type Figure } from './measure';
 
 const PHOTOS = 20;
 const photo = readFileSync(new URL('../test/fixtures/frontal-1800x1350.jpg', import.meta.url));

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { openHarnessPage, startBrowserBench } from './browser';
-import { median, type Figure } from './measure';
+import { median } from '../harness/timing';
+import { type Figure } from './measure';
 
 const RUNS = 7;
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { median } from './measure';
+import { median } from '../harness/timing';
 
 /**
  * Median time from the press of the detail page's PDF button to the first page image shown, over

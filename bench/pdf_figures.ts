@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Harness } from '../e2e/harness/harness';
+import type { Harness } from '../harness/harness';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import type { Figure } from './measure';
 import { buttonToFirstPage } from './pdf_button';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { PhotoHarness } from '../e2e/harness/photos';
-import { callHarness } from '../e2e/harness_page';
+import type { PhotoHarness } from '../harness/photos';
+import { callHarness } from '../harness/harness_page';
 import { BENCH_URL, startBrowserBench } from './browser';
 import { type Figure } from './measure';
 
@@ -17,7 +17,7 @@ export async function photoFigures(): Promise<Figure[]> {
   const { browser, stop } = await startBrowserBench();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${BENCH_URL}/e2e/harness/photos.html`);
+    await page.goto(`${BENCH_URL}/harness/photos.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 
     const markup = await call(page, 'benchMarkup', fixture('frontal-1800x1350.jpg').toString('base64'), 50);
@@ -27,7 +27,7 @@ export async function photoFigures(): Promise<Figure[]> {
     // times slower in that page for the rest of its life, picker and reference alike.
     const camera = fixture('camera-4000x3000.jpg');
     const fresh = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await fresh.goto(`${BENCH_URL}/e2e/harness/photos.html`);
+    await fresh.goto(`${BENCH_URL}/harness/photos.html`);
     await fresh.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     await call(fresh, 'addBenchInput');
     await fresh.setInputFiles('#bench-file', { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });

@@ -5,7 +5,8 @@ import { migrateChecklistDatabase } from '../src/data/database_schema';
 import { ASSISTANCE_SUMMARIES_SQL, ChecklistRepository } from '../src/data/checklist_repository';
 import { serialDatabase } from '../src/platform/sql_connection';
 import { runOnOo1 } from '../src/platform/sqlite_oo1';
-import { medianMs, type Figure } from './measure';
+import { medianMs } from '../harness/timing';
+import { type Figure } from './measure';
 
 async function engine() {
   const sqlite3 = await sqlite3InitModule();

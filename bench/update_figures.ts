@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { expect } from 'vitest';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { median, type Figure } from './measure';
+import { median } from '../harness/timing';
+import { type Figure } from './measure';
 
 const SIZE = 100 * 1024 * 1024;
 const MIB = 1024 * 1024;

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectHome, openApp, startApp } from './app_page';
 import { AssistanceForm } from './assistance_form';
 import { BareChromium, type BareTab } from './bare_chromium';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 import {
   ACCOUNT,
   IDLE_NOTICE,

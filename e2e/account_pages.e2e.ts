@@ -14,7 +14,7 @@ async function openAccountPage(page: Page, query: string): Promise<void> {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
   });
-  await page.goto(`/e2e/harness/account.html?${query}`);
+  await page.goto(`/harness/account.html?${query}`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 

@@ -6,7 +6,7 @@ const paulista = readFileSync(new URL('../test/fixtures/photon/avenida-paulista.
 const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
 
 async function open(page: import('@playwright/test').Page) {
-  await page.goto('/e2e/harness/widgets.html');
+  await page.goto('/harness/widgets.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   return page.getByRole('textbox', { name: 'Origem' });
 }

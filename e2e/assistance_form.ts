@@ -125,7 +125,7 @@ export class AssistanceForm {
     if (src === null) throw new Error(`The ${position} photo shows no address.`);
     const reader = await this.page.context().newPage();
     try {
-      await reader.goto('/e2e/harness/index.html');
+      await reader.goto('/harness/index.html');
       return await reader.evaluate(async (url: string) => {
         const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
         const bitmap = await createImageBitmap(new Blob([bytes]));

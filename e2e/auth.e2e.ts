@@ -1,5 +1,5 @@
 import { expect, test, type Worker, type CDPSession, type Page } from '@playwright/test';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 
 const RECORD_KEY = 'checklist.owner.v1';
 const PROTECTION_UNREADABLE =
@@ -167,7 +167,7 @@ test.describe('biometric unlock with the platform authenticator', () => {
         automaticPresenceSimulation: true,
       },
     });
-    await page.goto(new URL('/e2e/harness/index.html', baseURL!.replace('127.0.0.1', 'localhost')).href);
+    await page.goto(new URL('/harness/index.html', baseURL!.replace('127.0.0.1', 'localhost')).href);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     return { cdp, id: authenticatorId };
   }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addRegistryRow, openRegistry } from './app_page';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 import { ACCOUNT, IDLE_NOTICE, signIn } from './sign_in';
 
 /** A device whose account exists already: the app opens on the welcome page, then the login page. */

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { assistanceRow } from './assistance_rows';
+import { assistanceRow } from '../harness/assistance_rows';
 import { expectHome, startApp } from './app_page';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 import { checkScreen } from './screen_checks';
 import { enterApp } from './sign_in';
 

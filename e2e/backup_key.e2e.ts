@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { BACKUP_ARGON2, type Argon2Params } from '../src/backup/backup_cipher';
 import { deriveArgon2idKey } from '../src/backup/backup_key';
-import { openHarness } from './harness_page';
+import { openHarness } from '../harness/harness_page';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 

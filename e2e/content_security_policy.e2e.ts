@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openApp } from './app_page';
 import { AssistanceForm, drawLine, fixture } from './assistance_form';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 import { SERVICE_BASE_URL } from './update_service';
 
 interface Violation {

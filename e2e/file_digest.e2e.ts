@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 
 const MIB = 1024 * 1024;
 

@@ -1,8 +1,8 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { assistanceRow } from './assistance_rows';
+import { assistanceRow } from '../harness/assistance_rows';
 import { addRegistryRow, openApp, openRegistry } from './app_page';
 import { AssistanceForm } from './assistance_form';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 
 /** Where each character of `needle` is drawn inside the element, and how far right the text reaches. */
 function laidOut(element: Locator, needle: string): Promise<{ lefts: number[]; right: number; edge: number }> {

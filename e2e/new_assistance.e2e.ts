@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { assistanceRow } from './assistance_rows';
+import { assistanceRow } from '../harness/assistance_rows';
 import { openApp } from './app_page';
 import { AssistanceForm, drawLine, fixture } from './assistance_form';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const RED = [0xf4, 0x43, 0x36];

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Worker } from '@playwright/test';
 import { jpegClaiming } from '../test/crafted_images';
-import { assistanceRow } from './assistance_rows';
-import { harness, openHarness } from './harness_page';
-import { treeMemoryBytes } from './process_memory';
+import { assistanceRow } from '../harness/assistance_rows';
+import { harness, openHarness } from '../harness/harness_page';
+import { treeMemoryBytes } from '../harness/process_memory';
 
 const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
 const signature = [...readFileSync('test/fixtures/small-300x200.png')];

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import type { PhotoHarness } from './harness/photos';
-import { callHarness } from './harness_page';
+import type { PhotoHarness } from '../harness/photos';
+import { callHarness } from '../harness/harness_page';
 
 /** Opens the photo harness page: the real picker and markup page inside the app's navigator. */
 export async function openPhotoHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/photos.html');
+  await page.goto('/harness/photos.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 

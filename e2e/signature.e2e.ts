@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { WidgetsWindow } from './harness/widgets_harness';
+import type { WidgetsWindow } from '../harness/widgets_harness';
 
 async function openSignaturePage(page: Page) {
-  await page.goto('/e2e/harness/widgets.html');
+  await page.goto('/harness/widgets.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   await page.getByRole('button', { name: 'Assinar cliente' }).click();
   await expect(page.getByRole('heading', { name: 'Assinatura: Cliente' })).toBeVisible();

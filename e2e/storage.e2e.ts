@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { STORAGE_FULL_TEXT } from '../src/error_text';
-import { assistanceRow } from './assistance_rows';
-import { harness, openHarness } from './harness_page';
+import { assistanceRow } from '../harness/assistance_rows';
+import { harness, openHarness } from '../harness/harness_page';
 import { createAccountAndSignIn } from './sign_in';
 
 function assistance(id: string, numero: string) {
@@ -51,6 +51,20 @@ test('the file adapter answers for missing files and folders without failing whe
   ];
   for (const [path, expected] of cases)
     expect([path, await harness(page, 'fileAnswers', path)]).toEqual([path, expected]);
+});
+
+test('a file written over a longer one holds only the new bytes', async ({ page }) => {
+  await openHarness(page);
+  const long = Array.from({ length: 100 }, (_, i) => i + 1);
+  const short = [200, 201, 202, 203, 204, 205, 206, 207, 208, 209];
+  await harness(page, 'writeFile', '/documents/sondagem/curta.bin', short);
+  for (const write of ['writeFile', 'copyFile'] as const) {
+    const path = `/documents/sondagem/${write}.bin`;
+    await harness(page, 'writeFile', path, long);
+    if (write === 'writeFile') await harness(page, 'writeFile', path, short);
+    else await harness(page, 'copyFile', '/documents/sondagem/curta.bin', path);
+    expect([write, await harness(page, 'readFile', path)]).toEqual([write, short]);
+  }
 });
 
 test('a second tab cannot open the records, and the first keeps working', async ({ context }) => {

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { startApp } from './app_page';
 import { createAccountAndSignIn } from './sign_in';
-import { harness, openHarness } from './harness_page';
+import { harness, openHarness } from '../harness/harness_page';
 import { CHECK_URL, CORS, offerBuild2, PACKAGE, PACKAGE_SHA, PACKAGE_URL, servePackage } from './update_service';
 
 const BELL = 'Notificações de acesso e atualização';

@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
-import { createAppTheme } from './app_theme';
+import { createAppTheme } from './theme/app_theme';
 import { AuthGate } from './auth/auth_gate';
 import { createAuthService } from './auth/create_auth_service';
 import { buildSettings } from './build_settings';

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createAppTheme } from '../src/app_theme';
+import { createAppTheme } from '../src/theme/app_theme';
 import { Navigator } from '../src/navigation/navigator';
 import { SnackbarHost } from '../src/navigation/snackbar';
 import type { Platform } from '../src/platform/platform';

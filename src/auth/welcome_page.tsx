@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import truck1x from '../../assets/branding/welcome-truck.png';
 import whatsappLogo from '../../assets/branding/whatsapp.svg';
-import { FOCUS_RING_COLOR_VARIABLE } from '../app_theme';
+import { FOCUS_RING_COLOR_VARIABLE } from '../theme/app_theme';
 import { buildSettings } from '../build_settings';
 import { useSnackbar } from '../navigation/snackbar';
 import { usePlatform } from '../platform/platform_context';

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import type { FileSystem } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { ArchiveReader } from './backup_archive';
 import { makeBackup } from './backup_maker';
+import { openBackupFile } from './backup_restore';
 
 const roots: string[] = [];
 afterEach(async () => {
@@ -27,17 +28,21 @@ async function setUp(wrap: (files: NodeFileSystem) => FileSystem = (files) => fi
   const jpeg = (fill: number) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(900).fill(fill), mimeType: 'image/jpeg' });
   const [listed, positioned, lost] = [await jpeg(1), await jpeg(2), await jpeg(3)];
-  const signature = await media.saveSignature(new Uint8Array(300).fill(4));
+  const signature = (fill: number) => media.saveSignature(new Uint8Array(300).fill(fill));
+  const signatures = { client: await signature(4), provider: await signature(5), receiver: await signature(6) };
   await base.remove(lost);
-  // A photo in the list and the positions, one only in the positions, one the device lost, one signature used twice.
-  await repository.saveAssistance(
-    assistanceRow({
-      fotos: `${listed}|${lost}`,
-      fotos_posicoes: JSON.stringify({ [listed]: 'Frontal', [positioned]: 'Traseira' }),
-      assin_cliente: signature,
-      assin_prestador: signature,
-    }),
-  );
+  // A photo in the list and the positions, one only in the positions, one the device lost; three signatures.
+  const first = assistanceRow({
+    fotos: `${listed}|${lost}`,
+    fotos_posicoes: JSON.stringify({ [listed]: 'Frontal', [positioned]: 'Traseira' }),
+    assin_cliente: signatures.client,
+    assin_prestador: signatures.provider,
+    assin_recebedor: signatures.receiver,
+  });
+  // The same client signing a second call: one file for both.
+  const second = assistanceRow({ criado: '2026-05-01T11:00:00.000', assin_cliente: signatures.client });
+  await repository.saveAssistance(first);
+  await repository.saveAssistance(second);
   const deps = {
     files,
     database,
@@ -45,20 +50,29 @@ async function setUp(wrap: (files: NodeFileSystem) => FileSystem = (files) => fi
     clock: new FakeClock(),
     app: { version: '2.0.0', build: 12 },
   };
-  return { root, base, deps, listed, positioned, signature };
+  return {
+    root,
+    base,
+    deps,
+    listed,
+    positioned,
+    lost,
+    signatures,
+    ids: [first['id'] as string, second['id'] as string],
+  };
 }
 
 describe('makeBackup', () => {
   it('archives each referenced file once, leaves out a lost one, and lists every hash in the trailer', async () => {
-    const { base, deps, listed, positioned, signature } = await setUp();
+    const { base, deps, listed, positioned, signatures } = await setUp();
     const made = await makeBackup(deps, 'frase-senha longa');
     expect(made.name).toBe('tralvo-2026-05-01.tralvo-backup');
     expect(made.manifest).toMatchObject({
       format: 1,
       app: { version: '2.0.0', build: 12 },
       createdAt: '2026-05-01T12:00:00.000Z',
-      counts: { assistencias: 1, fotos: 2, assinaturas: 1 },
-      mediaBytes: 2100,
+      counts: { assistencias: 2, fotos: 2, assinaturas: 3 },
+      mediaBytes: 2 * 900 + 3 * 300,
     });
 
     const reader = new ArchiveReader(base.readChunks(made.path, 100));
@@ -73,7 +87,47 @@ describe('makeBackup', () => {
     }
     expect(trailerNames).toEqual(names);
     const nameOf = (path: string) => path.split('/').slice(-2).join('/');
-    expect(names.sort()).toEqual([nameOf(listed), nameOf(positioned), nameOf(signature)].sort());
+    const expected = [listed, positioned, signatures.client, signatures.provider, signatures.receiver];
+    expect(names.sort()).toEqual(expected.map(nameOf).sort());
+  });
+
+  it('restores on another device every photo and signature byte for byte, each row pointing at its file', async () => {
+    const { root, base, deps, listed, positioned, lost, signatures, ids } = await setUp();
+    const made = await makeBackup(deps, 'frase-senha longa');
+
+    const targetRoot = await mkdtemp(join(tmpdir(), 'tralvo-backup-target-'));
+    roots.push(targetRoot);
+    const target = new NodeFileSystem(targetRoot);
+    const { database, repository } = await checklistDatabase();
+    const opened = await openBackupFile(
+      { files: target, database, envelope: plainEnvelope },
+      base.readChunks(made.path, 700),
+      'frase-senha longa',
+    );
+    expect(await opened.restore()).toMatchObject({ assistanceAdded: 2, filesAdded: 5 });
+
+    const moved = (path: string) => path.replace(join(root, 'documents'), join(targetRoot, 'documents'));
+    expect(await repository.find('assistencias', ids[0])).toMatchObject({
+      fotos: `${moved(listed)}|${moved(lost)}`,
+      fotos_posicoes: JSON.stringify({ [moved(listed)]: 'Frontal', [moved(positioned)]: 'Traseira' }),
+      assin_cliente: moved(signatures.client),
+      assin_prestador: moved(signatures.provider),
+      assin_recebedor: moved(signatures.receiver),
+    });
+    expect(await repository.find('assistencias', ids[1])).toMatchObject({ assin_cliente: moved(signatures.client) });
+
+    const stored = async (documents: string) => {
+      const found: Record<string, string> = {};
+      for (const folder of await readdir(documents)) {
+        for (const name of await readdir(join(documents, folder))) {
+          found[`${folder}/${name}`] = (await readFile(join(documents, folder, name))).toString('hex');
+        }
+      }
+      return found;
+    };
+    const source = await stored(join(root, 'documents'));
+    expect(Object.keys(source)).toHaveLength(5);
+    expect(await stored(join(targetRoot, 'documents'))).toEqual(source);
   });
 
   it('leaves no partial file behind when the device runs out of space', async () => {

@@ -12,15 +12,17 @@ import { NodeFileSystem } from '../platform/node/node_file_system';
 import type { FileSystem, FileWriter } from '../platform/file_system';
 import type { SqlDatabase } from '../platform/sql_database';
 import {
+  ArchiveReader,
   fileRecord,
   manifestRecord,
   tableRecord,
   trailerRecord,
   BACKUP_TABLES,
+  type ArchiveRecord,
   type BackupManifest,
 } from './backup_archive';
-import { BackupFileError } from './backup_cipher';
-import { cipherEnvelope } from './backup_envelope';
+import { BACKUP_FAILURE_TEXT, BackupFileError } from './backup_cipher';
+import { cipherEnvelope, type BackupEnvelope } from './backup_envelope';
 import { deriveArgon2idKey } from './backup_key';
 import { makeBackup } from './backup_maker';
 import { openBackupFile } from './backup_restore';
@@ -351,7 +353,92 @@ describe('restoring a backup', () => {
     expect(error).toMatchObject({ failure });
     expect(await contents(target)).toEqual(before);
   });
+
+  describe('a sealed copy whose contents disagree with its own counts', () => {
+    const envelope = cipherEnvelope(deriveArgon2idKey, {
+      params: { memoryKiB: 64, passes: 1, parallelism: 1 },
+      chunkSize: 1024,
+    });
+    const passphrase = 'frase conhecida da cópia';
+    type Change = (record: ArchiveRecord) => ArchiveRecord;
+    const counted =
+      (change: Partial<BackupManifest['counts']>): Change =>
+      (record) =>
+        record.kind === 'M'
+          ? { ...record, manifest: { ...record.manifest, counts: { ...record.manifest.counts, ...change } } }
+          : record;
+
+    it('restores the rewritten copy when nothing was changed', async () => {
+      const { source } = await sourceDevice();
+      const file = await sealed(await rewritten(await backupOf(source), (record) => record), envelope, passphrase);
+      const target = await device();
+      expect(await restoreInto(target, file, envelope, passphrase)).toMatchObject({
+        assistanceAdded: 2,
+        filesAdded: 4,
+      });
+    });
+
+    it.each<[string, Change]>([
+      ['the manifest counting one assistance more', counted({ assistencias: 3 })],
+      ['the manifest counting one insurer fewer', counted({ seguradoras: 1 })],
+      ['the manifest counting one photo more', counted({ fotos: 4 })],
+      ['the manifest counting no signature', counted({ assinaturas: 0 })],
+      [
+        'the manifest giving other media bytes',
+        (record) => (record.kind === 'M' ? { ...record, manifest: { ...record.manifest, mediaBytes: 1 } } : record),
+      ],
+      [
+        'the trailer counting one assistance more',
+        (record) =>
+          record.kind === 'E'
+            ? { ...record, trailer: { ...record.trailer, rows: { ...record.trailer.rows, assistencias: 3 } } }
+            : record,
+      ],
+      [
+        'an assistance left out of the rows',
+        (record) =>
+          record.kind === 'T' && record.table === 'assistencias' ? { ...record, rows: record.rows.slice(1) } : record,
+      ],
+    ])('with %s: refused as damaged, nothing changed', async (_case, change) => {
+      const { source } = await sourceDevice();
+      const file = await sealed(await rewritten(await backupOf(source), change), envelope, passphrase);
+      const target = await device();
+      await target.repository.saveCadastro('seguradoras', { nome: 'Porto' });
+      const before = await contents(target);
+      const outcome: unknown = await restoreInto(target, file, envelope, passphrase).catch((error: unknown) => error);
+      expect(outcome).toBeInstanceOf(BackupFileError);
+      expect(outcome).toMatchObject({ failure: 'damaged', message: BACKUP_FAILURE_TEXT.damaged });
+      expect(await contents(target)).toEqual(before);
+    });
+  });
 });
+
+/** The plain archive again, each record passed through `change`, file contents as they were. */
+async function rewritten(file: Uint8Array, change: (record: ArchiveRecord) => ArchiveRecord): Promise<Uint8Array[]> {
+  const reader = new ArchiveReader(chunks(file));
+  const out: Uint8Array[] = [];
+  for (let record = await reader.next(); record !== null; record = await reader.next()) {
+    const content: Uint8Array[] = [];
+    if (record.kind === 'F') for await (const piece of reader.content(record.size)) content.push(piece.slice());
+    const kept = change(record);
+    if (kept.kind === 'M') out.push(manifestRecord(kept.manifest));
+    else if (kept.kind === 'T') out.push(tableRecord(kept.table, kept.rows));
+    else if (kept.kind === 'F') out.push(fileRecord(kept.name, kept.size), ...content);
+    else out.push(trailerRecord(kept.trailer));
+  }
+  return out;
+}
+
+async function sealed(plaintext: Uint8Array[], envelope: BackupEnvelope, passphrase: string): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  async function* records() {
+    yield* plaintext;
+  }
+  await envelope.seal(records(), passphrase, async (bytes) => {
+    pieces.push(bytes.slice());
+  });
+  return Buffer.concat(pieces);
+}
 
 /** One byte changed inside a photo's content, which only the trailer's hashes can tell. */
 function flipInside(file: Uint8Array, content: Uint8Array): Uint8Array {

@@ -257,7 +257,14 @@ class BackupBeingRestored implements OpenedBackup {
       const file = staged.get(listed.name);
       if (file === undefined || file.size !== listed.size || file.sha256 !== listed.sha256) damaged('file hash');
     }
-    for (const table of BACKUP_TABLES) if (tables[table].length !== trailer.rows[table]) damaged('row count');
+    // The manifest was shown to the user before restoring: a copy that holds other than it said is not this copy.
+    const { counts, mediaBytes } = this.manifest;
+    for (const table of BACKUP_TABLES) {
+      if (tables[table].length !== trailer.rows[table] || tables[table].length !== counts[table]) damaged('row count');
+    }
+    const inFolder = (folder: string) => trailer.files.filter((file) => file.name.startsWith(`${folder}/`)).length;
+    if (inFolder('imagens') !== counts.fotos || inFolder('assinaturas') !== counts.assinaturas) damaged('file count');
+    if (trailer.files.reduce((sum, file) => sum + file.size, 0) !== mediaBytes) damaged('media bytes');
     return { tables, staged: [...staged.values()] };
   }
 

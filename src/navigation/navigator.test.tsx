@@ -10,7 +10,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeBackNavigation } from '../../test/fake_back_navigation';
 import { withPlatform } from '../../test/test_platform';
-import { createAppTheme } from '../app_theme';
+import { createAppTheme } from '../theme/app_theme';
 import { Navigator } from './navigator';
 import { NavigatorDialog } from './navigator_dialog';
 import { useNavigator, useScreen } from './screen_context';

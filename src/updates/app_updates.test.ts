@@ -299,28 +299,35 @@ describe('update download', () => {
     expect(sha256(await readFile(join(updatesDir(), 'unified-11.apk')))).toBe(PACKAGE_SHA);
   });
 
-  it('leaves neither file when the digest is wrong', async () => {
-    servePackage(PACKAGE);
-    await expect(client().download(offer(11, '/pkg', sha256('other')), () => undefined)).rejects.toThrow(
+  it.each<[string, () => void, Partial<UpdateLimits>, () => AppUpdate, RegExp]>([
+    [
+      'the digest is wrong',
+      () => servePackage(PACKAGE),
+      {},
+      () => offer(11, '/pkg', sha256('other')),
       /^O arquivo não corresponde à atualização$/,
-    );
-    expect(await listUpdates()).toEqual([]);
-  });
-
-  it('fails an announced length over 150 MiB before writing anything', async () => {
-    server.handle((_request, response) => {
-      response.writeHead(200, { 'Content-Length': String(MAX_APK_BYTES + 1) });
-      response.write(PACKAGE);
-    });
-    await expect(client().download(offer(), () => undefined)).rejects.toThrow(/^Download inválido$/);
-    expect(await listUpdates()).toEqual([]);
-  });
-
-  it('stops once more bytes than the limit arrive, removing the partial file', async () => {
-    servePackage(PACKAGE, { length: false });
-    await expect(
-      client(server.origin, { downloadMaxBytes: 120_000 }).download(offer(), () => undefined),
-    ).rejects.toThrow(/^Arquivo muito grande$/);
+    ],
+    [
+      'the announced length is over 150 MiB, before writing anything',
+      () =>
+        server.handle((_request, response) => {
+          response.writeHead(200, { 'Content-Length': String(MAX_APK_BYTES + 1) });
+          response.write(PACKAGE);
+        }),
+      {},
+      offer,
+      /^Download inválido$/,
+    ],
+    [
+      'more bytes than the limit arrive unannounced',
+      () => servePackage(PACKAGE, { length: false }),
+      { downloadMaxBytes: 120_000 },
+      offer,
+      /^Arquivo muito grande$/,
+    ],
+  ])('fails and leaves neither file when %s', async (_case, serve, limits, update, message) => {
+    serve();
+    await expect(client(server.origin, limits).download(update(), () => undefined)).rejects.toThrow(message);
     expect(await listUpdates()).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type FocusEvent } from 'react';
-import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../app_theme';
+import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../theme/app_theme';
 import type { AssistanceSummary } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
 import { JoinedFields } from '../../widgets/joined_fields';

@@ -146,6 +146,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openWriter(path: string): Promise<FileWriter> {
+    // Starts empty: a shorter file written over a longer one keeps none of the old tail.
     const stream = await (await fileHandle(path, true)).createWritable({ keepExistingData: false });
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),

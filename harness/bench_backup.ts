@@ -1,9 +1,9 @@
 // Test-only: a device full of photos, and the backup of it timed beside a plain copy, for the benchmarks.
-import { cipherEnvelope } from '../../src/backup/backup_envelope';
-import { makeBackup, readSnapshot, referencedMedia } from '../../src/backup/backup_maker';
-import { Store } from '../../src/data/store';
-import { MediaStorage } from '../../src/data/media_storage';
-import type { Platform } from '../../src/platform/platform';
+import { cipherEnvelope } from '../src/backup/backup_envelope';
+import { makeBackup, readSnapshot, referencedMedia } from '../src/backup/backup_maker';
+import { Store } from '../src/data/store';
+import { MediaStorage } from '../src/data/media_storage';
+import type { Platform } from '../src/platform/platform';
 
 function noise(length: number): Uint8Array {
   const bytes = new Uint8Array(length);

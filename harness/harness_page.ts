@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Harness } from './harness/harness';
+import type { Harness } from './harness';
 
 type Operations = Record<string, (...args: never[]) => unknown>;
 
@@ -21,7 +21,7 @@ export function callHarness<H extends Operations, K extends keyof H & string>(
 
 /** Opens the storage harness page. */
 export async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
+  await page.goto('/harness/index.html');
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 

@@ -2,22 +2,22 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppTheme } from '../../src/app_theme';
-import { MediaStorage } from '../../src/data/media_storage';
-import type { Stroke } from '../../src/features/assistencias/markup_geometry';
-import { exportMarkupPng } from '../../src/features/assistencias/markup_image';
-import { paint } from '../../src/features/assistencias/markup_painter';
-import { openPhotoMarkup } from '../../src/features/assistencias/open_photo_markup';
-import { medianMs } from '../../bench/measure';
-import { Navigator } from '../../src/navigation/navigator';
-import { useNavigator, type NavigatorApi } from '../../src/navigation/screen_context';
-import { SnackbarHost } from '../../src/navigation/snackbar';
-import { UnreadableImageError } from '../../src/platform/image_codec';
-import { PHOTO_PICK_OPTIONS, type ImageSource, type PickedImage } from '../../src/platform/image_picker';
-import { PlatformProvider } from '../../src/platform/platform_context';
-import { createWebPlatform } from '../../src/platform/web/web_platform';
-import { WebImageCodec } from '../../src/platform/web/web_image_codec';
-import { fitImage } from '../../src/platform/web/web_image_picker';
+import { createAppTheme } from '../src/theme/app_theme';
+import { MediaStorage } from '../src/data/media_storage';
+import type { Stroke } from '../src/features/assistencias/markup_geometry';
+import { exportMarkupPng } from '../src/features/assistencias/markup_image';
+import { paint } from '../src/features/assistencias/markup_painter';
+import { openPhotoMarkup } from '../src/features/assistencias/open_photo_markup';
+import { medianMs } from './timing';
+import { Navigator } from '../src/navigation/navigator';
+import { useNavigator, type NavigatorApi } from '../src/navigation/screen_context';
+import { SnackbarHost } from '../src/navigation/snackbar';
+import { UnreadableImageError } from '../src/platform/image_codec';
+import { PHOTO_PICK_OPTIONS, type ImageSource, type PickedImage } from '../src/platform/image_picker';
+import { PlatformProvider } from '../src/platform/platform_context';
+import { createWebPlatform } from '../src/platform/web/web_platform';
+import { WebImageCodec } from '../src/platform/web/web_image_codec';
+import { fitImage } from '../src/platform/web/web_image_picker';
 
 const platform = createWebPlatform();
 

@@ -1,8 +1,8 @@
 // Test-only: package digests in the browser, for the browser tests and the benchmarks.
 import { createSHA256 } from 'hash-wasm';
-import { chunkedFileDigest, sha256OfFile, type FileDigest } from '../../src/platform/file_digest';
-import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
-import { apkMatches } from '../../src/updates/apk_download';
+import { chunkedFileDigest, sha256OfFile, type FileDigest } from '../src/platform/file_digest';
+import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
+import { apkMatches } from '../src/updates/apk_download';
 
 const CHUNK = 1024 * 1024;
 const PATH = '/tmp/updates/bench.apk';

@@ -1,5 +1,5 @@
 // Test-only: stored files read, written and counted through the file adapter.
-import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
+import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
 
 export const fileHarness = {
   readFile: async (path: string) => [...(await opfsFileSystem.readBytes(path))],
@@ -20,6 +20,7 @@ export const fileHarness = {
     await opfsFileSystem.mkdirs(path.slice(0, path.lastIndexOf('/')));
     await opfsFileSystem.writeBytes(path, new Uint8Array(bytes));
   },
+  copyFile: (from: string, to: string) => opfsFileSystem.copy(from, to),
   /** Writes `count` small files with fresh names into a folder, as years of photos would fill it; gives how many it holds. */
   fillFolder: async (folder: string, count: number) => {
     await opfsFileSystem.mkdirs(folder);

@@ -1,26 +1,26 @@
 // Test-only: records with real photos and signatures, their PDFs, and the detail page that makes them.
-import { assistanceRow } from '../assistance_rows';
+import { assistanceRow } from './assistance_rows';
 import type { HarnessParts } from './harness_parts';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppTheme } from '../../src/app_theme';
-import type { AssistanceRow, AssistanceSummary } from '../../src/checklist_identity';
-import { DetalhePage } from '../../src/features/assistencias/detalhe_page';
-import { Navigator } from '../../src/navigation/navigator';
-import { useNavigator } from '../../src/navigation/screen_context';
-import { SnackbarHost } from '../../src/navigation/snackbar';
-import { PlatformProvider } from '../../src/platform/platform_context';
-import { opfsFileSystem } from '../../src/platform/web/opfs_file_system';
-import { pdfjsRenderer } from '../../src/platform/web/pdfjs_renderer';
-import { AppServicesProvider } from '../../src/services/app_services_context';
-import { AssistancePdfService } from '../../src/services/assistance_pdf_service';
-import { PHOTO_JPEG_QUALITY } from '../../src/services/assistance_pdf_document';
-import { writePdf } from '../../src/services/pdf_writer';
-import { medianMs } from '../../bench/measure';
-import { embeddedImages } from '../../test/pdf_images';
-import { testServices } from '../../test/test_services';
+import { createAppTheme } from '../src/theme/app_theme';
+import type { AssistanceRow, AssistanceSummary } from '../src/checklist_identity';
+import { DetalhePage } from '../src/features/assistencias/detalhe_page';
+import { Navigator } from '../src/navigation/navigator';
+import { useNavigator } from '../src/navigation/screen_context';
+import { SnackbarHost } from '../src/navigation/snackbar';
+import { PlatformProvider } from '../src/platform/platform_context';
+import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
+import { pdfjsRenderer } from '../src/platform/web/pdfjs_renderer';
+import { AppServicesProvider } from '../src/services/app_services_context';
+import { AssistancePdfService } from '../src/services/assistance_pdf_service';
+import { PHOTO_JPEG_QUALITY } from '../src/services/assistance_pdf_document';
+import { writePdf } from '../src/services/pdf_writer';
+import { medianMs } from './timing';
+import { embeddedImages } from '../test/pdf_images';
+import { testServices } from '../test/test_services';
 
 /** How many PDFs a watched detail page has finished making, and how many previews it asked for. */
 const pdfRuns = { made: 0, abandoned: 0, previews: 0 };
@@ -45,7 +45,7 @@ function countedPdf(service: AssistancePdfService): Pick<AssistancePdfService, '
 const watchedPreview = {
   preview: async (pdf: Uint8Array) => {
     pdfRuns.previews += 1;
-    const { AssistancePdfPreviewPage } = await import('../../src/features/assistencias/assistance_pdf_preview_page');
+    const { AssistancePdfPreviewPage } = await import('../src/features/assistencias/assistance_pdf_preview_page');
     return createElement(AssistancePdfPreviewPage, { pdf });
   },
 };

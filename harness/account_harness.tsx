@@ -5,17 +5,17 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppTheme } from '../../src/app_theme';
-import { AccountSettingsPage } from '../../src/auth/account_settings_page';
-import type { AuthService } from '../../src/auth/auth_service';
-import { createAuthService } from '../../src/auth/create_auth_service';
-import { LoginPage } from '../../src/auth/login_page';
-import { WelcomePage } from '../../src/auth/welcome_page';
-import { buildSettings } from '../../src/build_settings';
-import { Navigator } from '../../src/navigation/navigator';
-import { SnackbarHost } from '../../src/navigation/snackbar';
-import { PlatformProvider } from '../../src/platform/platform_context';
-import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { createAppTheme } from '../src/theme/app_theme';
+import { AccountSettingsPage } from '../src/auth/account_settings_page';
+import type { AuthService } from '../src/auth/auth_service';
+import { createAuthService } from '../src/auth/create_auth_service';
+import { LoginPage } from '../src/auth/login_page';
+import { WelcomePage } from '../src/auth/welcome_page';
+import { buildSettings } from '../src/build_settings';
+import { Navigator } from '../src/navigation/navigator';
+import { SnackbarHost } from '../src/navigation/snackbar';
+import { PlatformProvider } from '../src/platform/platform_context';
+import { createWebPlatform } from '../src/platform/web/web_platform';
 
 const HARNESS_ACCOUNT = { name: 'Ana Souza', email: 'ana@example.com', password: 'ponte de ferro azul' };
 

@@ -4,16 +4,16 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppTheme } from '../../src/app_theme';
-import { buildSettings } from '../../src/build_settings';
-import { SignerIdentity } from '../../src/checklist_identity';
-import { captureSignature } from '../../src/features/assinaturas/capture_signature';
-import { Navigator } from '../../src/navigation/navigator';
-import { useNavigator } from '../../src/navigation/screen_context';
-import { PlatformProvider } from '../../src/platform/platform_context';
-import { createWebPlatform } from '../../src/platform/web/web_platform';
-import { AddressSearch } from '../../src/services/address_search';
-import { AddressField } from '../../src/widgets/address_field';
+import { createAppTheme } from '../src/theme/app_theme';
+import { buildSettings } from '../src/build_settings';
+import { SignerIdentity } from '../src/checklist_identity';
+import { captureSignature } from '../src/features/assinaturas/capture_signature';
+import { Navigator } from '../src/navigation/navigator';
+import { useNavigator } from '../src/navigation/screen_context';
+import { PlatformProvider } from '../src/platform/platform_context';
+import { createWebPlatform } from '../src/platform/web/web_platform';
+import { AddressSearch } from '../src/services/address_search';
+import { AddressField } from '../src/widgets/address_field';
 
 export interface WidgetsWindow {
   /** One entry per closed signature page: the PNG bytes, or null when it returned nothing. */

@@ -1,14 +1,14 @@
 // Test-only: many stored assistances at once, for long lists and the benchmarks.
 import type { HarnessParts } from './harness_parts';
-import { ASSISTANCE_SUMMARIES_SQL } from '../../src/data/checklist_repository';
-import { Store } from '../../src/data/store';
-import { medianMs } from '../../bench/measure';
-import { realisticAssistance, realisticInsured } from '../../bench/realistic_rows';
+import { ASSISTANCE_SUMMARIES_SQL } from '../src/data/checklist_repository';
+import { Store } from '../src/data/store';
+import { medianMs } from './timing';
+import { realisticAssistance, realisticInsured } from './realistic_rows';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { migrateChecklistDatabase } from '../../src/data/database_schema';
-import { serialDatabase } from '../../src/platform/sql_connection';
-import { runOnOo1 } from '../../src/platform/sqlite_oo1';
-import type { SqlExecutor } from '../../src/platform/sql_database';
+import { migrateChecklistDatabase } from '../src/data/database_schema';
+import { serialDatabase } from '../src/platform/sql_connection';
+import { runOnOo1 } from '../src/platform/sqlite_oo1';
+import type { SqlExecutor } from '../src/platform/sql_database';
 
 async function seedRealistic(tx: SqlExecutor, count: number): Promise<void> {
   for (let i = 1; i <= 5; i++) await tx.execute('INSERT INTO seguradoras(nome) VALUES (?)', [`Seguradora ${i}`]);
