@@ -43,7 +43,7 @@ export async function openRegistry(page: Page, title: string): Promise<void> {
 }
 
 /** Adds a registry row through its dialog, filling fields by label. */
-export async function addRegistryRow(page: Page, fields: Record<string, string>): Promise<void> {
+export async function addCadastro(page: Page, fields: Record<string, string>): Promise<void> {
   await page.getByRole('button', { name: 'Novo cadastro' }).click();
   const dialog = page.getByRole('dialog', { name: 'Novo cadastro' });
   for (const [label, value] of Object.entries(fields)) await dialog.getByLabel(label, { exact: true }).fill(value);

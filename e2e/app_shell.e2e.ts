@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible as expectReachable } from './screen_checks';
-import { addRegistryRow, openApp, openRegistry } from './app_page';
+import { addCadastro, openApp, openRegistry } from './app_page';
 import { SERVICE_BASE_URL } from './update_service';
 
 /** Reloads and lets the start-up cover go, on the page clock that openApp installed (which also runs by itself). */
@@ -82,7 +82,7 @@ test('the home page with a search, its side menu and a registry with its dialog 
 
   await page.getByRole('button', { name: 'Seguradoras' }).click();
   await expect(page.getByRole('heading', { name: 'Seguradoras' })).toBeVisible();
-  await addRegistryRow(page, { Nome: 'Porto Seguro' });
+  await addCadastro(page, { Nome: 'Porto Seguro' });
   await expectReachable(page);
   await page.getByRole('button', { name: 'Editar' }).click();
   await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { addRegistryRow } from './app_page';
+import { addCadastro } from './app_page';
 
 export const fixture = (name: string): Buffer => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url));
 
@@ -36,7 +36,7 @@ export class AssistanceForm {
   async register(button: string, registryTitle: string, fields: Record<string, string>): Promise<void> {
     await this.page.getByRole('button', { name: button, exact: true }).click();
     await expect(this.page.getByRole('heading', { name: registryTitle })).toBeVisible();
-    await addRegistryRow(this.page, fields);
+    await addCadastro(this.page, fields);
     await expect(this.page.getByRole('list', { name: registryTitle })).toContainText(fields['Nome'] ?? '');
     await this.page.getByRole('button', { name: 'Voltar' }).click();
     await expect(this.page.getByRole('heading', { name: 'Nova assistência' })).toBeVisible();

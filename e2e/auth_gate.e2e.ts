@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addRegistryRow, openRegistry } from './app_page';
+import { addCadastro, openRegistry } from './app_page';
 import { harness, openHarness } from '../harness/harness_page';
 import { ACCOUNT, IDLE_NOTICE, signIn } from './sign_in';
 
@@ -20,7 +20,7 @@ test('a registry dialog open at the idle lock hides with the app, leaves the pas
   await openSignedOut(page);
   await signIn(page);
   await openRegistry(page, 'Seguradoras');
-  await addRegistryRow(page, { Nome: 'Porto Seguro' });
+  await addCadastro(page, { Nome: 'Porto Seguro' });
   await page.getByRole('button', { name: 'Novo cadastro' }).click();
   const dialog = page.getByRole('dialog', { name: 'Novo cadastro' });
   await dialog.getByLabel('Nome', { exact: true }).fill('Azul Seguros');

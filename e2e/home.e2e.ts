@@ -1,6 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { assistanceRow } from '../harness/assistance_rows';
-import { addRegistryRow, openApp, openRegistry } from './app_page';
+import { addCadastro, openApp, openRegistry } from './app_page';
 import { AssistanceForm } from './assistance_form';
 import { harness, openHarness } from '../harness/harness_page';
 
@@ -66,10 +66,10 @@ test('a tap in the first 3 s after the first frame reaches nothing; afterwards i
 test('registry rows made from the side menu are listed after a reload', async ({ page }) => {
   await openApp(page);
   await openRegistry(page, 'Seguradoras');
-  await addRegistryRow(page, { Nome: 'Porto Seguro' });
+  await addCadastro(page, { Nome: 'Porto Seguro' });
   await page.getByRole('button', { name: 'Voltar' }).click();
   await openRegistry(page, 'Segurados');
-  await addRegistryRow(page, { Nome: 'João da Silva', Placa: 'ABC-1234', 'Telefone 1': '(11) 98888-7777' });
+  await addCadastro(page, { Nome: 'João da Silva', Placa: 'ABC-1234', 'Telefone 1': '(11) 98888-7777' });
   await expect(page.getByRole('list', { name: 'Segurados' })).toContainText('ABC-1234 • (11) 98888-7777');
 
   await openApp(page);
@@ -92,7 +92,7 @@ test('after the first visit the app starts, lists and saves with no network', as
   await context.setOffline(true);
   await openApp(page);
   await openRegistry(page, 'Recebedores');
-  await addRegistryRow(page, { Nome: 'Pátio Central', 'Documento (CPF / RG)': '12.345.678-9' });
+  await addCadastro(page, { Nome: 'Pátio Central', 'Documento (CPF / RG)': '12.345.678-9' });
   await expect(page.getByRole('list', { name: 'Recebedores' })).toContainText('Pátio Central');
   await openApp(page);
   await openRegistry(page, 'Recebedores');

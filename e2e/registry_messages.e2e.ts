@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { addRegistryRow, openApp, openRegistry } from './app_page';
+import { addCadastro, openApp, openRegistry } from './app_page';
 
 test('a duplicate insurer is refused in Portuguese, in a snack bar clear of the floating button', async ({ page }) => {
   await openApp(page);
   await openRegistry(page, 'Seguradoras');
-  await addRegistryRow(page, { Nome: 'Porto Seguro' });
+  await addCadastro(page, { Nome: 'Porto Seguro' });
 
   await page.getByRole('button', { name: 'Novo cadastro' }).click();
   await page.getByRole('dialog', { name: 'Novo cadastro' }).getByLabel('Nome', { exact: true }).fill('Porto Seguro');

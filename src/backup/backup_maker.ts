@@ -1,6 +1,7 @@
 import { decodePhotoList, decodePhotoPositions } from '../checklist_identity';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
+import type { AssistanceRow, RowOf } from '../data/table_columns';
 import type { SqlDatabase } from '../platform/sql_database';
 import {
   ARCHIVE_FORMAT,
@@ -29,7 +30,8 @@ export function backupFileName(now: number): string {
 }
 
 export interface DatabaseSnapshot {
-  tables: Record<BackupTable, ArchiveRow[]>;
+  /** Every row of each table, as stored: the query names each table's columns. */
+  tables: { [T in BackupTable]: RowOf<T>[] };
 }
 
 /** Every row of every table, read inside one transaction so nothing changes between tables. */
@@ -44,7 +46,7 @@ export async function readSnapshot(database: SqlDatabase): Promise<DatabaseSnaps
         return copy;
       });
     }
-    return { tables };
+    return { tables: tables as unknown as DatabaseSnapshot['tables'] };
   }, 'deferred');
 }
 
@@ -55,7 +57,7 @@ export interface MediaReference {
 }
 
 /** Every photo and signature the assistances point at, each once, in row order. */
-export function referencedMedia(assistances: readonly ArchiveRow[]): MediaReference[] {
+export function referencedMedia(assistances: readonly AssistanceRow[]): MediaReference[] {
   const found = new Map<string, string>();
   const add = (path: unknown) => {
     if (typeof path !== 'string' || path === '') return;
@@ -63,11 +65,11 @@ export function referencedMedia(assistances: readonly ArchiveRow[]): MediaRefere
     if (name !== null && !found.has(name)) found.set(name, path);
   };
   for (const row of assistances) {
-    for (const path of decodePhotoList(row['fotos'])) add(path);
-    for (const path of decodePhotoPositions(row['fotos_posicoes']).keys()) add(path);
-    add(row['assin_cliente']);
-    add(row['assin_prestador']);
-    add(row['assin_recebedor']);
+    for (const path of decodePhotoList(row.fotos)) add(path);
+    for (const path of decodePhotoPositions(row.fotos_posicoes).keys()) add(path);
+    add(row.assin_cliente);
+    add(row.assin_prestador);
+    add(row.assin_recebedor);
   }
   return [...found].map(([name, path]) => ({ name, path }));
 }

@@ -164,7 +164,7 @@ describe('restoring a backup', () => {
     });
     expect(opened.manifest.app).toEqual({ version: '1.0.0', build: 7 });
     const result = await opened.restore();
-    expect(result).toEqual({ assistanceAdded: 1, assistanceKept: 1, registryAdded: 2, registryKept: 1, filesAdded: 4 });
+    expect(result).toEqual({ assistanceAdded: 1, assistanceKept: 1, cadastroAdded: 2, cadastroKept: 1, filesAdded: 4 });
 
     const insurers = await target.repository.list('seguradoras');
     expect(insurers.map((row) => [row['id'], row['nome']])).toEqual([
@@ -200,8 +200,8 @@ describe('restoring a backup', () => {
     expect(await restoreInto(target, file)).toEqual({
       assistanceAdded: 0,
       assistanceKept: 2,
-      registryAdded: 0,
-      registryKept: 3,
+      cadastroAdded: 0,
+      cadastroKept: 3,
       filesAdded: 0,
     });
     expect(await contents(target)).toEqual(before);

@@ -1,5 +1,11 @@
 import { ASSISTANCE_COLUMNS, decodePhotoList, decodePhotoPositions } from '../checklist_identity';
-import { TABLE_COLUMNS } from '../data/table_columns';
+import {
+  TABLE_COLUMNS,
+  type AssistanceRow,
+  type CadastroRow,
+  type CadastroTable,
+  type RowValue,
+} from '../data/table_columns';
 import type { FileSystem } from '../platform/file_system';
 import { logger } from '../platform/logger';
 import type { SqlDatabase, SqlExecutor } from '../platform/sql_database';
@@ -24,8 +30,8 @@ export interface RestoreDeps {
 export interface RestoreResult {
   assistanceAdded: number;
   assistanceKept: number;
-  registryAdded: number;
-  registryKept: number;
+  cadastroAdded: number;
+  cadastroKept: number;
   filesAdded: number;
 }
 
@@ -38,34 +44,51 @@ export interface OpenedBackup {
   cancel(): Promise<void>;
 }
 
-type RegistryTable = Exclude<BackupTable, 'assistencias'>;
+/**
+ * An archived row whose columns were found to be its table's: some or all of them, with an id of
+ * the right kind (an assistance's text, a registry row's integer).
+ */
+type CheckedRow<T extends BackupTable> = T extends 'assistencias'
+  ? Partial<AssistanceRow> & { readonly id: string }
+  : T extends CadastroTable
+    ? Partial<CadastroRow<T>> & { readonly id: number }
+    : never;
 
-function checkColumns(table: BackupTable, row: ArchiveRow): void {
+type CheckedTables = { [T in BackupTable]: CheckedRow<T>[] };
+
+function checkedRow<T extends BackupTable>(table: T, row: ArchiveRow): CheckedRow<T> {
   const known: readonly string[] = table === 'assistencias' ? ASSISTANCE_COLUMNS : ['id', ...TABLE_COLUMNS[table]];
   for (const column of Object.keys(row)) if (!known.includes(column)) damaged(`column ${table}.${column}`);
   const id = row['id'];
   if (table === 'assistencias' ? typeof id !== 'string' || id === '' : !Number.isSafeInteger(id)) damaged('row id');
+  return row as CheckedRow<T>;
 }
 
-function sameContent(stored: Readonly<Record<string, unknown>>, archived: ArchiveRow): boolean {
-  return Object.keys(archived).every((column) => column === 'id' || stored[column] === archived[column]);
+/** A checked row's columns and values, in its own order. */
+function entriesOf(row: object): [string, RowValue][] {
+  return Object.entries(row as Record<string, RowValue | undefined>).map(([column, value]) => [column, value ?? null]);
 }
 
-async function insertRow(tx: SqlExecutor, table: BackupTable, row: ArchiveRow): Promise<void> {
-  const columns = Object.keys(row);
+function sameContent(stored: Readonly<Record<string, unknown>>, archived: object): boolean {
+  return entriesOf(archived).every(([column, value]) => column === 'id' || stored[column] === value);
+}
+
+async function insertRow(tx: SqlExecutor, table: BackupTable, row: object): Promise<void> {
+  const entries = entriesOf(row);
   await tx.execute(
-    `INSERT INTO ${table}(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
-    columns.map((column) => row[column] ?? null),
+    `INSERT INTO ${table}(${entries.map(([column]) => column).join(',')}) VALUES(${entries.map(() => '?').join(',')})`,
+    entries.map(([, value]) => value),
   );
 }
 
 /** A row here with the same content as the archived one, whatever its id; for an insurer, the same name. */
-async function sameRow(tx: SqlExecutor, table: RegistryTable, row: ArchiveRow): Promise<number | null> {
-  const columns = table === 'seguradoras' ? ['nome'] : Object.keys(row).filter((column) => column !== 'id');
-  if (columns.length === 0) return null;
+async function sameRow<T extends CadastroTable>(tx: SqlExecutor, table: T, row: CheckedRow<T>): Promise<number | null> {
+  const entries = entriesOf(row).filter(([column]) => (table === 'seguradoras' ? column === 'nome' : column !== 'id'));
+  if (table === 'seguradoras' && entries.length === 0) entries.push(['nome', null]);
+  if (entries.length === 0) return null;
   const [stored] = await tx.query(
-    `SELECT id FROM ${table} WHERE ${columns.map((column) => `${column} IS ?`).join(' AND ')} ORDER BY id LIMIT 1`,
-    columns.map((column) => row[column] ?? null),
+    `SELECT id FROM ${table} WHERE ${entries.map(([column]) => `${column} IS ?`).join(' AND ')} ORDER BY id LIMIT 1`,
+    entries.map(([, value]) => value),
   );
   return stored === undefined ? null : Number(stored['id']);
 }
@@ -76,26 +99,26 @@ async function sameRow(tx: SqlExecutor, table: RegistryTable, row: ArchiveRow): 
  * go in under their own id when it is free; a different row under the same id (another phone's
  * numbering) goes in under a new one. The result maps archived ids to the ids here.
  */
-async function mergeRegistry(
+async function mergeCadastros<T extends CadastroTable>(
   tx: SqlExecutor,
-  table: RegistryTable,
-  rows: readonly ArchiveRow[],
+  table: T,
+  rows: readonly CheckedRow<T>[],
   counts: RestoreResult,
 ): Promise<Map<number, number>> {
   const ids = new Map<number, number>();
-  const clashing: ArchiveRow[] = [];
+  const clashing: CheckedRow<T>[] = [];
   for (const row of rows) {
-    const id = row['id'] as number;
+    const id = row.id;
     const [stored] = await tx.query(`SELECT * FROM ${table} WHERE id=?`, [id]);
     const same = stored !== undefined && sameContent(stored, row) ? id : await sameRow(tx, table, row);
     if (same !== null) {
       ids.set(id, same);
-      counts.registryKept += 1;
+      counts.cadastroKept += 1;
     } else if (stored !== undefined) clashing.push(row);
     else {
       await insertRow(tx, table, row);
       ids.set(id, id);
-      counts.registryAdded += 1;
+      counts.cadastroAdded += 1;
     }
   }
   // After the rows that keep their ids, so a new id never takes one of theirs.
@@ -103,8 +126,8 @@ async function mergeRegistry(
     const { id, ...values } = row;
     await insertRow(tx, table, values);
     const [inserted] = await tx.query('SELECT last_insert_rowid() AS id');
-    ids.set(id as number, Number(inserted?.['id']));
-    counts.registryAdded += 1;
+    ids.set(id, Number(inserted?.['id']));
+    counts.cadastroAdded += 1;
   }
   return ids;
 }
@@ -116,19 +139,21 @@ function localPath(files: FileSystem, documents: string, path: unknown): unknown
   return name === null ? path : files.join(documents, name);
 }
 
-function relocateMedia(files: FileSystem, documents: string, row: ArchiveRow): ArchiveRow {
-  const moved = { ...row };
+type Assistance = CheckedRow<'assistencias'>;
+
+function relocateMedia(files: FileSystem, documents: string, row: Assistance): Assistance {
   const place = (path: unknown) => localPath(files, documents, path) as string;
-  if (typeof row['fotos'] === 'string') moved['fotos'] = decodePhotoList(row['fotos']).map(place).join('|');
-  if (typeof row['fotos_posicoes'] === 'string') {
+  const moved: { -readonly [C in keyof Assistance]: Assistance[C] } = { ...row };
+  if (typeof row.fotos === 'string') moved.fotos = decodePhotoList(row.fotos).map(place).join('|');
+  if (typeof row.fotos_posicoes === 'string') {
     // By hand, as the form writes it: an object would move integer-like names to the front.
-    const members = [...decodePhotoPositions(row['fotos_posicoes'])].map(
+    const members = [...decodePhotoPositions(row.fotos_posicoes)].map(
       ([path, label]) => `${JSON.stringify(place(path))}:${JSON.stringify(label)}`,
     );
-    moved['fotos_posicoes'] = `{${members.join(',')}}`;
+    moved.fotos_posicoes = `{${members.join(',')}}`;
   }
-  for (const column of ['assin_cliente', 'assin_prestador', 'assin_recebedor']) {
-    moved[column] = localPath(files, documents, row[column]) as ArchiveRow[string];
+  for (const column of ['assin_cliente', 'assin_prestador', 'assin_recebedor'] as const) {
+    if (column in row) moved[column] = localPath(files, documents, row[column]) as RowValue;
   }
   return moved;
 }
@@ -137,30 +162,32 @@ async function mergeRows(
   tx: SqlExecutor,
   files: FileSystem,
   documents: string,
-  tables: Record<BackupTable, ArchiveRow[]>,
+  tables: CheckedTables,
 ): Promise<RestoreResult> {
   const counts: RestoreResult = {
     assistanceAdded: 0,
     assistanceKept: 0,
-    registryAdded: 0,
-    registryKept: 0,
+    cadastroAdded: 0,
+    cadastroKept: 0,
     filesAdded: 0,
   };
-  const insurers = await mergeRegistry(tx, 'seguradoras', tables.seguradoras, counts);
-  const insured = await mergeRegistry(tx, 'segurados', tables.segurados, counts);
-  await mergeRegistry(tx, 'prestadores', tables.prestadores, counts);
-  await mergeRegistry(tx, 'recebedores', tables.recebedores, counts);
+  const insurers = await mergeCadastros(tx, 'seguradoras', tables.seguradoras, counts);
+  const insured = await mergeCadastros(tx, 'segurados', tables.segurados, counts);
+  await mergeCadastros(tx, 'prestadores', tables.prestadores, counts);
+  await mergeCadastros(tx, 'recebedores', tables.recebedores, counts);
   for (const row of tables.assistencias) {
-    const [stored] = await tx.query('SELECT 1 AS found FROM assistencias WHERE id=?', [row['id'] ?? null]);
+    const [stored] = await tx.query('SELECT 1 AS found FROM assistencias WHERE id=?', [row.id]);
     if (stored !== undefined) {
       counts.assistanceKept += 1;
       continue;
     }
-    const added = relocateMedia(files, documents, row);
-    const insurer = insurers.get(row['seguradora_id'] as number);
-    if (insurer !== undefined) added['seguradora_id'] = insurer;
-    const person = insured.get(row['segurado_id'] as number);
-    if (person !== undefined) added['segurado_id'] = person;
+    const insurer = insurers.get(row.seguradora_id as number);
+    const person = insured.get(row.segurado_id as number);
+    const added = {
+      ...relocateMedia(files, documents, row),
+      ...(insurer === undefined ? {} : { seguradora_id: insurer }),
+      ...(person === undefined ? {} : { segurado_id: person }),
+    };
     await insertRow(tx, 'assistencias', added);
     counts.assistanceAdded += 1;
   }
@@ -210,12 +237,9 @@ class BackupBeingRestored implements OpenedBackup {
   private async stage(
     staging: string,
     onProgress: (fraction: number) => void,
-  ): Promise<{ tables: Record<BackupTable, ArchiveRow[]>; staged: StagedFile[] }> {
+  ): Promise<{ tables: CheckedTables; staged: StagedFile[] }> {
     const { files } = this.deps;
-    const tables = Object.fromEntries(BACKUP_TABLES.map((table) => [table, []])) as unknown as Record<
-      BackupTable,
-      ArchiveRow[]
-    >;
+    const tables = Object.fromEntries(BACKUP_TABLES.map((table) => [table, []])) as unknown as CheckedTables;
     const staged = new Map<string, StagedFile>();
     const total = Math.max(1, this.manifest.mediaBytes);
     let read = 0;
@@ -227,8 +251,8 @@ class BackupBeingRestored implements OpenedBackup {
       if (trailer !== null) damaged('data after the trailer');
       if (record.kind === 'M') damaged('second manifest');
       else if (record.kind === 'T') {
-        for (const row of record.rows) checkColumns(record.table, row);
-        tables[record.table].push(...record.rows);
+        const rows: object[] = tables[record.table];
+        for (const row of record.rows) rows.push(checkedRow(record.table, row));
       } else if (record.kind === 'F') {
         if (staged.has(record.name)) damaged('file twice');
         const target = files.join(staging, record.name);
@@ -269,7 +293,7 @@ class BackupBeingRestored implements OpenedBackup {
   }
 
   /** Moves the files in and writes the rows; any failure takes the moved files back out. */
-  private async commit(tables: Record<BackupTable, ArchiveRow[]>, staged: StagedFile[]): Promise<RestoreResult> {
+  private async commit(tables: CheckedTables, staged: StagedFile[]): Promise<RestoreResult> {
     const { files, database } = this.deps;
     const documents = await files.documentsDirectory();
     const moved: string[] = [];

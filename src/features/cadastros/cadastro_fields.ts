@@ -38,7 +38,7 @@ export type CadastroInput = Readonly<Partial<Record<CadastroColumn, string>>>;
 export const LINE_SEPARATOR = ' • ';
 
 /** The fields of the line under a row's name, or null for a registry that shows none. */
-export function registryLine(table: CadastroTable, row: AnyCadastroRow): string[] | null {
+export function cadastroLine(table: CadastroTable, row: AnyCadastroRow): string[] | null {
   switch (table) {
     case 'seguradoras':
       return null;

@@ -20,7 +20,7 @@ import {
   initialValues,
   LINE_SEPARATOR,
   REGISTRY_TITLES,
-  registryLine,
+  cadastroLine,
   valuesToSave,
   type CadastroInput,
 } from './cadastro_fields';
@@ -76,7 +76,7 @@ export function CadastroPage({ table }: CadastroPageProps) {
       <ScreenTitleBar title={REGISTRY_TITLES[table]} />
       <List aria-label={REGISTRY_TITLES[table]}>
         {(rows ?? []).map((row) => {
-          const line = registryLine(table, row);
+          const line = cadastroLine(table, row);
           return (
             <ListItem
               key={row.id}
