@@ -4,7 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useBusyGuard } from '../navigation/busy_guard';
 import { ScreenTitleBar } from '../navigation/screen_title_bar';
 import { useScreen } from '../navigation/screen_context';
 import { logger } from '../platform/logger';
@@ -50,9 +51,12 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
   const screen = useScreen();
   const { root, releaseFocus } = useCredentialPage();
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
   const [message, setMessage] = useState<string | null>(null);
+  const guard = useBusyGuard(
+    () => screen.isShown(),
+    (error) => setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_SAVE),
+  );
+  const saving = guard.busy;
   const [fields, setFields] = useState<AccountFields>({ name: '', email: '', current: '', password: '', confirm: '' });
   const [errors, setErrors] = useState<FieldErrors>({});
 
@@ -79,33 +83,24 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
   };
 
   const save = async () => {
-    if (running.current) return;
+    if (guard.running()) return;
     const problems = validateAccountFields(fields);
     setErrors(problems);
     if (Object.keys(problems).length > 0) return;
     releaseFocus();
-    running.current = true;
-    setSaving(true);
-    setMessage(null);
-    try {
-      let saved = false;
-      try {
+    await guard.run(
+      async () => {
+        setMessage(null);
         await service.updateAccount(
           fields.current,
           fields.email,
           fields.name,
           fields.password === '' ? null : fields.password,
         );
-        saved = true;
-      } catch (error) {
-        if (screen.isShown()) setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_SAVE);
-      }
+      },
       // The sign-out discards this page with the rest of the signed-in screens.
-      if (saved && screen.isShown()) await logOut();
-    } finally {
-      running.current = false;
-      if (screen.isShown()) setSaving(false);
-    }
+      { done: () => logOut() },
+    );
   };
 
   const fieldProps = (field: keyof AccountFields) => ({

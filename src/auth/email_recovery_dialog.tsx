@@ -8,6 +8,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { useBusyGuard } from '../navigation/busy_guard';
 import { NavigatorDialog } from '../navigation/navigator_dialog';
 import { useScreen } from '../navigation/screen_context';
 import { logger } from '../platform/logger';
@@ -57,12 +58,15 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
   const screen = useScreen<boolean>();
   const { clock } = usePlatform();
   const [step, setStep] = useState<Step>(0);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const [maskedEmail, setMaskedEmail] = useState('');
   // No new code before this instant; set only by a send that succeeded.
   const resendAt = useRef<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  const guard = useBusyGuard(
+    () => screen.isShown(),
+    (error) => setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_COMPLETE),
+  );
+  const busy = guard.busy;
   const [fields, setFields] = useState<RecoveryFields>({ code: '', password: '', confirm: '' });
   const [errors, setErrors] = useState<FieldErrors>({});
 
@@ -71,20 +75,11 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
     setErrors((current) => ({ ...current, [field]: undefined }));
   };
 
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
+  const run = (action: () => Promise<void>) =>
+    guard.run(async () => {
+      setMessage(null);
       await action();
-    } catch (error) {
-      if (screen.isShown()) setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_COMPLETE);
-    } finally {
-      running.current = false;
-      if (screen.isShown()) setBusy(false);
-    }
-  };
+    });
 
   const send = () =>
     run(async () => {

@@ -5,7 +5,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useBusyGuard } from '../navigation/busy_guard';
 import { useNavigator } from '../navigation/screen_context';
 import { useSnackbar } from '../navigation/snackbar';
 import { AuthFailure } from './auth_failure';
@@ -58,9 +59,8 @@ export function LoginPage({
   const mounted = useMountedRef();
   const { root, releaseFocus } = useCredentialPage();
   const [mode, setMode] = useState<LoginMode>('signIn');
-  const [busy, setBusy] = useState(false);
-  // The flag answers a second tap before the re-render that disables the buttons.
-  const running = useRef(false);
+  const guard = useBusyGuard(() => mounted.current);
+  const busy = guard.busy;
   const [passwordShown, setPasswordShown] = useState(false);
   const choicesState = useLoginChoices();
   const { responsible, keep, enableBiometrics } = choicesState.choices;
@@ -71,22 +71,17 @@ export function LoginPage({
   const creating = mode === 'create';
 
   /** Runs one operation with the page busy; its failure becomes the page's message. */
-  const run = async (operation: () => Promise<void>, otherFailure: string) => {
-    running.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      await operation();
-    } catch (error) {
-      if (mounted.current) setMessage(error instanceof AuthFailure ? error.message : otherFailure);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const run = (operation: () => Promise<void>, otherFailure: string) =>
+    guard.run(
+      async () => {
+        setMessage(null);
+        await operation();
+      },
+      { failed: (error) => setMessage(error instanceof AuthFailure ? error.message : otherFailure) },
+    );
 
   const submit = async () => {
-    if (running.current) return;
+    if (guard.running()) return;
     if (!form.check(mode)) return;
     releaseFocus();
     if (creating && !responsible) {
@@ -108,7 +103,7 @@ export function LoginPage({
   };
 
   const unlockBiometric = async () => {
-    if (running.current) return;
+    if (guard.running()) return;
     releaseFocus();
     await run(() => biometricLogin(keep), COULD_NOT_UNLOCK);
   };
@@ -122,7 +117,7 @@ export function LoginPage({
   };
 
   const recoverPassword = async () => {
-    if (running.current) return;
+    if (guard.running()) return;
     const changed = await navigator.showDialog<boolean>(
       <EmailRecoveryDialog service={service} refreshBiometrics={refreshBiometrics} />,
     );

@@ -5,13 +5,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { validateNewPassword } from '../../auth/account_rules';
 import { secretInput } from '../../auth/credential_fields';
 import { useSessionActivity } from '../../auth/session_activity';
 import { BACKUP_FILE_TYPE, makeBackup, type MadeBackup } from '../../backup/backup_maker';
 import { cipherEnvelope } from '../../backup/backup_envelope';
 import { buildSettings } from '../../build_settings';
+import { useBusyGuard } from '../../navigation/busy_guard';
 import { NavigatorDialog } from '../../navigation/navigator_dialog';
 import { useScreen } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
@@ -42,17 +43,18 @@ export function BackupDialog({ database }: BackupDialogProps) {
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<{ passphrase?: string; confirm?: string }>({});
   const [message, setMessage] = useState<string | null>(null);
-  const [handing, setHanding] = useState(false);
-  const running = useRef(false);
-  const busy = phase.kind === 'making' || handing;
+  // Making the copy and handing it on, one at a time.
+  const guard = useBusyGuard(() => screen.isShown());
+  const busy = guard.busy;
 
   const make = async () => {
-    if (running.current) return;
+    if (guard.running()) return;
     const problem = validateNewPassword(passphrase);
     const problems = { passphrase: problem ?? undefined, confirm: confirm === passphrase ? undefined : MISMATCH };
     setErrors(problems);
     if (problems.passphrase !== undefined || problems.confirm !== undefined) return;
-    running.current = true;
+    const release = guard.hold();
+    if (release === null) return;
     setMessage(null);
     setPhase({ kind: 'making', fraction: 0 });
     let shown = 0;
@@ -87,7 +89,7 @@ export function BackupDialog({ database }: BackupDialogProps) {
       setPhase({ kind: 'form' });
       setMessage(backupFailureText(error, 'Não foi possível criar a cópia: '));
     } finally {
-      running.current = false;
+      release();
     }
   };
 
@@ -97,8 +99,8 @@ export function BackupDialog({ database }: BackupDialogProps) {
   );
 
   const handOn = async (backup: MadeBackup, how: 'share' | 'download') => {
-    if (handing) return;
-    setHanding(true);
+    const release = guard.hold();
+    if (release === null) return;
     setMessage(null);
     try {
       if (how === 'share') {
@@ -110,7 +112,7 @@ export function BackupDialog({ database }: BackupDialogProps) {
       logger.error('A cópia não pôde ser entregue', error);
       if (screen.isShown()) setMessage(backupFailureText(error, 'Não foi possível entregar o arquivo: '));
     } finally {
-      if (screen.isShown()) setHanding(false);
+      release();
     }
   };
 

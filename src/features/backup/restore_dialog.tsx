@@ -12,6 +12,7 @@ import { secretInput } from '../../auth/credential_fields';
 import { useSessionActivity } from '../../auth/session_activity';
 import { cipherEnvelope } from '../../backup/backup_envelope';
 import { openBackupFile, type OpenedBackup, type RestoreResult } from '../../backup/backup_restore';
+import { useBusyGuard } from '../../navigation/busy_guard';
 import { NavigatorDialog } from '../../navigation/navigator_dialog';
 import { useScreen } from '../../navigation/screen_context';
 import type { PickedFile } from '../../platform/file_picker';
@@ -49,7 +50,8 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
   const [passphrase, setPassphrase] = useState('');
   const [fieldError, setFieldError] = useState<string | undefined>();
   const [message, setMessage] = useState<string | null>(null);
-  const running = useRef(false);
+  // Its flag is not shown: choosing a file leaves the buttons as they are.
+  const guard = useBusyGuard(() => screen.isShown());
   const opened = useRef<OpenedBackup | null>(null);
   const busy = phase.kind === 'opening' || phase.kind === 'restoring';
 
@@ -68,13 +70,13 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
   });
 
   const guarded = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
+    const release = guard.hold();
+    if (release === null) return;
     setMessage(null);
     try {
       await action();
     } finally {
-      running.current = false;
+      release();
     }
   };
 
