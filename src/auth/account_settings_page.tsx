@@ -9,10 +9,11 @@ import { useBusyGuard } from '../navigation/busy_guard';
 import { ScreenTitleBar } from '../navigation/screen_title_bar';
 import { useScreen } from '../navigation/screen_context';
 import { logger } from '../platform/logger';
-import { validateEmail, validateNewPassword } from './account_rules';
+import { confirmationProblem, validateEmail, validateNewPassword } from './account_rules';
 import { AuthFailure } from './auth_failure';
 import type { AuthService } from './auth_service';
-import { PLAIN_TEXT_INPUT, secretInput, useCredentialPage } from './credential_fields';
+import { PLAIN_TEXT_INPUT, useCredentialPage } from './credential_fields';
+import { PasswordField } from './password_field';
 
 const COULD_NOT_SAVE = 'Não foi possível salvar a conta. Tente novamente.';
 const COULD_NOT_LOAD = 'Não foi possível carregar a conta. Tente novamente.';
@@ -42,7 +43,8 @@ export function validateAccountFields(fields: AccountFields): FieldErrors {
   if (fields.current === '') errors.current = 'Informe a senha atual.';
   const password = fields.password === '' ? null : validateNewPassword(fields.password);
   if (password !== null) errors.password = password;
-  if (fields.confirm !== fields.password) errors.confirm = 'As senhas não conferem.';
+  const mismatch = confirmationProblem(fields.password, fields.confirm, 'As senhas não conferem.');
+  if (mismatch !== null) errors.confirm = mismatch;
   return errors;
 }
 
@@ -112,6 +114,13 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
     fullWidth: true,
   });
 
+  const passwordProps = (field: 'current' | 'password' | 'confirm') => ({
+    value: fields[field],
+    onChange: edit(field),
+    error: errors[field],
+    disabled: saving,
+  });
+
   return (
     <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
       <ScreenTitleBar title="Configurações da conta" />
@@ -133,24 +142,9 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
             {...fieldProps('email')}
             slotProps={{ htmlInput: { ...PLAIN_TEXT_INPUT, inputMode: 'email', autoComplete: 'username' } }}
           />
-          <TextField
-            label="Senha atual"
-            type="password"
-            {...fieldProps('current')}
-            slotProps={{ htmlInput: secretInput('current-password') }}
-          />
-          <TextField
-            label="Nova senha (opcional)"
-            type="password"
-            {...fieldProps('password')}
-            slotProps={{ htmlInput: secretInput('new-password') }}
-          />
-          <TextField
-            label="Confirme a nova senha"
-            type="password"
-            {...fieldProps('confirm')}
-            slotProps={{ htmlInput: secretInput('new-password') }}
-          />
+          <PasswordField label="Senha atual" autoComplete="current-password" {...passwordProps('current')} />
+          <PasswordField label="Nova senha (opcional)" autoComplete="new-password" {...passwordProps('password')} />
+          <PasswordField label="Confirme a nova senha" autoComplete="new-password" {...passwordProps('confirm')} />
           <Typography variant="body2" color="text.secondary">
             Após salvar, entre novamente com os dados atualizados. A biometria poderá ser ativada novamente no login.
             Seus atendimentos serão preservados.

@@ -13,10 +13,10 @@ import { NavigatorDialog } from '../navigation/navigator_dialog';
 import { useScreen } from '../navigation/screen_context';
 import { logger } from '../platform/logger';
 import { usePlatform } from '../platform/platform_context';
-import { validateNewPassword } from './account_rules';
+import { confirmationProblem, validateNewPassword } from './account_rules';
 import { AuthFailure } from './auth_failure';
 import type { AuthService } from './auth_service';
-import { secretInput } from './credential_fields';
+import { PasswordField } from './password_field';
 
 export const RESEND_WAIT_MS = 60_000;
 
@@ -45,7 +45,8 @@ function validateStep(step: Step, fields: RecoveryFields): FieldErrors {
   if (step === 2) {
     const problem = validateNewPassword(fields.password);
     if (problem !== null) errors.password = problem;
-    if (fields.confirm !== fields.password) errors.confirm = 'As senhas não coincidem.';
+    const mismatch = confirmationProblem(fields.password, fields.confirm, 'As senhas não coincidem.');
+    if (mismatch !== null) errors.confirm = mismatch;
   }
   return errors;
 }
@@ -148,27 +149,21 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
           {step === 2 && (
             <>
               <Typography>Código confirmado. Escolha uma nova senha para este aparelho.</Typography>
-              <TextField
+              <PasswordField
                 label="Nova senha"
-                type="password"
                 value={fields.password}
                 onChange={(event) => edit('password', event.target.value)}
-                error={errors.password !== undefined}
-                helperText={errors.password}
+                autoComplete="new-password"
+                error={errors.password}
                 disabled={busy}
-                fullWidth
-                slotProps={{ htmlInput: secretInput('new-password') }}
               />
-              <TextField
+              <PasswordField
                 label="Confirme a nova senha"
-                type="password"
                 value={fields.confirm}
                 onChange={(event) => edit('confirm', event.target.value)}
-                error={errors.confirm !== undefined}
-                helperText={errors.confirm}
+                autoComplete="new-password"
+                error={errors.confirm}
                 disabled={busy}
-                fullWidth
-                slotProps={{ htmlInput: secretInput('new-password') }}
               />
             </>
           )}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { validateEmail, validateNewPassword } from './account_rules';
+import { confirmationProblem, validateEmail, validateNewPassword } from './account_rules';
 
 export type LoginMode = 'signIn' | 'create';
 
@@ -24,7 +24,7 @@ export function validateLoginFields(mode: LoginMode, fields: LoginFields): Login
   if (mode === 'create') {
     put('name', fields.name.trim().length >= 2 ? null : 'Informe seu nome.');
     put('password', validateNewPassword(fields.password));
-    put('confirm', fields.confirm === fields.password ? null : 'As senhas não coincidem.');
+    put('confirm', confirmationProblem(fields.password, fields.confirm, 'As senhas não coincidem.'));
   } else {
     put('password', fields.password === '' ? 'Informe sua senha.' : null);
   }

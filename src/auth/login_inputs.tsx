@@ -2,15 +2,12 @@ import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { PLAIN_TEXT_INPUT, secretInput } from './credential_fields';
+import { PLAIN_TEXT_INPUT } from './credential_fields';
 import type { LoginFieldsState, LoginMode } from './login_fields';
+import { PasswordField } from './password_field';
 
 export const MAX_NAME_LENGTH = 80;
 export const MAX_EMAIL_LENGTH = 254;
@@ -43,7 +40,6 @@ export function LoginInputs({ mode, form, busy, passwordShown, onTogglePassword,
   const passwordInput = useRef<HTMLInputElement>(null);
   const confirmInput = useRef<HTMLInputElement>(null);
   const creating = mode === 'create';
-  const eyeLabel = passwordShown ? 'Ocultar senha' : 'Mostrar senha';
 
   return (
     <>
@@ -91,63 +87,32 @@ export function LoginInputs({ mode, form, busy, passwordShown, onTogglePassword,
           },
         }}
       />
-      <TextField
+      <PasswordField
         label="Senha"
-        type={passwordShown ? 'text' : 'password'}
         value={fields.password}
         onChange={edit('password')}
-        error={errors.password !== undefined}
-        helperText={errors.password ?? (creating ? 'Use uma senha com 9 a 128 caracteres.' : undefined)}
+        autoComplete={creating ? 'new-password' : 'current-password'}
+        error={errors.password}
+        hint={creating ? 'Use uma senha com 9 a 128 caracteres.' : undefined}
         disabled={busy}
-        fullWidth
+        icon={<KeyOutlined />}
+        reveal={{ shown: passwordShown, onToggle: onTogglePassword }}
         inputRef={passwordInput}
-        slotProps={{
-          input: {
-            startAdornment: leading(<KeyOutlined />),
-            endAdornment: (
-              <InputAdornment position="end">
-                {/* A disabled button cannot show a tooltip: none while busy. */}
-                <Tooltip title={busy ? '' : eyeLabel}>
-                  <IconButton
-                    aria-label={eyeLabel}
-                    edge="end"
-                    disabled={busy}
-                    onClick={onTogglePassword}
-                    sx={{ p: 1.5 }}
-                  >
-                    {passwordShown ? <VisibilityOff /> : <Visibility />}
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            ...secretInput(creating ? 'new-password' : 'current-password'),
-            enterKeyHint: creating ? 'next' : 'done',
-            onKeyDown: (event: KeyboardEvent) =>
-              onEnter(event, creating ? () => confirmInput.current?.focus() : onSubmit),
-          },
-        }}
+        enter={
+          creating ? { hint: 'next', action: () => confirmInput.current?.focus() } : { hint: 'done', action: onSubmit }
+        }
       />
       {creating && (
-        <TextField
+        <PasswordField
           label="Confirme a senha"
-          type="password"
           value={fields.confirm}
           onChange={edit('confirm')}
-          error={errors.confirm !== undefined}
-          helperText={errors.confirm}
+          autoComplete="new-password"
+          error={errors.confirm}
           disabled={busy}
-          fullWidth
+          icon={<LockOutlined />}
           inputRef={confirmInput}
-          slotProps={{
-            input: { startAdornment: leading(<LockOutlined />) },
-            htmlInput: {
-              ...secretInput('new-password'),
-              enterKeyHint: 'done',
-              onKeyDown: (event: KeyboardEvent) => onEnter(event, onSubmit),
-            },
-          }}
+          enter={{ hint: 'done', action: onSubmit }}
         />
       )}
     </>

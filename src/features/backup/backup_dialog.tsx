@@ -3,11 +3,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { validateNewPassword } from '../../auth/account_rules';
-import { secretInput } from '../../auth/credential_fields';
+import { confirmationProblem, validateNewPassword } from '../../auth/account_rules';
+import { PasswordField } from '../../auth/password_field';
 import { useSessionActivity } from '../../auth/session_activity';
 import { BACKUP_FILE_TYPE, makeBackup, type MadeBackup } from '../../backup/backup_maker';
 import { cipherEnvelope } from '../../backup/backup_envelope';
@@ -50,7 +49,8 @@ export function BackupDialog({ database }: BackupDialogProps) {
   const make = async () => {
     if (guard.running()) return;
     const problem = validateNewPassword(passphrase);
-    const problems = { passphrase: problem ?? undefined, confirm: confirm === passphrase ? undefined : MISMATCH };
+    const mismatch = confirmationProblem(passphrase, confirm, MISMATCH);
+    const problems = { passphrase: problem ?? undefined, confirm: mismatch ?? undefined };
     setErrors(problems);
     if (problems.passphrase !== undefined || problems.confirm !== undefined) return;
     const release = guard.hold();
@@ -123,20 +123,17 @@ export function BackupDialog({ database }: BackupDialogProps) {
     error: string | undefined,
     key: 'passphrase' | 'confirm',
   ) => (
-    <TextField
+    <PasswordField
       label={label}
-      type="password"
       value={value}
       onChange={(event) => {
         set(event.target.value);
         setErrors((current) => ({ ...current, [key]: undefined }));
         activity.notify();
       }}
-      error={error !== undefined}
-      helperText={error}
+      autoComplete="new-password"
+      error={error}
       disabled={busy}
-      fullWidth
-      slotProps={{ htmlInput: secretInput('new-password') }}
     />
   );
 

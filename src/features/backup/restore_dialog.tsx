@@ -5,10 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { secretInput } from '../../auth/credential_fields';
+import { PasswordField } from '../../auth/password_field';
 import { useSessionActivity } from '../../auth/session_activity';
 import { cipherEnvelope } from '../../backup/backup_envelope';
 import { openBackupFile, type OpenedBackup, type RestoreResult } from '../../backup/backup_restore';
@@ -164,20 +163,17 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
           </Typography>
         </Box>
         {file !== null && (
-          <TextField
+          <PasswordField
             label="Frase-senha da cópia"
-            type="password"
             value={passphrase}
             onChange={(event) => {
               setPassphrase(event.target.value);
               setFieldError(undefined);
               activity.notify();
             }}
-            error={fieldError !== undefined}
-            helperText={fieldError}
+            autoComplete="current-password"
+            error={fieldError}
             disabled={busy}
-            fullWidth
-            slotProps={{ htmlInput: secretInput('current-password') }}
           />
         )}
         {phase.kind === 'opening' && (
