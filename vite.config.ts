@@ -141,8 +141,8 @@ export default defineConfig(({ mode }) => {
     preview: { port: e2e ? Number(process.env['E2E_PORT'] ?? 4174) : 4173, strictPort: true, host: '127.0.0.1' },
     test: {
       setupFiles: ['test/setup.ts'],
-      // Whole journeys typed key by key run side by side with the other files on shared machines.
-      testTimeout: 60_000,
+      // What a unit test needs; the long journeys and the bulk work name their own limits (test/test_limits.ts).
+      testTimeout: 10_000,
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       projects: [
         {

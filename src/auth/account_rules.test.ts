@@ -5,6 +5,7 @@ import {
   PASSWORD_PREDICTABLE,
   PASSWORD_TOO_LONG,
   PASSWORD_TOO_SHORT,
+  confirmationProblem,
   validateEmail,
   validateName,
   validateNewPassword,
@@ -70,5 +71,24 @@ describe('name rule', () => {
     ['only blanks', '     ', NAME_INVALID],
   ])('%s', (_case, name, expected) => {
     expect(validateName(name)).toBe(expected);
+  });
+});
+
+describe('confirmationProblem', () => {
+  const MISMATCH = 'As senhas não coincidem.';
+  it.each([
+    ['the same text', 'ponte de ferro azul', 'ponte de ferro azul', null],
+    ['both empty (no new password asked for)', '', '', null],
+    ['an empty confirmation', 'ponte de ferro azul', '', MISMATCH],
+    ['a trailing blank: nothing is trimmed', 'ponte de ferro azul', 'ponte de ferro azul ', MISMATCH],
+    ['another case', 'ponte de ferro azul', 'Ponte de ferro azul', MISMATCH],
+    [
+      '"é" composed against "e" with an accent: no normalisation',
+      'caf\u00e9 forte demais',
+      'cafe\u0301 forte demais',
+      MISMATCH,
+    ],
+  ])('%s', (_case, password, confirmation, expected) => {
+    expect(confirmationProblem(password, confirmation, MISMATCH)).toBe(expected);
   });
 });

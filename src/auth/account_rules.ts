@@ -47,6 +47,14 @@ export function validateName(name: string | null | undefined): string | null {
   return length >= 2 && length <= 80 ? null : NAME_INVALID;
 }
 
+/**
+ * The rule for a password typed twice: the confirmation must repeat it exactly, character for
+ * character. Each form says a mismatch in its own words, given as `mismatch`.
+ */
+export function confirmationProblem(password: string, confirmation: string, mismatch: string): string | null {
+  return confirmation === password ? null : mismatch;
+}
+
 /** The stored form of an e-mail address: trimmed and lower-cased. */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();

@@ -4,14 +4,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useBusyGuard } from '../navigation/busy_guard';
 import { ScreenTitleBar } from '../navigation/screen_title_bar';
 import { useScreen } from '../navigation/screen_context';
 import { logger } from '../platform/logger';
-import { validateEmail, validateNewPassword } from './account_rules';
+import { confirmationProblem, validateEmail, validateNewPassword } from './account_rules';
 import { AuthFailure } from './auth_failure';
 import type { AuthService } from './auth_service';
-import { PLAIN_TEXT_INPUT, secretInput, useCredentialPage } from './credential_fields';
+import { PLAIN_TEXT_INPUT, useCredentialPage } from './credential_fields';
+import { PasswordField } from './password_field';
 
 const COULD_NOT_SAVE = 'Não foi possível salvar a conta. Tente novamente.';
 const COULD_NOT_LOAD = 'Não foi possível carregar a conta. Tente novamente.';
@@ -41,7 +43,8 @@ export function validateAccountFields(fields: AccountFields): FieldErrors {
   if (fields.current === '') errors.current = 'Informe a senha atual.';
   const password = fields.password === '' ? null : validateNewPassword(fields.password);
   if (password !== null) errors.password = password;
-  if (fields.confirm !== fields.password) errors.confirm = 'As senhas não conferem.';
+  const mismatch = confirmationProblem(fields.password, fields.confirm, 'As senhas não conferem.');
+  if (mismatch !== null) errors.confirm = mismatch;
   return errors;
 }
 
@@ -50,9 +53,12 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
   const screen = useScreen();
   const { root, releaseFocus } = useCredentialPage();
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
   const [message, setMessage] = useState<string | null>(null);
+  const guard = useBusyGuard(
+    () => screen.isShown(),
+    (error) => setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_SAVE),
+  );
+  const saving = guard.busy;
   const [fields, setFields] = useState<AccountFields>({ name: '', email: '', current: '', password: '', confirm: '' });
   const [errors, setErrors] = useState<FieldErrors>({});
 
@@ -79,33 +85,24 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
   };
 
   const save = async () => {
-    if (running.current) return;
+    if (guard.running()) return;
     const problems = validateAccountFields(fields);
     setErrors(problems);
     if (Object.keys(problems).length > 0) return;
     releaseFocus();
-    running.current = true;
-    setSaving(true);
-    setMessage(null);
-    try {
-      let saved = false;
-      try {
+    await guard.run(
+      async () => {
+        setMessage(null);
         await service.updateAccount(
           fields.current,
           fields.email,
           fields.name,
           fields.password === '' ? null : fields.password,
         );
-        saved = true;
-      } catch (error) {
-        if (screen.isShown()) setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_SAVE);
-      }
+      },
       // The sign-out discards this page with the rest of the signed-in screens.
-      if (saved && screen.isShown()) await logOut();
-    } finally {
-      running.current = false;
-      if (screen.isShown()) setSaving(false);
-    }
+      { done: () => logOut() },
+    );
   };
 
   const fieldProps = (field: keyof AccountFields) => ({
@@ -115,6 +112,13 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
     helperText: errors[field],
     disabled: saving,
     fullWidth: true,
+  });
+
+  const passwordProps = (field: 'current' | 'password' | 'confirm') => ({
+    value: fields[field],
+    onChange: edit(field),
+    error: errors[field],
+    disabled: saving,
   });
 
   return (
@@ -138,24 +142,9 @@ export function AccountSettingsPage({ service, logOut }: AccountSettingsPageProp
             {...fieldProps('email')}
             slotProps={{ htmlInput: { ...PLAIN_TEXT_INPUT, inputMode: 'email', autoComplete: 'username' } }}
           />
-          <TextField
-            label="Senha atual"
-            type="password"
-            {...fieldProps('current')}
-            slotProps={{ htmlInput: secretInput('current-password') }}
-          />
-          <TextField
-            label="Nova senha (opcional)"
-            type="password"
-            {...fieldProps('password')}
-            slotProps={{ htmlInput: secretInput('new-password') }}
-          />
-          <TextField
-            label="Confirme a nova senha"
-            type="password"
-            {...fieldProps('confirm')}
-            slotProps={{ htmlInput: secretInput('new-password') }}
-          />
+          <PasswordField label="Senha atual" autoComplete="current-password" {...passwordProps('current')} />
+          <PasswordField label="Nova senha (opcional)" autoComplete="new-password" {...passwordProps('password')} />
+          <PasswordField label="Confirme a nova senha" autoComplete="new-password" {...passwordProps('confirm')} />
           <Typography variant="body2" color="text.secondary">
             Após salvar, entre novamente com os dados atualizados. A biometria poderá ser ativada novamente no login.
             Seus atendimentos serão preservados.

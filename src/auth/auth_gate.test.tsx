@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeBackNavigation } from '../../test/fake_back_navigation';
 import { FakeClock } from '../../test/fake_clock';
 import { FakeDisplay } from '../../test/fake_display';
@@ -35,6 +35,9 @@ import {
   SIGN_IN_AGAIN,
 } from './gate_session';
 import { useSessionActivity } from './session_activity';
+import { JOURNEY_TIMEOUT_MS } from '../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 const NAME = 'Ana Souza';
 const EMAIL = 'ana@example.com';
@@ -475,6 +478,9 @@ describe('AuthGate', () => {
   });
 
   it('hides a dialog of a signed-in screen while locked, leaves the password field to the user, and shows it again after signing in', async () => {
+    // The dialog's focus trap checks the focus on a 50 ms interval: the test runs those checks itself.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => void vi.useRealTimers());
     const user = userEvent.setup();
     await startSignedIn(user);
     await user.click(screen.getByRole('button', { name: 'Abrir diálogo' }));
@@ -493,7 +499,8 @@ describe('AuthGate', () => {
     const password = screen.getByLabelText('Senha');
     await user.type(screen.getByLabelText('E-mail'), EMAIL);
     await user.type(password, PASSWORD);
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    act(() => void vi.advanceTimersByTime(120));
     expect(password).toHaveFocus();
     expect(password).toHaveValue(PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Entrar' }));

@@ -11,6 +11,9 @@ import {
 import { json } from '../../test/local_server';
 import { renderScreen } from '../../test/render_screen';
 import { LoginPage } from './login_page';
+import { JOURNEY_TIMEOUT_MS } from '../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 const PASSWORD = 'ponte de ferro azul';
 const NEW_PASSWORD = 'outra frase bem longa';

@@ -8,14 +8,15 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { useBusyGuard } from '../navigation/busy_guard';
 import { NavigatorDialog } from '../navigation/navigator_dialog';
 import { useScreen } from '../navigation/screen_context';
 import { logger } from '../platform/logger';
 import { usePlatform } from '../platform/platform_context';
-import { validateNewPassword } from './account_rules';
+import { confirmationProblem, validateNewPassword } from './account_rules';
 import { AuthFailure } from './auth_failure';
 import type { AuthService } from './auth_service';
-import { secretInput } from './credential_fields';
+import { PasswordField } from './password_field';
 
 export const RESEND_WAIT_MS = 60_000;
 
@@ -44,7 +45,8 @@ function validateStep(step: Step, fields: RecoveryFields): FieldErrors {
   if (step === 2) {
     const problem = validateNewPassword(fields.password);
     if (problem !== null) errors.password = problem;
-    if (fields.confirm !== fields.password) errors.confirm = 'As senhas não coincidem.';
+    const mismatch = confirmationProblem(fields.password, fields.confirm, 'As senhas não coincidem.');
+    if (mismatch !== null) errors.confirm = mismatch;
   }
   return errors;
 }
@@ -57,12 +59,15 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
   const screen = useScreen<boolean>();
   const { clock } = usePlatform();
   const [step, setStep] = useState<Step>(0);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const [maskedEmail, setMaskedEmail] = useState('');
   // No new code before this instant; set only by a send that succeeded.
   const resendAt = useRef<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  const guard = useBusyGuard(
+    () => screen.isShown(),
+    (error) => setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_COMPLETE),
+  );
+  const busy = guard.busy;
   const [fields, setFields] = useState<RecoveryFields>({ code: '', password: '', confirm: '' });
   const [errors, setErrors] = useState<FieldErrors>({});
 
@@ -71,20 +76,11 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
     setErrors((current) => ({ ...current, [field]: undefined }));
   };
 
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
+  const run = (action: () => Promise<void>) =>
+    guard.run(async () => {
+      setMessage(null);
       await action();
-    } catch (error) {
-      if (screen.isShown()) setMessage(error instanceof AuthFailure ? error.message : COULD_NOT_COMPLETE);
-    } finally {
-      running.current = false;
-      if (screen.isShown()) setBusy(false);
-    }
-  };
+    });
 
   const send = () =>
     run(async () => {
@@ -153,27 +149,21 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
           {step === 2 && (
             <>
               <Typography>Código confirmado. Escolha uma nova senha para este aparelho.</Typography>
-              <TextField
+              <PasswordField
                 label="Nova senha"
-                type="password"
                 value={fields.password}
                 onChange={(event) => edit('password', event.target.value)}
-                error={errors.password !== undefined}
-                helperText={errors.password}
+                autoComplete="new-password"
+                error={errors.password}
                 disabled={busy}
-                fullWidth
-                slotProps={{ htmlInput: secretInput('new-password') }}
               />
-              <TextField
+              <PasswordField
                 label="Confirme a nova senha"
-                type="password"
                 value={fields.confirm}
                 onChange={(event) => edit('confirm', event.target.value)}
-                error={errors.confirm !== undefined}
-                helperText={errors.confirm}
+                autoComplete="new-password"
+                error={errors.confirm}
                 disabled={busy}
-                fullWidth
-                slotProps={{ htmlInput: secretInput('new-password') }}
               />
             </>
           )}

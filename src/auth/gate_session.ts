@@ -1,10 +1,11 @@
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle';
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { logger } from '../platform/logger';
 import { DatabaseInUseError } from '../platform/sql_database';
 import type { RememberedSession } from './account_record';
 import { AuthFailure } from './auth_failure';
 import type { AuthService } from './auth_service';
+import { IdleLock } from './idle_lock';
 
 export const PROTECTED_STORAGE_UNAVAILABLE = 'Não foi possível abrir o armazenamento protegido.';
 export const RECORDS_NOT_OPENED = 'Não foi possível abrir os registros. Tente novamente.';
@@ -106,12 +107,13 @@ export class GateSession {
   private promptActive = false;
   private externalActivities = 0;
   private resumeWaiter: Waiter | null = null;
-  private lastActivity: number | null = null;
   private lastRecorded: number | null = null;
-  private idleTimer: TimerHandle | null = null;
+  private readonly idle: IdleLock;
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: GateSessionOptions) {}
+  constructor(private readonly options: GateSessionOptions) {
+    this.idle = new IdleLock(options.clock, options.idleLimitMs, () => this.lock({ inactive: true }));
+  }
 
   /** The one account service of the run, made when first needed. */
   get service(): AuthService {
@@ -136,11 +138,11 @@ export class GateSession {
     const current = lifecycle.state();
     if ((current === 'resumed') !== this.inForeground) this.onLifecycle(current);
     if (!this.loadDone) void this.load();
-    else if (this.state.unlocked) this.scheduleIdle();
+    else if (this.state.unlocked) this.idle.schedule();
     return () => {
       life.shown = false;
       unsubscribe();
-      this.cancelIdle();
+      this.idle.cancel();
     };
   }
 
@@ -166,8 +168,8 @@ export class GateSession {
       }
       if (remembered !== null && life.shown && this.inForeground) {
         await this.prepareData();
-        this.lastActivity = remembered.lastActivity;
-        if (!this.expired() && life.shown && this.inForeground) {
+        this.idle.since(remembered.lastActivity);
+        if (!this.idle.expired() && life.shown && this.inForeground) {
           this.loadDone = true;
           this.keep = true;
           this.update({
@@ -177,7 +179,7 @@ export class GateSession {
             built: true,
             welcome: false,
           });
-          this.scheduleIdle();
+          this.idle.schedule();
           return;
         }
       }
@@ -277,10 +279,10 @@ export class GateSession {
     // credentials from being offered is left to the login page's fields.
     const now = this.options.clock.now();
     this.keep = keep;
-    this.lastActivity = now;
+    this.idle.since(now);
     this.lastRecorded = now;
     this.update({ accountName: name, unlocked: true, built: true, welcome: false, notice: null });
-    this.scheduleIdle();
+    this.idle.schedule();
   }
 
   /** A sign-in that does not complete leaves no kept session behind. */
@@ -317,13 +319,8 @@ export class GateSession {
   /** Every input event of the signed-in screens and every report of theirs. */
   readonly activity = (): void => {
     if (!this.state.unlocked || !this.inForeground) return;
-    if (this.expired()) {
-      this.lock({ inactive: true });
-      return;
-    }
-    this.lastActivity = this.options.clock.now();
-    this.scheduleIdle();
-    this.persistActivity(false);
+    // Too late an activity locks, with the inactivity notice.
+    if (this.idle.activity()) this.persistActivity(false);
   };
 
   /** The camera or the gallery: leaving the foreground meanwhile does not lock. */
@@ -343,37 +340,9 @@ export class GateSession {
 
   readonly signOut = async (): Promise<void> => this.lock({ logout: true });
 
-  /** No activity yet, the clock set back, or the idle limit reached. */
-  private expired(): boolean {
-    const last = this.lastActivity;
-    if (last === null) return true;
-    const now = this.options.clock.now();
-    return now < last || now - last >= this.options.idleLimitMs;
-  }
-
-  private scheduleIdle(): void {
-    this.cancelIdle();
-    const last = this.lastActivity;
-    if (last === null || this.expired()) {
-      this.lock({ inactive: true });
-      return;
-    }
-    const remaining = this.options.idleLimitMs - (this.options.clock.now() - last);
-    this.idleTimer = this.options.clock.setTimeout(() => {
-      this.idleTimer = null;
-      this.lock({ inactive: true });
-    }, remaining);
-  }
-
-  private cancelIdle(): void {
-    if (this.idleTimer === null) return;
-    this.options.clock.clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-  }
-
   /** Moves a kept session's time forward, at most once per interval unless forced. */
   private persistActivity(force: boolean): void {
-    const at = this.lastActivity;
+    const at = this.idle.lastActivity;
     if (!this.keep || !this.state.unlocked || at === null) return;
     if (!force && this.lastRecorded !== null && at - this.lastRecorded < ACTIVITY_RECORD_INTERVAL_MS) return;
     this.lastRecorded = at;
@@ -390,9 +359,8 @@ export class GateSession {
 
   private lock({ inactive = false, logout = false }: { inactive?: boolean; logout?: boolean } = {}): void {
     const life = this.life;
-    this.cancelIdle();
+    this.idle.clear();
     this.keep = false;
-    this.lastActivity = null;
     this.lastRecorded = null;
     const attempt = this.state.attempt + 1;
     this.serial(() => this.service.endSession()).catch((error: unknown) => {
@@ -429,15 +397,15 @@ export class GateSession {
       if (this.promptActive) {
         // The sign-in behind the prompt fails at its next check and the login page starts afresh.
         this.update({ attempt: this.state.attempt + 1 });
-      } else if (this.state.unlocked && (this.keep || this.externalActivities > 0) && !this.expired()) {
+      } else if (this.state.unlocked && (this.keep || this.externalActivities > 0) && !this.idle.expired()) {
         this.persistActivity(true);
       } else if (this.state.accountExists === true) {
-        this.lock({ inactive: this.state.unlocked && this.expired() });
+        this.lock({ inactive: this.state.unlocked && this.idle.expired() });
       }
     }
     if (next === 'resumed' && this.state.unlocked) {
-      if (this.expired()) this.lock({ inactive: true });
-      else this.scheduleIdle();
+      if (this.idle.expired()) this.lock({ inactive: true });
+      else this.idle.schedule();
     }
     this.update({ covered: !this.inForeground });
   }

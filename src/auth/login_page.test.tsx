@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountFixture, type AccountFixture } from '../../test/account_fixture';
 import { renderScreen } from '../../test/render_screen';
 import { LoginPage, type LoginPageProps } from './login_page';
+import { JOURNEY_TIMEOUT_MS } from '../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 const PASSWORD = 'ponte de ferro azul';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Content, ContentColumns, ContentStack, ContentText } from 'pdfmake/interfaces';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { plainPng } from '../../test/crafted_images';
 import { imagePlacements, readPdf, textItems, type ImagePlacement } from '../../test/pdf_reader';
 import { assistanceRow } from '../../test/rows';
@@ -15,6 +15,9 @@ import {
 import { readImageInfo } from './image_info';
 import { toWinAnsi } from './pdf_text';
 import { writePdf } from './pdf_writer';
+import { HEAVY_WORK_TIMEOUT_MS } from '../../test/test_limits';
+
+vi.setConfig({ testTimeout: HEAVY_WORK_TIMEOUT_MS });
 
 const jpeg = (width: number, height: number, orientation = 1): LoadedImage => ({
   bytes: new Uint8Array([0xff, 0xd8]),

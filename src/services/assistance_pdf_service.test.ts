@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChecklistRepository } from '../data/checklist_repository';
 import { migrateChecklistDatabase } from '../data/database_schema';
 import { NodeFileSystem } from '../platform/node/node_file_system';
@@ -14,6 +14,9 @@ import { assistanceRow } from '../../test/rows';
 import { markedUpPng, NodeImageCodec } from '../../test/node_image_codec';
 import { InThreadPdfBuilder, PHOTO_JPEG_QUALITY } from './assistance_pdf_document';
 import { AssistancePdfService } from './assistance_pdf_service';
+import { HEAVY_WORK_TIMEOUT_MS } from '../../test/test_limits';
+
+vi.setConfig({ testTimeout: HEAVY_WORK_TIMEOUT_MS });
 
 let dir: string;
 let files: NodeFileSystem;

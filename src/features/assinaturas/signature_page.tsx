@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SignerIdentity, type SignerRole } from '../../checklist_identity';
+import { useBusyGuard } from '../../navigation/busy_guard';
 import { useScreen } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
@@ -30,21 +31,23 @@ export function SignaturePage({ role, name, document }: SignaturePageProps) {
   const { imageCodec: codec } = usePlatform();
   const [pad] = useState(() => new SignaturePadController((strokes) => signaturePng(codec, strokes)));
   const [identity] = useState(() => new SignerIdentity(role, name, document));
-  const confirming = useRef(false);
+  // Nothing is shown while the image is made: the flag only keeps a second tap out.
+  const confirming = useBusyGuard(() => screen.isShown());
 
   useEffect(() => () => pad.release(), [pad]);
 
   const confirm = (): void => {
-    if (confirming.current || pad.isEmpty) return;
-    confirming.current = true;
-    pad.toPng().then(
-      (bytes) => {
-        confirming.current = false;
-        if (bytes !== null && screen.isShown()) screen.close(bytes);
-      },
-      (error: unknown) => {
-        confirming.current = false;
-        logger.warn('The signature could not be turned into an image', error);
+    if (confirming.running() || pad.isEmpty) return;
+    void confirming.run(
+      () =>
+        pad.toPng().catch((error: unknown) => {
+          logger.warn('The signature could not be turned into an image', error);
+          return null;
+        }),
+      {
+        done: (bytes) => {
+          if (bytes !== null) screen.close(bytes);
+        },
       },
     );
   };

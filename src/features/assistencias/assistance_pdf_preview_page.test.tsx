@@ -9,6 +9,9 @@ import type { PageImage, PdfRenderer, PdfRenderOptions } from '../../platform/pd
 import type { PrintService } from '../../platform/print_service';
 import type { ShareService } from '../../platform/share_service';
 import { AssistancePdfPreviewPage } from './assistance_pdf_preview_page';
+import { HEAVY_WORK_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: HEAVY_WORK_TIMEOUT_MS });
 
 /** A renderer the test feeds page by page. */
 function manualRenderer() {

@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState, type Dispatch, type RefObject } from 'react';
+import { useCallback, type Dispatch, type RefObject } from 'react';
 import type { SessionActivityApi } from '../../auth/session_activity';
 import type { SignerIdentity, SignerRole } from '../../checklist_identity';
 import type { MediaStorage } from '../../data/media_storage';
 import { errorText } from '../../error_text';
+import { useBusyGuard } from '../../navigation/busy_guard';
 import type { OneAtATime } from '../../navigation/one_at_a_time';
 import type { NavigatorApi, ScreenHandle } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
@@ -26,8 +27,8 @@ export interface MediaActionContext {
   dispatch: Dispatch<AssistenciaAction>;
   /** The state as it stands now, read after awaits. */
   current: RefObject<AssistenciaState>;
-  /** Set while a save runs (read synchronously, so a tap in the same frame sees it). */
-  savingNow: RefObject<boolean>;
+  /** True while a save runs (read synchronously, so a tap in the same frame sees it). */
+  savingNow: () => boolean;
   /** The form's guard for what opens over it: held while a chooser or a page is open. */
   opening: OneAtATime;
   screens: FormScreens;
@@ -49,22 +50,14 @@ export const DEFAULT_FORM_SCREENS: FormScreens = { markup: openPhotoMarkup, sign
 export function useMediaActions(context: MediaActionContext) {
   const { screen, navigator, activity, showMessage, media, picker, dispatch, current, savingNow, opening, screens } =
     context;
-  const [photoBusy, setPhotoBusy] = useState(false);
-  // Read synchronously, so a second tap in the same frame sees the first.
-  const photoBusyNow = useRef(false);
-
-  const busy = useCallback(
-    (value: boolean) => {
-      photoBusyNow.current = value;
-      if (screen.isShown()) setPhotoBusy(value);
-    },
-    [screen],
-  );
+  // Photo busy serialises the photo operations; its flag is read synchronously as well.
+  const { busy: photoBusy, running: photoBusyNow, hold } = useBusyGuard(() => screen.isShown());
 
   const photo = useCallback(
     async (source: ImageSource, label: string) => {
-      if (photoBusyNow.current || opening.busy()) return;
-      busy(true);
+      if (opening.busy()) return;
+      const release = hold();
+      if (release === null) return;
       try {
         const picked = await opening.run(() => activity.runExternal(() => picker.pick(source, PHOTO_PICK_OPTIONS)));
         if (picked !== null && picked !== undefined && screen.isShown()) {
@@ -78,17 +71,18 @@ export function useMediaActions(context: MediaActionContext) {
         if (error instanceof UnsupportedPhotoError) showMessage(error.message);
         else showMessage(`Erro ao adicionar foto: ${errorText(error)}`);
       } finally {
-        busy(false);
+        release();
       }
     },
-    [activity, busy, dispatch, media, opening, picker, screen, showMessage],
+    [activity, dispatch, hold, media, opening, picker, screen, showMessage],
   );
 
   const markPhoto = useCallback(
     async (label: string) => {
       const path = current.current.photos.get(label);
-      if (path === undefined || photoBusyNow.current || savingNow.current || opening.busy()) return;
-      busy(true);
+      if (path === undefined || savingNow() || opening.busy()) return;
+      const release = hold();
+      if (release === null) return;
       try {
         const bytes = await opening.run(() => screens.markup(navigator, path));
         if (bytes !== undefined) {
@@ -98,10 +92,10 @@ export function useMediaActions(context: MediaActionContext) {
       } catch {
         if (screen.isShown()) showMessage('Não foi possível salvar a marcação. Tente novamente.');
       } finally {
-        busy(false);
+        release();
       }
     },
-    [busy, current, dispatch, media, navigator, opening, savingNow, screen, screens, showMessage],
+    [hold, current, dispatch, media, navigator, opening, savingNow, screen, screens, showMessage],
   );
 
   const sign = useCallback(

@@ -21,6 +21,7 @@ import {
   type SignerRole,
 } from '../../checklist_identity';
 import { errorText } from '../../error_text';
+import { useBusyGuard } from '../../navigation/busy_guard';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
@@ -105,7 +106,6 @@ function AssistenciaForm({
     screen,
     stored: start.stored,
   });
-  const [saving, setSaving] = useState(false);
   const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
   // Raised by each save refused for blank inputs: the first of them is then brought to the user.
   const [refusals, setRefusals] = useState(0);
@@ -114,7 +114,7 @@ function AssistenciaForm({
     if (refusals > 0) showFirstInvalid(formElement.current);
   }, [refusals]);
   // Read synchronously beside the rendered flag: a second tap in the same frame must see the first.
-  const savingNow = useRef(false);
+  const { busy: saving, running: savingNow, hold: holdSave } = useBusyGuard(() => screen.isShown());
   // What opens over the form (registry, signature and markup pages, the photo chooser) opens once per tap.
   const opening = useOneAtATime();
   const showMessage = useCallback((text: string) => snackbar.show(text), [snackbar]);
@@ -175,7 +175,7 @@ function AssistenciaForm({
   );
 
   const save = useCallback(async () => {
-    if (savingNow.current || photoBusyNow.current) return;
+    if (savingNow() || photoBusyNow()) return;
     // The state of the last render: what the user saw when tapping.
     const form = current.current;
     const blank = missingRequired(form);
@@ -188,8 +188,8 @@ function AssistenciaForm({
       snackbar.show('Selecione a seguradora e o segurado.');
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
+    const release = holdSave();
+    if (release === null) return;
     try {
       await repository.saveAssistance(assistanceRowFor(form, clock.now()));
       if (screen.isShown()) screen.close();
@@ -197,10 +197,9 @@ function AssistenciaForm({
       logger.warn('A assistência não foi salva', error);
       if (screen.isShown()) snackbar.show(`Erro ao salvar: ${errorText(error)}`);
     } finally {
-      savingNow.current = false;
-      if (screen.isShown()) setSaving(false);
+      release();
     }
-  }, [clock, photoBusyNow, repository, screen, snackbar]);
+  }, [clock, holdSave, photoBusyNow, repository, savingNow, screen, snackbar]);
   const onSave = useCallback(() => void save(), [save]);
 
   const field = (key: AssistanceTextField, label: string): ReactNode => (

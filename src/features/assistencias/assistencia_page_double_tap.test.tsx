@@ -1,7 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { card, choose, LONG_FORM, openAssistencia } from '../../../test/assistencia_form';
 import type { FakeFormScreens } from '../../../test/fake_form_screens';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 // A page below another is hidden from role queries: count the title bars themselves.
 const registryPages = () => screen.queryAllByText('Seguradoras', { selector: 'h1' }).length;

@@ -19,6 +19,9 @@ import { logger } from '../../platform/logger';
 import { encodeDraft } from './assistencia_draft';
 import { newAssistenciaState } from './assistencia_state';
 import { DRAFT_WRITE_DELAY_MS } from './draft_writer';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 async function seededRepository(): Promise<ChecklistRepository> {
   const { repository } = await checklistDatabase();

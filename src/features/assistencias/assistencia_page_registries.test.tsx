@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   card,
   choose,
@@ -11,6 +11,9 @@ import {
   unsigned,
 } from '../../../test/assistencia_form';
 import { ACCESSORIES } from '../../checklist_identity';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 describe('AssistenciaPage pickers and checklist', LONG_FORM, () => {
   it('lists insured persons as name — plate, a missing plate left empty, and the accessories in order', async () => {

@@ -16,6 +16,9 @@ import {
   unsigned,
 } from '../../../test/assistencia_form';
 import { pngBytes } from '../../../test/fake_form_screens';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 describe('AssistenciaPage save', LONG_FORM, () => {
   it('writes the whole form trimmed, accessories in list order whatever the ticking order, then closes', async () => {

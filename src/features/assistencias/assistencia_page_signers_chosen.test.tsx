@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { choose, LONG_FORM, signedForm, unsigned } from '../../../test/assistencia_form';
 import type { SignerRole } from '../../checklist_identity';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 describe('AssistenciaPage signatures follow their signers', LONG_FORM, () => {
   it.each<[string, string, string, SignerRole[]]>([

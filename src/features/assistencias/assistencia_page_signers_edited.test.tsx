@@ -1,7 +1,10 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { choose, fill, LONG_FORM, signedForm, unsigned, type User } from '../../../test/assistencia_form';
 import type { SignerRole } from '../../checklist_identity';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 describe('AssistenciaPage signatures follow their signers', LONG_FORM, () => {
   it.each<[string, (user: User) => Promise<void>, SignerRole[]]>([

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   card,
   choose,
@@ -15,6 +15,9 @@ import {
 import { pngBytes } from '../../../test/fake_form_screens';
 import type { SignerRole } from '../../checklist_identity';
 import { MediaStorage } from '../../data/media_storage';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 /** Real media storage that can be told to fail storing signatures. */
 class FlakySignatures extends MediaStorage {

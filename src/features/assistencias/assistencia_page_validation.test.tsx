@@ -1,6 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { choose, fill, input, LONG_FORM, openAssistencia, saveButton } from '../../../test/assistencia_form';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 describe('AssistenciaPage validation', LONG_FORM, () => {
   it('marks blank inputs only on a save attempt, brings the first to the user and clears each once filled', async () => {

@@ -7,7 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useBusyGuard } from '../../navigation/busy_guard';
 import { useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import type { DecodedImage } from '../../platform/image_codec';
@@ -33,10 +34,13 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
   const snackbar = useSnackbar();
   const [photo, setPhoto] = useState<DecodedImage | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const [color, setColor] = useState<string>(MARKUP_COLORS[0].color);
   const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
-  const savingNow = useRef(false);
+  const guard = useBusyGuard(
+    () => screen.isShown(),
+    () => snackbar.show('Erro ao salvar a marcação. Tente novamente.'),
+  );
+  const saving = guard.busy;
 
   useEffect(() => {
     let active = true;
@@ -64,18 +68,8 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
   }, [files, codec, path, screen]);
 
   const save = async () => {
-    if (savingNow.current || photo === null) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const png = await exportMarkupPng(codec, photo, strokes);
-      if (screen.isShown()) screen.close(png);
-    } catch {
-      if (screen.isShown()) snackbar.show('Erro ao salvar a marcação. Tente novamente.');
-    } finally {
-      savingNow.current = false;
-      if (screen.isShown()) setSaving(false);
-    }
+    if (guard.running() || photo === null) return;
+    await guard.run(() => exportMarkupPng(codec, photo, strokes), { done: (png) => screen.close(png) });
   };
 
   const canEdit = !saving && strokes.length > 0;

@@ -16,6 +16,9 @@ import { pickedJpeg, type FakeImagePicker } from '../../../test/fake_image_picke
 import { SessionActivity } from '../../auth/session_activity';
 import { INITIAL_PHOTO_POSITIONS } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 const cards = () => screen.getAllByTestId('photo-card');
 const photoCard = (label: string) => within(screen.getByRole('region', { name: 'Fotos' })).getByLabelText(label);

@@ -21,6 +21,9 @@ import { useNavigator } from '../../navigation/screen_context';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import type { ShareService } from '../../platform/share_service';
 import { BackupDialog } from './backup_dialog';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 // Quick and still bound to the passphrase and salt: the cost of Argon2 is not what these tests are about.
 const derive: BackupKeyDerivation = async (passphrase, salt) =>

@@ -3,13 +3,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
-import { validateNewPassword } from '../../auth/account_rules';
-import { secretInput } from '../../auth/credential_fields';
+import { useState } from 'react';
+import { confirmationProblem, validateNewPassword } from '../../auth/account_rules';
+import { PasswordField } from '../../auth/password_field';
 import { useSessionActivity } from '../../auth/session_activity';
 import { BACKUP_FILE_TYPE, type MadeBackup } from '../../backup/backup_maker';
+import { useBusyGuard } from '../../navigation/busy_guard';
 import { NavigatorDialog } from '../../navigation/navigator_dialog';
 import { useScreen } from '../../navigation/screen_context';
 import { logger } from '../../platform/logger';
@@ -37,17 +37,19 @@ export function BackupDialog() {
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<{ passphrase?: string; confirm?: string }>({});
   const [message, setMessage] = useState<string | null>(null);
-  const [handing, setHanding] = useState(false);
-  const running = useRef(false);
-  const busy = phase.kind === 'making' || handing;
+  // Making the copy and handing it on, one at a time.
+  const guard = useBusyGuard(() => screen.isShown());
+  const busy = guard.busy;
 
   const make = async () => {
-    if (running.current) return;
+    if (guard.running()) return;
     const problem = validateNewPassword(passphrase);
-    const problems = { passphrase: problem ?? undefined, confirm: confirm === passphrase ? undefined : MISMATCH };
+    const mismatch = confirmationProblem(passphrase, confirm, MISMATCH);
+    const problems = { passphrase: problem ?? undefined, confirm: mismatch ?? undefined };
     setErrors(problems);
     if (problems.passphrase !== undefined || problems.confirm !== undefined) return;
-    running.current = true;
+    const release = guard.hold();
+    if (release === null) return;
     setMessage(null);
     setPhase({ kind: 'making', fraction: 0 });
     let shown = 0;
@@ -72,7 +74,7 @@ export function BackupDialog() {
       setPhase({ kind: 'form' });
       setMessage(backupFailureText(error, 'Não foi possível criar a cópia: '));
     } finally {
-      running.current = false;
+      release();
     }
   };
 
@@ -82,8 +84,8 @@ export function BackupDialog() {
   );
 
   const handOn = async (backup: MadeBackup, how: 'share' | 'download') => {
-    if (handing) return;
-    setHanding(true);
+    const release = guard.hold();
+    if (release === null) return;
     setMessage(null);
     try {
       if (how === 'share') {
@@ -95,7 +97,7 @@ export function BackupDialog() {
       logger.error('A cópia não pôde ser entregue', error);
       if (screen.isShown()) setMessage(backupFailureText(error, 'Não foi possível entregar o arquivo: '));
     } finally {
-      if (screen.isShown()) setHanding(false);
+      release();
     }
   };
 
@@ -106,20 +108,17 @@ export function BackupDialog() {
     error: string | undefined,
     key: 'passphrase' | 'confirm',
   ) => (
-    <TextField
+    <PasswordField
       label={label}
-      type="password"
       value={value}
       onChange={(event) => {
         set(event.target.value);
         setErrors((current) => ({ ...current, [key]: undefined }));
         activity.notify();
       }}
-      error={error !== undefined}
-      helperText={error}
+      autoComplete="new-password"
+      error={error}
       disabled={busy}
-      fullWidth
-      slotProps={{ htmlInput: secretInput('new-password') }}
     />
   );
 

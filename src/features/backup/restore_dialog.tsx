@@ -5,12 +5,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { secretInput } from '../../auth/credential_fields';
+import { PasswordField } from '../../auth/password_field';
 import { useSessionActivity } from '../../auth/session_activity';
 import type { OpenedBackup, RestoreResult } from '../../backup/backup_restore';
+import { useBusyGuard } from '../../navigation/busy_guard';
 import { NavigatorDialog } from '../../navigation/navigator_dialog';
 import { useScreen } from '../../navigation/screen_context';
 import type { PickedFile } from '../../platform/file_picker';
@@ -45,7 +45,8 @@ export function RestoreDialog() {
   const [passphrase, setPassphrase] = useState('');
   const [fieldError, setFieldError] = useState<string | undefined>();
   const [message, setMessage] = useState<string | null>(null);
-  const running = useRef(false);
+  // Its flag is not shown: choosing a file leaves the buttons as they are.
+  const guard = useBusyGuard(() => screen.isShown());
   const opened = useRef<OpenedBackup | null>(null);
   const busy = phase.kind === 'opening' || phase.kind === 'restoring';
 
@@ -58,13 +59,13 @@ export function RestoreDialog() {
   );
 
   const guarded = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
+    const release = guard.hold();
+    if (release === null) return;
     setMessage(null);
     try {
       await action();
     } finally {
-      running.current = false;
+      release();
     }
   };
 
@@ -152,20 +153,17 @@ export function RestoreDialog() {
           </Typography>
         </Box>
         {file !== null && (
-          <TextField
+          <PasswordField
             label="Frase-senha da cópia"
-            type="password"
             value={passphrase}
             onChange={(event) => {
               setPassphrase(event.target.value);
               setFieldError(undefined);
               activity.notify();
             }}
-            error={fieldError !== undefined}
-            helperText={fieldError}
+            autoComplete="current-password"
+            error={fieldError}
             disabled={busy}
-            fullWidth
-            slotProps={{ htmlInput: secretInput('current-password') }}
           />
         )}
         {phase.kind === 'opening' && (

@@ -1,9 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checklistDatabase } from '../../../test/checklist_database';
 import { renderScreen } from '../../../test/render_screen';
 import { CadastroPage } from './cadastro_page';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 async function items(name: string) {
   const list = await screen.findByRole('list', { name });

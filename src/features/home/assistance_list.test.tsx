@@ -1,10 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDisplay } from '../../../test/fake_display';
 import { fakeListLayout } from '../../../test/layout';
 import { renderScreen } from '../../../test/render_screen';
 import type { AssistanceSummary } from '../../checklist_identity';
 import { AssistanceList } from './assistance_list';
+import { HEAVY_WORK_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: HEAVY_WORK_TIMEOUT_MS });
 
 /** `count` rows whose ids count how often they are read. */
 function countedRows(count: number): { rows: AssistanceSummary[]; reads: () => number } {

@@ -19,6 +19,9 @@ import { AccountScope } from '../../auth/account_scope';
 import { SessionActivity } from '../../auth/session_activity';
 import type { AppServices } from '../../services/app_services';
 import { HomePage } from './home_page';
+import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+
+vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
 /** The home page as a phone shows it; the loading truck waits for frames that never come. */
 const renderHome = (home: ReactNode, services: Partial<AppServices>) =>
