@@ -14,7 +14,6 @@ import {
 } from 'react';
 import { logger } from '../platform/logger';
 import { usePlatform } from '../platform/platform_context';
-import { TruckLoading } from '../widgets/truck_loading';
 import { useScreen } from './screen_context';
 import { ScreenTitleBar } from './screen_title_bar';
 
@@ -84,19 +83,16 @@ function ScreenLoadFailure({ failure, onRetry }: { failure: unknown; onRetry: ()
   );
 }
 
-const loading = (
-  <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-    <TruckLoading />
-  </Box>
-);
-
 /**
- * A screen whose code is fetched when it is first opened. While it loads the truck turns; when
+ * A screen whose code is fetched when it is first opened. While it loads `loading` shows; when
  * it cannot load (offline before the app was stored, or a deploy removed the old code) the screen
  * says so and offers a retry, and a reload when the code is gone for good. The rest of the app,
  * and the back action, stay as they were.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loading: ReactNode,
+): ComponentType<P> {
   const fresh = (): LazyExoticComponent<ComponentType<P>> => lazy(async () => ({ default: await load() }));
   // Shared by every opening, so code already fetched shows at once; a failed load is not kept.
   let shared = fresh();

@@ -1,12 +1,13 @@
-import type { AssistanceRow, CadastroRow } from '../checklist_identity';
+/** A record's row as the repository reads it, keyed by column name. */
+export type PdfSourceRow = Readonly<Record<string, string | number | null>>;
 
 /** What the checklist document is made from; photos and signatures are read from the files the row names. */
 export interface AssistancePdfInput {
-  row: AssistanceRow;
+  row: PdfSourceRow;
   /** The `seguradoras` row of the record, or an empty row. */
-  insurer: CadastroRow;
+  insurer: PdfSourceRow;
   /** The `segurados` row of the record, or an empty row. */
-  insured: CadastroRow;
+  insured: PdfSourceRow;
 }
 
 /**

@@ -18,6 +18,7 @@ import type { PdfBuilder } from '../../platform/pdf_builder';
 import { usePlatform } from '../../platform/platform_context';
 import { AssistancePdfService } from '../../services/assistance_pdf_service';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
+import { ScreenLoading } from '../../widgets/truck_loading';
 
 /** The columns shown, in order; each label is the column name in upper case. */
 export const DETALHE_FIELDS = [
@@ -48,7 +49,10 @@ const PDF_BUTTON_TEXT = 'Visualizar / compartilhar PDF';
 const loadPreviewPage = () => import('./assistance_pdf_preview_page');
 
 /** The preview screen's code is fetched when a detail page opens, not with the app. */
-const AssistancePdfPreviewPage = lazyScreen(() => loadPreviewPage().then((module) => module.AssistancePdfPreviewPage));
+const AssistancePdfPreviewPage = lazyScreen(
+  () => loadPreviewPage().then((module) => module.AssistancePdfPreviewPage),
+  <ScreenLoading />,
+);
 
 async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
   return <AssistancePdfPreviewPage pdf={pdf} />;

@@ -29,7 +29,7 @@ import { useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import type { SqlDatabase } from '../../platform/sql_database';
-import { TruckLoading } from '../../widgets/truck_loading';
+import { ScreenLoading, TruckLoading } from '../../widgets/truck_loading';
 import { BackupDialog } from '../backup/backup_dialog';
 import { RestoreDialog } from '../backup/restore_dialog';
 import { CadastroPage } from '../cadastros/cadastro_page';
@@ -39,11 +39,15 @@ import { HomeRows } from './home_rows';
 import { bandText, countLine } from './home_texts';
 
 // The form is the heaviest screen: its code is fetched when it is first opened.
-const AssistenciaPage = lazyScreen(() =>
-  import('../assistencias/assistencia_page').then((module) => module.AssistenciaPage),
+const AssistenciaPage = lazyScreen(
+  () => import('../assistencias/assistencia_page').then((module) => module.AssistenciaPage),
+  <ScreenLoading />,
 );
 
-const DetalhePage = lazyScreen(() => import('../assistencias/detalhe_page').then((module) => module.DetalhePage));
+const DetalhePage = lazyScreen(
+  () => import('../assistencias/detalhe_page').then((module) => module.DetalhePage),
+  <ScreenLoading />,
+);
 
 export interface HomePageProps {
   accountName: string;

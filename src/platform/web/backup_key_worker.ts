@@ -1,5 +1,5 @@
 // The background worker of one backup key derivation: one message in, one answer out, then it ends.
-import type { Argon2Params } from '../../backup/backup_cipher';
+import type { Argon2Params } from '../backup_key_derivation';
 import { deriveArgon2idKey } from '../../backup/backup_key';
 
 export interface BackupKeyMessage {

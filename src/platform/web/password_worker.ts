@@ -1,5 +1,6 @@
 // The background worker of the password derivations: kept for the app's life, one answer per request.
-import { _derivePassword, type DerivationMessage } from '../../auth/password_derivation';
+import { _derivePassword } from '../../auth/password_derivation';
+import type { DerivationMessage } from '../password_derivation';
 
 export interface DerivationRequest {
   id: number;

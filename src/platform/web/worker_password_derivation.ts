@@ -1,5 +1,4 @@
-import type { DerivationMessage } from '../../auth/password_derivation';
-import type { BackgroundDerivation } from '../password_derivation';
+import type { BackgroundDerivation, DerivationMessage } from '../password_derivation';
 import type { DerivationReply, DerivationRequest } from './password_worker';
 
 interface Pending {
