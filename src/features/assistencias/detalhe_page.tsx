@@ -97,7 +97,7 @@ export function DetalhePage({ row, repository, generatePdf = generate, preview =
         await navigator.push(page);
       } catch (error) {
         if (!screen.isShown()) return;
-        logger.warn('O PDF não foi gerado', error);
+        logger.warn('The PDF was not made', error);
         setBuilding(false);
         snackbar.show(`Erro ao gerar PDF: ${errorText(error)}`);
       }

@@ -82,7 +82,7 @@ export function BackupDialog({ database }: BackupDialogProps) {
       setConfirm('');
       setPhase({ kind: 'ready', backup });
     } catch (error) {
-      logger.error('A cópia de segurança falhou', error);
+      logger.error('The backup failed', error);
       if (!screen.isShown()) return;
       setPhase({ kind: 'form' });
       setMessage(backupFailureText(error, 'Não foi possível criar a cópia: '));
@@ -107,7 +107,7 @@ export function BackupDialog({ database }: BackupDialogProps) {
         await platform.fileSystem.remove(backup.path);
       } else await platform.sharer.downloadStoredFile(backup.path, backup.name, BACKUP_FILE_TYPE);
     } catch (error) {
-      logger.error('A cópia não pôde ser entregue', error);
+      logger.error('The backup could not be handed over', error);
       if (screen.isShown()) setMessage(backupFailureText(error, 'Não foi possível entregar o arquivo: '));
     } finally {
       if (screen.isShown()) setHanding(false);

@@ -85,7 +85,7 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
         if (!screen.isShown() || picked === null) return;
         setFile(picked);
       } catch (error) {
-        logger.error('O arquivo não pôde ser escolhido', error);
+        logger.error('The file could not be chosen', error);
         if (screen.isShown()) setMessage(backupFailureText(error, 'Não foi possível abrir o arquivo: '));
       }
     });
@@ -108,7 +108,7 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
         setPassphrase('');
         setPhase({ kind: 'preview', opened: backup });
       } catch (error) {
-        logger.warn('A cópia não pôde ser aberta', error);
+        logger.warn('The backup could not be opened', error);
         if (!screen.isShown()) return;
         setPhase({ kind: 'choose' });
         setMessage(backupFailureText(error, 'Não foi possível abrir a cópia: ', NOTHING_CHANGED));
@@ -133,7 +133,7 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
         );
         if (screen.isShown()) setPhase({ kind: 'done', result });
       } catch (error) {
-        logger.error('A restauração falhou', error);
+        logger.error('The restore failed', error);
         if (!screen.isShown()) return;
         setPhase({ kind: 'choose' });
         setMessage(backupFailureText(error, 'Não foi possível restaurar: ', NOTHING_CHANGED));

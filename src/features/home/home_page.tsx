@@ -102,7 +102,7 @@ export function HomePage({ accountName, logOut, repository, database = () => Sto
           setFailed(false);
         },
         (error: unknown) => {
-          logger.error('Os atendimentos não puderam ser carregados', error);
+          logger.error('The assistances could not be loaded', error);
           // Rows already shown stay; with none yet, the page says so instead of loading for good.
           if (listRef.current !== undefined || !screen.isShown()) return;
           setLoading(false);
