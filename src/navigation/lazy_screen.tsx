@@ -65,7 +65,7 @@ function ScreenLoadFailure({ failure, onRetry }: { failure: unknown; onRetry: ()
       <ScreenTitleBar title="Tralvo" position="static" />
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
         <Typography>Não foi possível abrir esta tela. Tente novamente.</Typography>
-        <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
+        <Button variant="contained" onClick={onRetry}>
           Tentar novamente
         </Button>
         {gone && (
@@ -73,7 +73,7 @@ function ScreenLoadFailure({ failure, onRetry }: { failure: unknown; onRetry: ()
             <Typography color="text.secondary">
               O Tralvo foi atualizado. Recarregue para abrir a versão nova.
             </Typography>
-            <Button variant="outlined" onClick={() => appCode.reload()} sx={{ minHeight: 48 }}>
+            <Button variant="outlined" onClick={() => appCode.reload()}>
               Recarregar
             </Button>
           </>

@@ -168,22 +168,17 @@ export function BackupDialog({ database }: BackupDialogProps) {
         </Stack>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button disabled={busy} onClick={() => screen.close()} sx={{ minHeight: 48 }}>
+        <Button disabled={busy} onClick={() => screen.close()}>
           {phase.kind === 'ready' ? 'Fechar' : 'Cancelar'}
         </Button>
         {phase.kind !== 'ready' ? (
-          <Button variant="contained" disabled={busy} onClick={() => void make()} sx={{ minHeight: 48 }}>
+          <Button variant="contained" disabled={busy} onClick={() => void make()}>
             Criar cópia
           </Button>
         ) : (
           <>
             {canShare && (
-              <Button
-                variant="contained"
-                disabled={busy}
-                onClick={() => void handOn(phase.backup, 'share')}
-                sx={{ minHeight: 48 }}
-              >
+              <Button variant="contained" disabled={busy} onClick={() => void handOn(phase.backup, 'share')}>
                 Compartilhar
               </Button>
             )}
@@ -191,7 +186,6 @@ export function BackupDialog({ database }: BackupDialogProps) {
               variant={canShare ? 'outlined' : 'contained'}
               disabled={busy}
               onClick={() => void handOn(phase.backup, 'download')}
-              sx={{ minHeight: 48 }}
             >
               Baixar arquivo
             </Button>

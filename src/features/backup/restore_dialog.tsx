@@ -154,7 +154,7 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
           apagado ou substituído: só entra o que falta.
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
-          <Button variant="outlined" disabled={busy} onClick={() => void choose()} sx={{ minHeight: 48 }}>
+          <Button variant="outlined" disabled={busy} onClick={() => void choose()}>
             Escolher arquivo
           </Button>
           <Typography sx={{ wordBreak: 'break-all' }} color={file === null ? 'text.secondary' : 'text.primary'}>
@@ -221,21 +221,16 @@ export function RestoreDialog({ database }: RestoreDialogProps) {
         </Stack>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button disabled={busy} onClick={close} sx={{ minHeight: 48 }}>
+        <Button disabled={busy} onClick={close}>
           {phase.kind === 'done' ? 'Fechar' : 'Cancelar'}
         </Button>
         {(phase.kind === 'choose' || phase.kind === 'opening') && (
-          <Button
-            variant="contained"
-            disabled={busy || file === null}
-            onClick={() => void open()}
-            sx={{ minHeight: 48 }}
-          >
+          <Button variant="contained" disabled={busy || file === null} onClick={() => void open()}>
             Abrir cópia
           </Button>
         )}
         {phase.kind === 'preview' && (
-          <Button variant="contained" onClick={() => void restore(phase.opened)} sx={{ minHeight: 48 }}>
+          <Button variant="contained" onClick={() => void restore(phase.opened)}>
             Restaurar
           </Button>
         )}
