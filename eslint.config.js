@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -35,6 +37,8 @@ const hostGlobals = [
   'setInterval',
   'clearTimeout',
   'clearInterval',
+  'location',
+  'history',
 ];
 const HOST_MESSAGE =
   'Use a port from src/platform: Clock for timers, AnimationFrames, Display, ImageCodec, HttpClient.';
@@ -70,6 +74,97 @@ function platformRules(allow = []) {
   };
 }
 
+// Import zones: which of our own modules a file may reach, judged on the resolved path, so a file's depth
+// or a dynamic import makes no difference. Paths are from the repository root, without extension.
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const withoutExtension = (file) => file.replace(/\.(tsx?|jsx?|mjs)$/, '');
+const within = (target, folder) => folder === '.' || target === folder || target.startsWith(`${folder}/`);
+
+const importZones = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            target: { type: 'array', items: { type: 'string' } },
+            except: { type: 'array', items: { type: 'string' } },
+            // Matched against the resolved module's file name, for modules known by their name alone (screens).
+            name: { type: 'string' },
+            message: { type: 'string' },
+          },
+          required: ['message'],
+          additionalProperties: false,
+        },
+      },
+    ],
+  },
+  create(context) {
+    const zones = context.options[0] ?? [];
+    const check = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const resolved = path.resolve(path.dirname(context.filename), source.value);
+      const target = withoutExtension(path.relative(ROOT, resolved).split(path.sep).join('/'));
+      for (const zone of zones) {
+        const inTarget =
+          (zone.target ?? []).some((folder) => within(target, folder)) ||
+          (zone.name !== undefined && new RegExp(zone.name).test(path.posix.basename(target)));
+        if (inTarget && !(zone.except ?? []).some((folder) => within(target, folder))) {
+          context.report({ node: source, message: zone.message });
+        }
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.literal),
+    };
+  },
+};
+const localPlugin = { rules: { 'import-zones': importZones } };
+
+const ENTRY_ZONE = {
+  target: ['src/main', 'src/app'],
+  message: 'The entry and the app are the top of the tree; nothing below imports them.',
+};
+// One composition root: only the entry picks the browser's adapters; everything else gets ports.
+const WEB_ZONE = {
+  target: ['src/platform/web'],
+  message: 'Take the port from the Platform handed down (usePlatform() or a constructor argument).',
+};
+const zonedGroups = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/web/**', 'src/main.tsx'],
+    zones: [WEB_ZONE],
+  },
+  {
+    // The ports stand alone, so any host can bring its own adapters.
+    files: ['src/platform/**'],
+    ignores: ['src/platform/web/**', 'src/platform/node/**'],
+    zones: [
+      WEB_ZONE,
+      { target: ['.'], except: ['src/platform'], message: 'A port depends on nothing of ours outside src/platform.' },
+    ],
+  },
+  {
+    // Storage, services and backup sit under the screens, never beside them.
+    files: ['src/data/**', 'src/services/**', 'src/backup/**'],
+    zones: [
+      WEB_ZONE,
+      {
+        target: ['src/features', 'src/navigation', 'src/widgets'],
+        name: '_page$',
+        message: 'Storage, services and backup never reach up into screens, navigation or widgets.',
+      },
+    ],
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -100,23 +195,16 @@ export default tseslint.config(
     ignores: ['src/platform/web/**'],
     rules: platformRules(hostGlobals),
   },
+  { plugins: { local: localPlugin }, rules: { 'local/import-zones': ['error', [ENTRY_ZONE]] } },
+  ...zonedGroups.map(({ files, ignores, zones }) => ({
+    files,
+    ignores: [...(ignores ?? []), '**/*.test.*'],
+    rules: { 'local/import-zones': ['error', [ENTRY_ZONE, ...zones]] },
+  })),
   {
-    // One composition root: only the entry picks the browser's adapters; everything else gets ports.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/web/**', 'src/main.tsx', 'src/app.tsx', 'src/**/*.test.*'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/web', '**/platform/web/*'],
-              message: 'Take the port from the Platform handed down (usePlatform() or a constructor argument).',
-            },
-          ],
-        },
-      ],
-    },
+    // The entry mounts the app, and a test of the app may too; the entry itself stays out of reach.
+    files: ['src/main.tsx', '**/*.test.*'],
+    rules: { 'local/import-zones': ['error', [{ ...ENTRY_ZONE, target: ['src/main'] }]] },
   },
   {
     files: ['scripts/**', 'harness/**', 'e2e/**', 'bench/**', 'test/**', '*.config.*', '**/*.test.*'],

@@ -154,7 +154,6 @@ export default defineConfig(({ mode }) => {
           test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] },
         },
       ],
-      benchmark: { include: ['bench/**/*.bench.ts'] },
     },
   };
 });

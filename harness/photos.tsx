@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../src/theme/app_theme';
 import { MediaStorage } from '../src/data/media_storage';
-import type { Stroke } from '../src/features/assistencias/markup_geometry';
+import type { MarkupStroke } from '../src/features/assistencias/markup_geometry';
 import { exportMarkupPng } from '../src/features/assistencias/markup_image';
 import { paint } from '../src/features/assistencias/markup_painter';
 import { openPhotoMarkup } from '../src/features/assistencias/open_photo_markup';
@@ -174,7 +174,7 @@ const photos = {
     const photo = await platform.imageCodec.decode(fromBase64(base64));
     let state = 12345;
     const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
-    const strokes: Stroke[] = Array.from({ length: count }, (_, i) => {
+    const strokes: MarkupStroke[] = Array.from({ length: count }, (_, i) => {
       let x = next();
       let y = next();
       const points = Array.from({ length: 40 }, () => ({

@@ -1,7 +1,8 @@
-import type { AssistancePdfInput, PdfBuilder } from '../src/platform/pdf_builder';
+import type { PdfBuilder } from '../src/platform/pdf_builder';
+import type { AssistancePdfInput } from '../src/services/assistance_pdf_document';
 
 /** A builder that makes no PDF: it records what it was asked and fails every build unless told otherwise. */
-export class FakePdfBuilder implements PdfBuilder {
+export class FakePdfBuilder implements PdfBuilder<AssistancePdfInput> {
   prepared = 0;
   readonly requests: AssistancePdfInput[] = [];
 

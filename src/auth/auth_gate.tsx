@@ -146,7 +146,7 @@ function SignedOut({ session, state }: { session: GateSession; state: GateState 
         <Box>
           <LockOutlined sx={{ fontSize: 48 }} color="primary" />
           <Typography sx={{ mt: 2, mb: 3 }}>{state.loadError}</Typography>
-          <Button variant="contained" sx={{ minHeight: 48 }} onClick={session.retry}>
+          <Button variant="contained" onClick={session.retry}>
             Tentar novamente
           </Button>
         </Box>

@@ -112,7 +112,7 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
     });
 
   const cancel = (
-    <Button disabled={busy} onClick={() => screen.close()} sx={{ minHeight: 48 }}>
+    <Button disabled={busy} onClick={() => screen.close()}>
       Cancelar
     </Button>
   );
@@ -176,22 +176,22 @@ export function EmailRecoveryDialog({ service, refreshBiometrics }: EmailRecover
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         {cancel}
         {step === 0 && (
-          <Button variant="contained" disabled={busy} onClick={() => void send()} sx={{ minHeight: 48 }}>
+          <Button variant="contained" disabled={busy} onClick={() => void send()}>
             Enviar código
           </Button>
         )}
         {step === 1 && (
           <>
-            <Button disabled={busy} onClick={() => void send()} sx={{ minHeight: 48 }}>
+            <Button disabled={busy} onClick={() => void send()}>
               Reenviar código
             </Button>
-            <Button variant="contained" disabled={busy} onClick={() => void next()} sx={{ minHeight: 48 }}>
+            <Button variant="contained" disabled={busy} onClick={() => void next()}>
               Validar código
             </Button>
           </>
         )}
         {step === 2 && (
-          <Button variant="contained" disabled={busy} onClick={() => void next()} sx={{ minHeight: 48 }}>
+          <Button variant="contained" disabled={busy} onClick={() => void next()}>
             Salvar nova senha
           </Button>
         )}

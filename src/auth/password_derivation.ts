@@ -1,10 +1,5 @@
+import type { DerivationMessage } from '../platform/password_derivation';
 import { decodeBase64, encodeBase64 } from './base64';
-
-/** What the background worker is given: the password as typed and the record's Base64 salt. */
-export interface DerivationMessage {
-  password: string;
-  salt: string;
-}
 
 export const PBKDF2_ITERATIONS = 600_000;
 

@@ -24,17 +24,12 @@
  * any changed byte fail to open.
  */
 
-export interface Argon2Params {
-  memoryKiB: number;
-  passes: number;
-  parallelism: number;
-}
+import type { Argon2Params, BackupKeyDerivation } from '../platform/backup_key_derivation';
+
+export type { Argon2Params, BackupKeyDerivation };
 
 /** 64 MiB and 3 passes: about a second on a phone, and too costly to guess passphrases at scale. */
 export const BACKUP_ARGON2: Argon2Params = { memoryKiB: 64 * 1024, passes: 3, parallelism: 4 };
-
-/** 32 raw key bytes from the passphrase, salt and parameters (Argon2id). */
-export type BackupKeyDerivation = (passphrase: string, salt: Uint8Array, params: Argon2Params) => Promise<Uint8Array>;
 
 export type BackupFailure = 'wrong-passphrase' | 'damaged' | 'newer-format' | 'not-a-backup';
 

@@ -229,7 +229,7 @@ class BackupBeingRestored implements OpenedBackup {
       await this.reader.cancel().catch(() => undefined);
       await files
         .removeTree(staging)
-        .catch((error: unknown) => logger.warn('A pasta temporária ficou para trás', error));
+        .catch((error: unknown) => logger.warn('The temporary folder was left behind', error));
     }
   }
 
@@ -315,10 +315,12 @@ class BackupBeingRestored implements OpenedBackup {
       return { ...result, filesAdded: moved.length };
     } catch (error) {
       for (const target of moved.reverse()) {
-        await files.remove(target).catch((undo: unknown) => logger.error('Um arquivo restaurado ficou', undo));
+        await files.remove(target).catch((undo: unknown) => logger.error('A restored file was left behind', undo));
       }
       for (const folder of madeFolders) {
-        await files.removeTree(folder).catch((undo: unknown) => logger.error('Uma pasta restaurada ficou', undo));
+        await files
+          .removeTree(folder)
+          .catch((undo: unknown) => logger.error('A restored folder was left behind', undo));
       }
       throw error;
     }

@@ -14,7 +14,6 @@ import {
 } from 'react';
 import { logger } from '../platform/logger';
 import { usePlatform } from '../platform/platform_context';
-import { TruckLoading } from '../widgets/truck_loading';
 import { useScreen } from './screen_context';
 import { ScreenTitleBar } from './screen_title_bar';
 
@@ -66,7 +65,7 @@ function ScreenLoadFailure({ failure, onRetry }: { failure: unknown; onRetry: ()
       <ScreenTitleBar title="Tralvo" position="static" />
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
         <Typography>Não foi possível abrir esta tela. Tente novamente.</Typography>
-        <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
+        <Button variant="contained" onClick={onRetry}>
           Tentar novamente
         </Button>
         {gone && (
@@ -74,7 +73,7 @@ function ScreenLoadFailure({ failure, onRetry }: { failure: unknown; onRetry: ()
             <Typography color="text.secondary">
               O Tralvo foi atualizado. Recarregue para abrir a versão nova.
             </Typography>
-            <Button variant="outlined" onClick={() => appCode.reload()} sx={{ minHeight: 48 }}>
+            <Button variant="outlined" onClick={() => appCode.reload()}>
               Recarregar
             </Button>
           </>
@@ -84,19 +83,16 @@ function ScreenLoadFailure({ failure, onRetry }: { failure: unknown; onRetry: ()
   );
 }
 
-const loading = (
-  <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-    <TruckLoading />
-  </Box>
-);
-
 /**
- * A screen whose code is fetched when it is first opened. While it loads the truck turns; when
+ * A screen whose code is fetched when it is first opened. While it loads `loading` shows; when
  * it cannot load (offline before the app was stored, or a deploy removed the old code) the screen
  * says so and offers a retry, and a reload when the code is gone for good. The rest of the app,
  * and the back action, stay as they were.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loading: ReactNode,
+): ComponentType<P> {
   const fresh = (): LazyExoticComponent<ComponentType<P>> => lazy(async () => ({ default: await load() }));
   // Shared by every opening, so code already fetched shows at once; a failed load is not kept.
   let shared = fresh();

@@ -1,11 +1,11 @@
-import type { UpdateController, UpdatePhase } from '../updates/update_controller';
+import type { UpdateNotice, UpdatePhase } from './update_notice';
 
 /** The advice that the browser may clear the records: not given, given and not yet seen, or seen. */
 export type StorageAdviceState = 'none' | 'unseen' | 'seen';
 
 /** What the notice center draws from; a new object after every change. */
 export interface NoticeSnapshot {
-  readonly updates: UpdateController | null;
+  readonly updates: UpdateNotice | null;
   readonly phase: UpdatePhase | null;
   readonly progress: number;
   readonly storageAdvice: StorageAdviceState;
@@ -17,14 +17,14 @@ export interface NoticeSnapshot {
  */
 export class AppNotices {
   private readonly listeners = new Set<() => void>();
-  private bound: UpdateController | null = null;
+  private bound: UpdateNotice | null = null;
   private stopListening: (() => void) | null = null;
   private current: NoticeSnapshot = { updates: null, phase: null, progress: 0, storageAdvice: 'none' };
   private disposed = false;
   private storageAdvice: StorageAdviceState = 'none';
   private onStorageAdviceSeen: (() => void) | null = null;
 
-  get updates(): UpdateController | null {
+  get updates(): UpdateNotice | null {
     return this.bound;
   }
 
@@ -35,7 +35,7 @@ export class AppNotices {
     return () => this.listeners.delete(listener);
   };
 
-  bindUpdates(controller: UpdateController): void {
+  bindUpdates(controller: UpdateNotice): void {
     if (controller === this.bound) return;
     this.stopListening?.();
     this.bound = controller;
@@ -43,7 +43,7 @@ export class AppNotices {
     this._changed();
   }
 
-  unbindUpdates(controller: UpdateController): void {
+  unbindUpdates(controller: UpdateNotice): void {
     if (controller !== this.bound) return;
     this.stopListening?.();
     this.stopListening = null;

@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBackLayer } from '../navigation/back_layer';
-import type { UpdateController } from '../updates/update_controller';
+import type { UpdateNotice } from './update_notice';
 import { AppNotices, type NoticeSnapshot } from './app_notices';
 import { NoticeScope } from './notice_scope';
 
@@ -77,7 +77,7 @@ function Bell({ active, onToggle }: { active: boolean; onToggle: () => void }) {
 }
 
 /** The action is read from the phase at the moment of the tap, not at the time of drawing. */
-function act(updates: UpdateController): void {
+function act(updates: UpdateNotice): void {
   if (updates.phase === 'failed') void updates.check({ retry: true });
   else if (updates.phase === 'ready' || updates.phase === 'confirmation') void updates.install();
 }

@@ -1,21 +1,11 @@
-import type { AssistanceRow, CadastroRow } from '../checklist_identity';
-
-/** What the checklist document is made from; photos and signatures are read from the files the row names. */
-export interface AssistancePdfInput {
-  row: AssistanceRow;
-  /** The `seguradoras` row of the record, or an empty row. */
-  insurer: Partial<CadastroRow<'seguradoras'>>;
-  /** The `segurados` row of the record, or an empty row. */
-  insured: Partial<CadastroRow<'segurados'>>;
-}
-
 /**
  * Makes the checklist PDF away from the screen's thread where the host can: a long record takes
- * seconds to lay out, and the screen must answer meanwhile.
+ * seconds to lay out, and the screen must answer meanwhile. `Source` is what the document is made
+ * from; the port only carries it to where the document is written.
  */
-export interface PdfBuilder {
+export interface PdfBuilder<Source = unknown> {
   /** The PDF's bytes; an aborted `signal` stops the work at once and rejects with an `AbortError`. */
-  build(input: AssistancePdfInput, signal?: AbortSignal): Promise<Uint8Array>;
+  build(source: Source, signal?: AbortSignal): Promise<Uint8Array>;
   /** Loads what the first build needs ahead of time, so a first tap does not wait for it. */
   prepare(): void;
 }

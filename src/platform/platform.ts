@@ -1,8 +1,8 @@
-import type { BackupKeyDerivation } from '../backup/backup_cipher';
 import type { AnimationFrames } from './animation_frames';
 import type { AppCode } from './app_code';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
+import type { BackupKeyDerivation } from './backup_key_derivation';
 import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
 import type { Display } from './display';

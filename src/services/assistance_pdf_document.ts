@@ -1,10 +1,20 @@
 import { decodePhotoList } from '../checklist_identity';
 import type { FileSystem } from '../platform/file_system';
 import type { ImageCodec } from '../platform/image_codec';
-import { abortError, type AssistancePdfInput, type PdfBuilder } from '../platform/pdf_builder';
+import type { AssistanceRow, CadastroRow } from '../checklist_identity';
+import { abortError, type PdfBuilder } from '../platform/pdf_builder';
 import { assistanceDocument, SIGNATURE_ROLE_KEYS, type LoadedImage } from './assistance_pdf_layout';
 import { readImageInfo, UnrecognisedImageError } from './image_info';
 import { loadPdfWriter, writePdf, type PdfWriter } from './pdf_writer';
+
+/** What the checklist document is made from; photos and signatures are read from the files the row names. */
+export interface AssistancePdfInput {
+  row: AssistanceRow;
+  /** The `seguradoras` row of the record, or an empty row. */
+  insurer: Partial<CadastroRow<'seguradoras'>>;
+  /** The `segurados` row of the record, or an empty row. */
+  insured: Partial<CadastroRow<'segurados'>>;
+}
 
 /** A marked-up photo is a PNG of several megabytes; as JPEG at this quality it shows the same at a tenth. */
 export const PHOTO_JPEG_QUALITY = 0.85;
@@ -31,7 +41,7 @@ export async function makeAssistancePdf(
 
   // A few photos at a time: the decoding and encoding run on the host's own threads meanwhile, and
   // no more than this many pictures of a record that may hold dozens are held decoded at once.
-  const paths = [...new Set(decodePhotoList(row['fotos']))];
+  const paths = [...new Set(decodePhotoList(row.fotos))];
   const photos: (LoadedImage | null)[] = [];
   let next = 0;
   const lane = async () => {
@@ -91,7 +101,7 @@ async function readSignature(path: string, files: FileSystem, codec: ImageCodec)
 }
 
 /** Makes the document on the calling thread: for tests, and for hosts with no other thread to give it. */
-export class InThreadPdfBuilder implements PdfBuilder {
+export class InThreadPdfBuilder implements PdfBuilder<AssistancePdfInput> {
   constructor(
     private readonly files: FileSystem,
     private readonly codec: ImageCodec,

@@ -1,7 +1,8 @@
 import { systemClock, type Clock } from '../platform/clock';
+import type { UpdateNotice, UpdatePhase } from '../notifications/update_notice';
 import type { AppUpdate, UpdateClient } from './app_updates';
 
-export type UpdatePhase = 'idle' | 'downloading' | 'ready' | 'confirmation' | 'failed';
+export type { UpdatePhase };
 
 export const RETRY_DELAY_MS = 300_000;
 
@@ -18,7 +19,7 @@ const PROGRESS_STEP = 0.01 - 1e-9;
  * Decides when to check, download and install, and publishes phase and progress.
  * It never fails: failures of the client become phase `failed` (or are ignored before any offer).
  */
-export class UpdateController {
+export class UpdateController implements UpdateNotice {
   private readonly listeners = new Set<() => void>();
   private current: UpdateSnapshot = { phase: 'idle', progress: 0 };
   private offer: AppUpdate | null = null;

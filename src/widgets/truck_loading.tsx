@@ -127,3 +127,12 @@ export function TruckLoading() {
     </Box>
   );
 }
+
+/** The truck alone in the middle of a screen whose code is still being fetched. */
+export function ScreenLoading() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <TruckLoading />
+    </Box>
+  );
+}

@@ -1,9 +1,13 @@
 import type { SignerIdentity } from '../../checklist_identity';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import type { NavigatorApi } from '../../navigation/screen_context';
+import { ScreenLoading } from '../../widgets/truck_loading';
 
 // The pad's code is fetched only on first use.
-const SignaturePage = lazyScreen(() => import('./signature_page').then((module) => module.SignaturePage));
+const SignaturePage = lazyScreen(
+  () => import('./signature_page').then((module) => module.SignaturePage),
+  <ScreenLoading />,
+);
 
 /**
  * Opens the signature page for a signer and waits for it: PNG bytes once confirmed, undefined

@@ -3,7 +3,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { sizeCanvas } from '../../widgets/canvas_size';
 import { paintSignature } from './signature_painter';
 import type { SignaturePadController } from './signature_pad_controller';
-import type { PadArea, Point } from './signature_strokes';
+import type { PadArea, PadPoint } from './signature_strokes';
 
 export interface SignaturePadProps {
   /** Records the strokes; the pad only draws them and feeds it the pointer. */
@@ -35,7 +35,7 @@ export function SignaturePad({ controller }: SignaturePadProps) {
     };
   }, [controller, display]);
 
-  const place = (event: { clientX: number; clientY: number }, element: HTMLCanvasElement): [Point, PadArea] => {
+  const place = (event: { clientX: number; clientY: number }, element: HTMLCanvasElement): [PadPoint, PadArea] => {
     const rect = element.getBoundingClientRect();
     return [
       { x: event.clientX - rect.left, y: event.clientY - rect.top },

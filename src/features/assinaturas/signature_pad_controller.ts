@@ -1,4 +1,4 @@
-import { StrokeRecorder, type PadArea, type Point, type Stroke } from './signature_strokes';
+import { StrokeRecorder, type PadArea, type PadPoint, type PadStroke } from './signature_strokes';
 
 /**
  * The pad's model: the recorded strokes and who must repaint when they change. The page
@@ -9,9 +9,9 @@ export class SignaturePadController {
   private readonly listeners = new Set<() => void>();
 
   /** `render` turns the strokes into PNG bytes, null when they make no image. */
-  constructor(private readonly render: (strokes: readonly Stroke[]) => Promise<Uint8Array | null>) {}
+  constructor(private readonly render: (strokes: readonly PadStroke[]) => Promise<Uint8Array | null>) {}
 
-  get strokes(): readonly Stroke[] {
+  get strokes(): readonly PadStroke[] {
     return this.recorder.strokes;
   }
 
@@ -19,12 +19,12 @@ export class SignaturePadController {
     return this.recorder.isEmpty;
   }
 
-  press(point: Point, area: PadArea): void {
+  press(point: PadPoint, area: PadArea): void {
     this.recorder.press(point, area);
     this.emit();
   }
 
-  move(point: Point, area: PadArea): void {
+  move(point: PadPoint, area: PadArea): void {
     if (this.recorder.move(point, area)) this.emit();
   }
 

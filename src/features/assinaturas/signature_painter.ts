@@ -1,5 +1,5 @@
 import type { DrawingContext } from '../../platform/image_codec';
-import { PEN_WIDTH, type Point, type Stroke } from './signature_strokes';
+import { PEN_WIDTH, type PadPoint, type PadStroke } from './signature_strokes';
 
 /**
  * Paints the strokes on white, black pen with flat ends and mitred joins. Shared by the pad on
@@ -8,10 +8,10 @@ import { PEN_WIDTH, type Point, type Stroke } from './signature_strokes';
  */
 export function paintSignature(
   context: DrawingContext,
-  strokes: readonly Stroke[],
+  strokes: readonly PadStroke[],
   width: number,
   height: number,
-  origin: Point = { x: 0, y: 0 },
+  origin: PadPoint = { x: 0, y: 0 },
 ): void {
   context.save();
   context.fillStyle = '#ffffff';

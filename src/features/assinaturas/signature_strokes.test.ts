@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SignaturePadController } from './signature_pad_controller';
-import { exportFrame, StrokeRecorder, type Stroke } from './signature_strokes';
+import { exportFrame, StrokeRecorder, type PadStroke } from './signature_strokes';
 
 const area = { width: 300, height: 200 };
 
 describe('exportFrame', () => {
-  it.each<[string, Stroke[], ReturnType<typeof exportFrame>]>([
+  it.each<[string, PadStroke[], ReturnType<typeof exportFrame>]>([
     ['nothing drawn', [], null],
     ['empty strokes only', [[], []], null],
     ['a single tap', [[{ x: 50, y: 40 }]], { x: 47, y: 37, width: 6, height: 6 }],
@@ -95,7 +95,7 @@ describe('StrokeRecorder', () => {
 
 describe('SignaturePadController', () => {
   it('repaints on each change, clears, and renders nothing for an empty pad', async () => {
-    const render = vi.fn(async (strokes: readonly Stroke[]) => new Uint8Array([strokes.length]));
+    const render = vi.fn(async (strokes: readonly PadStroke[]) => new Uint8Array([strokes.length]));
     const pad = new SignaturePadController(render);
     const repaint = vi.fn();
     pad.subscribe(repaint);

@@ -1,10 +1,10 @@
 /** A position on the pad in logical pixels, from its top-left corner. */
-export interface Point {
+export interface PadPoint {
   readonly x: number;
   readonly y: number;
 }
 
-export type Stroke = readonly Point[];
+export type PadStroke = readonly PadPoint[];
 
 /** Pen width in logical pixels; also the margin the export keeps around the strokes. */
 export const PEN_WIDTH = 3;
@@ -22,7 +22,7 @@ export interface ExportFrame {
  * The bounding box of every recorded point widened by the margin on each side, one image pixel
  * per logical pixel; null when nothing was drawn.
  */
-export function exportFrame(strokes: readonly Stroke[]): ExportFrame | null {
+export function exportFrame(strokes: readonly PadStroke[]): ExportFrame | null {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -49,7 +49,7 @@ export interface PadArea {
   readonly height: number;
 }
 
-function inside(point: Point, area: PadArea): boolean {
+function inside(point: PadPoint, area: PadArea): boolean {
   return point.x >= 0 && point.y >= 0 && point.x <= area.width && point.y <= area.height;
 }
 
@@ -58,11 +58,11 @@ function inside(point: Point, area: PadArea): boolean {
  * leaving the area ends the stroke and coming back while still pressed starts a new one.
  */
 export class StrokeRecorder {
-  private readonly done: Point[][] = [];
-  private current: Point[] | null = null;
+  private readonly done: PadPoint[][] = [];
+  private current: PadPoint[] | null = null;
   private pressed = false;
 
-  get strokes(): readonly Stroke[] {
+  get strokes(): readonly PadStroke[] {
     return this.done;
   }
 
@@ -70,14 +70,14 @@ export class StrokeRecorder {
     return this.done.length === 0;
   }
 
-  press(point: Point, area: PadArea): void {
+  press(point: PadPoint, area: PadArea): void {
     this.pressed = true;
     this.current = null;
     this.move(point, area);
   }
 
   /** Returns whether the drawing changed. */
-  move(point: Point, area: PadArea): boolean {
+  move(point: PadPoint, area: PadArea): boolean {
     if (!this.pressed) return false;
     if (!inside(point, area)) {
       this.current = null;

@@ -47,7 +47,7 @@ function usePageImages(pdf: Uint8Array, renderer: PdfRenderer, scale: number): R
         () => !controller.signal.aborted && setState((current) => ({ ...current, done: true })),
         (error: unknown) => {
           if (controller.signal.aborted) return;
-          logger.warn('O PDF não pôde ser desenhado', error);
+          logger.warn('The PDF could not be drawn', error);
           setState((current) => ({ ...current, done: true, failed: true }));
         },
       );
@@ -76,12 +76,10 @@ export function AssistancePdfPreviewPage({ pdf }: AssistancePdfPreviewPageProps)
         paper: { width: PAGE_WIDTH, height: PAGE_HEIGHT },
         marginMm: PRINT_MARGIN_MM,
       })
-      .catch((error: unknown) => logger.error('A impressão falhou', error));
+      .catch((error: unknown) => logger.error('Printing failed', error));
   };
   const share = () => {
-    sharer
-      .shareFile(pdf, SHARED_FILE_NAME, PDF_TYPE)
-      .catch((error: unknown) => logger.error('O compartilhamento falhou', error));
+    sharer.shareFile(pdf, SHARED_FILE_NAME, PDF_TYPE).catch((error: unknown) => logger.error('Sharing failed', error));
   };
 
   let display;

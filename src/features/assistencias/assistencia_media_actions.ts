@@ -65,7 +65,7 @@ export function useMediaActions(context: MediaActionContext) {
           if (screen.isShown()) dispatch({ type: 'photo', label, path });
         }
       } catch (error) {
-        logger.warn('A foto não foi adicionada', error);
+        logger.warn('The photo was not added', error);
         if (!screen.isShown()) return;
         // A file that is no photo is the user's to replace: its own sentence says why.
         if (error instanceof UnsupportedPhotoError) showMessage(error.message);

@@ -194,7 +194,7 @@ function AssistenciaForm({
       await repository.saveAssistance(assistanceRowFor(form, clock.now()));
       if (screen.isShown()) screen.close();
     } catch (error) {
-      logger.warn('A assistência não foi salva', error);
+      logger.warn('The assistance was not saved', error);
       if (screen.isShown()) snackbar.show(`Erro ao salvar: ${errorText(error)}`);
     } finally {
       release();

@@ -16,6 +16,7 @@ import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import { useAppServices } from '../../services/app_services_context';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
+import { ScreenLoading } from '../../widgets/truck_loading';
 
 /** The columns shown, in order; each label is the column name in upper case. */
 export const DETALHE_FIELDS = [
@@ -36,7 +37,10 @@ const PDF_BUTTON_TEXT = 'Visualizar / compartilhar PDF';
 const loadPreviewPage = () => import('./assistance_pdf_preview_page');
 
 /** The preview screen's code is fetched when a detail page opens, not with the app. */
-const AssistancePdfPreviewPage = lazyScreen(() => loadPreviewPage().then((module) => module.AssistancePdfPreviewPage));
+const AssistancePdfPreviewPage = lazyScreen(
+  () => loadPreviewPage().then((module) => module.AssistancePdfPreviewPage),
+  <ScreenLoading />,
+);
 
 async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
   return <AssistancePdfPreviewPage pdf={pdf} />;
@@ -78,7 +82,7 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
         await navigator.push(page);
       } catch (error) {
         if (!screen.isShown()) return;
-        logger.warn('O PDF não foi gerado', error);
+        logger.warn('The PDF was not made', error);
         setBuilding(false);
         snackbar.show(`Erro ao gerar PDF: ${errorText(error)}`);
       }

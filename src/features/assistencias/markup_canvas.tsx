@@ -3,16 +3,23 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import type { DecodedImage } from '../../platform/image_codec';
 import { usePlatform } from '../../platform/platform_context';
 import { sizeCanvas } from '../../widgets/canvas_size';
-import { beginStroke, extendStroke, fitBox, relativePoint, type Point, type Stroke } from './markup_geometry';
+import {
+  beginStroke,
+  extendStroke,
+  fitBox,
+  relativePoint,
+  type MarkupPoint,
+  type MarkupStroke,
+} from './markup_geometry';
 import { paint } from './markup_painter';
 
 export interface MarkupCanvasProps {
   photo: DecodedImage;
-  strokes: readonly Stroke[];
+  strokes: readonly MarkupStroke[];
   /** Colour of the next stroke. */
   color: string;
   disabled: boolean;
-  onChange: (update: (strokes: readonly Stroke[]) => readonly Stroke[]) => void;
+  onChange: (update: (strokes: readonly MarkupStroke[]) => readonly MarkupStroke[]) => void;
 }
 
 /**
@@ -53,7 +60,7 @@ export function MarkupCanvas({ photo, strokes, color, disabled, onChange }: Mark
     if (ctx !== null) paint(ctx, strokes, box.width, box.height);
   }, [display, strokes, box.width, box.height]);
 
-  const pointsOf = (event: PointerEvent<HTMLCanvasElement>): Point[] => {
+  const pointsOf = (event: PointerEvent<HTMLCanvasElement>): MarkupPoint[] => {
     const rect = event.currentTarget.getBoundingClientRect();
     // Fast movements arrive as one event carrying several positions; keep them all.
     const events = event.nativeEvent.getCoalescedEvents?.() ?? [];

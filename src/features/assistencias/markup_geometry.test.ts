@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { beginStroke, extendStroke, fitBox, penWidth, relativePoint, type Stroke } from './markup_geometry';
+import { beginStroke, extendStroke, fitBox, penWidth, relativePoint, type MarkupStroke } from './markup_geometry';
 
 describe('relativePoint', () => {
   test.each([
@@ -19,7 +19,7 @@ describe('relativePoint', () => {
 
 describe('strokes', () => {
   test('a drag starts a stroke in the current colour and extends only the last one', () => {
-    let strokes: readonly Stroke[] = beginStroke([], '#F44336', { x: 0.1, y: 0.1 });
+    let strokes: readonly MarkupStroke[] = beginStroke([], '#F44336', { x: 0.1, y: 0.1 });
     strokes = extendStroke(strokes, { x: 0.2, y: 0.2 });
     strokes = beginStroke(strokes, '#2196F3', { x: 0.5, y: 0.5 });
     strokes = extendStroke(strokes, { x: 0.6, y: 0.6 }, { x: 0.7, y: 0.7 });
@@ -49,7 +49,7 @@ describe('strokes', () => {
   });
 
   test('a drag update with no stroke is ignored', () => {
-    const none: readonly Stroke[] = [];
+    const none: readonly MarkupStroke[] = [];
     expect(extendStroke(none, { x: 0.5, y: 0.5 })).toBe(none);
   });
 });

@@ -1,13 +1,13 @@
 /** A point relative to the drawing area: x / width and y / height, each within 0–1. */
-export interface Point {
+export interface MarkupPoint {
   readonly x: number;
   readonly y: number;
 }
 
 /** One continuous line of one finger movement, in the colour chosen when it began. */
-export interface Stroke {
+export interface MarkupStroke {
   readonly color: string;
-  readonly points: readonly Point[];
+  readonly points: readonly MarkupPoint[];
 }
 
 /** The pen colours (Material palette, shade 500), in the order of the tool row; the first is the initial one. */
@@ -25,17 +25,17 @@ const clamp01 = (value: number) => (value > 1 ? 1 : value > 0 ? value : 0);
  * A position in an area of `width` × `height` made relative and clamped to 0–1,
  * so a finger that leaves the area draws along its edge.
  */
-export function relativePoint(x: number, y: number, width: number, height: number): Point {
+export function relativePoint(x: number, y: number, width: number, height: number): MarkupPoint {
   return { x: width > 0 ? clamp01(x / width) : 0, y: height > 0 ? clamp01(y / height) : 0 };
 }
 
 /** The strokes with a new one of one point appended. */
-export function beginStroke(strokes: readonly Stroke[], color: string, point: Point): Stroke[] {
+export function beginStroke(strokes: readonly MarkupStroke[], color: string, point: MarkupPoint): MarkupStroke[] {
   return [...strokes, { color, points: [point] }];
 }
 
 /** The strokes with the points appended to the last one; unchanged when there is no stroke. */
-export function extendStroke(strokes: readonly Stroke[], ...points: Point[]): readonly Stroke[] {
+export function extendStroke(strokes: readonly MarkupStroke[], ...points: MarkupPoint[]): readonly MarkupStroke[] {
   const last = strokes.at(-1);
   if (last === undefined || points.length === 0) return strokes;
   return [...strokes.slice(0, -1), { color: last.color, points: [...last.points, ...points] }];

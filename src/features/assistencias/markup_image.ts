@@ -1,12 +1,12 @@
 import type { DecodedImage, ImageCodec } from '../../platform/image_codec';
-import type { Stroke } from './markup_geometry';
+import type { MarkupStroke } from './markup_geometry';
 import { paint } from './markup_painter';
 
 /** The photo with the strokes over it, at the photo's own pixel size, no margin and no scaling, as PNG. */
 export async function exportMarkupPng(
   codec: ImageCodec,
   photo: DecodedImage,
-  strokes: readonly Stroke[],
+  strokes: readonly MarkupStroke[],
 ): Promise<Uint8Array> {
   const { width, height } = photo;
   const marked = codec.paint(width, height, (context) => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Stroke } from './markup_geometry';
+import type { MarkupStroke } from './markup_geometry';
 import { paint, type PaintContext } from './markup_painter';
 
 /** A context that records what is drawn, with the pen state at the moment of each stroke or fill. */
@@ -26,7 +26,7 @@ function recorder() {
   return { ctx, calls, depth: () => depth };
 }
 
-const red: Stroke = {
+const red: MarkupStroke = {
   color: '#F44336',
   points: [
     { x: 0.1, y: 0.2 },
@@ -34,7 +34,7 @@ const red: Stroke = {
     { x: 1, y: 1 },
   ],
 };
-const blueDot: Stroke = { color: '#2196F3', points: [{ x: 0.5, y: 0.25 }] };
+const blueDot: MarkupStroke = { color: '#2196F3', points: [{ x: 0.5, y: 0.25 }] };
 
 describe('paint', () => {
   test('clips to the picture, maps points to its size and draws strokes oldest first with a round pen', () => {
@@ -70,7 +70,7 @@ describe('paint', () => {
 
   test('a stroke whose finger never moved is a dot as wide as the pen, not an invisible line', () => {
     const { ctx, calls } = recorder();
-    const still: Stroke = {
+    const still: MarkupStroke = {
       color: '#FFEB3B',
       points: [
         { x: 0.5, y: 0.5 },

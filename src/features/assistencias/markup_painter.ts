@@ -1,4 +1,4 @@
-import { penWidth, type Stroke } from './markup_geometry';
+import { penWidth, type MarkupStroke } from './markup_geometry';
 
 /** The part of a 2D canvas context the painter uses. */
 export type PaintContext = Pick<
@@ -12,7 +12,7 @@ export type PaintContext = Pick<
   lineJoin: CanvasLineJoin;
 };
 
-const isDot = (stroke: Stroke) =>
+const isDot = (stroke: MarkupStroke) =>
   stroke.points.every((p) => p.x === stroke.points[0]?.x && p.y === stroke.points[0]?.y);
 
 /**
@@ -20,7 +20,7 @@ const isDot = (stroke: Stroke) =>
  * screen, the photo's pixels in the export), clipped to it. The same function serves both,
  * so the export looks like the screen.
  */
-export function paint(ctx: PaintContext, strokes: readonly Stroke[], width: number, height: number): void {
+export function paint(ctx: PaintContext, strokes: readonly MarkupStroke[], width: number, height: number): void {
   const pen = penWidth(width, height);
   ctx.save();
   ctx.beginPath();

@@ -14,7 +14,7 @@ import { useSnackbar } from '../../navigation/snackbar';
 import type { DecodedImage } from '../../platform/image_codec';
 import { usePlatform } from '../../platform/platform_context';
 import { MarkupCanvas } from './markup_canvas';
-import { MARKUP_COLORS, type Stroke } from './markup_geometry';
+import { MARKUP_COLORS, type MarkupStroke } from './markup_geometry';
 import { exportMarkupPng } from './markup_image';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
@@ -35,7 +35,7 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
   const [photo, setPhoto] = useState<DecodedImage | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [color, setColor] = useState<string>(MARKUP_COLORS[0].color);
-  const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
+  const [strokes, setStrokes] = useState<readonly MarkupStroke[]>([]);
   const guard = useBusyGuard(
     () => screen.isShown(),
     () => snackbar.show('Erro ao salvar a marcação. Tente novamente.'),

@@ -26,10 +26,8 @@ export function ResumeDraftDialog({ numero }: { numero: string }) {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => screen.close('fresh')} sx={{ minHeight: 48 }}>
-          Começar de novo
-        </Button>
-        <Button variant="contained" onClick={() => screen.close('continue')} sx={{ minHeight: 48 }}>
+        <Button onClick={() => screen.close('fresh')}>Começar de novo</Button>
+        <Button variant="contained" onClick={() => screen.close('continue')}>
           Continuar
         </Button>
       </DialogActions>

@@ -73,7 +73,7 @@ export function useSharpPage(pdf: Uint8Array, renderer: PdfRenderer, clock: Cloc
           .then(
             () => undefined,
             (error: unknown) => {
-              if (!controller.signal.aborted) logger.warn('A página ampliada não pôde ser desenhada', error);
+              if (!controller.signal.aborted) logger.warn('The zoomed page could not be drawn', error);
             },
           )
           .finally(() => {

@@ -69,7 +69,7 @@ export function BackupDialog() {
       setConfirm('');
       setPhase({ kind: 'ready', backup });
     } catch (error) {
-      logger.error('A cópia de segurança falhou', error);
+      logger.error('The backup failed', error);
       if (!screen.isShown()) return;
       setPhase({ kind: 'form' });
       setMessage(backupFailureText(error, 'Não foi possível criar a cópia: '));
@@ -94,7 +94,7 @@ export function BackupDialog() {
         await platform.fileSystem.remove(backup.path);
       } else await platform.sharer.downloadStoredFile(backup.path, backup.name, BACKUP_FILE_TYPE);
     } catch (error) {
-      logger.error('A cópia não pôde ser entregue', error);
+      logger.error('The backup could not be handed over', error);
       if (screen.isShown()) setMessage(backupFailureText(error, 'Não foi possível entregar o arquivo: '));
     } finally {
       release();
@@ -152,22 +152,17 @@ export function BackupDialog() {
         </Stack>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button disabled={busy} onClick={() => screen.close()} sx={{ minHeight: 48 }}>
+        <Button disabled={busy} onClick={() => screen.close()}>
           {phase.kind === 'ready' ? 'Fechar' : 'Cancelar'}
         </Button>
         {phase.kind !== 'ready' ? (
-          <Button variant="contained" disabled={busy} onClick={() => void make()} sx={{ minHeight: 48 }}>
+          <Button variant="contained" disabled={busy} onClick={() => void make()}>
             Criar cópia
           </Button>
         ) : (
           <>
             {canShare && (
-              <Button
-                variant="contained"
-                disabled={busy}
-                onClick={() => void handOn(phase.backup, 'share')}
-                sx={{ minHeight: 48 }}
-              >
+              <Button variant="contained" disabled={busy} onClick={() => void handOn(phase.backup, 'share')}>
                 Compartilhar
               </Button>
             )}
@@ -175,7 +170,6 @@ export function BackupDialog() {
               variant={canShare ? 'outlined' : 'contained'}
               disabled={busy}
               onClick={() => void handOn(phase.backup, 'download')}
-              sx={{ minHeight: 48 }}
             >
               Baixar arquivo
             </Button>

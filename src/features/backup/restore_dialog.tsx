@@ -76,7 +76,7 @@ export function RestoreDialog() {
         if (!screen.isShown() || picked === null) return;
         setFile(picked);
       } catch (error) {
-        logger.error('O arquivo não pôde ser escolhido', error);
+        logger.error('The file could not be chosen', error);
         if (screen.isShown()) setMessage(backupFailureText(error, 'Não foi possível abrir o arquivo: '));
       }
     });
@@ -99,7 +99,7 @@ export function RestoreDialog() {
         setPassphrase('');
         setPhase({ kind: 'preview', opened: backup });
       } catch (error) {
-        logger.warn('A cópia não pôde ser aberta', error);
+        logger.warn('The backup could not be opened', error);
         if (!screen.isShown()) return;
         setPhase({ kind: 'choose' });
         setMessage(backupFailureText(error, 'Não foi possível abrir a cópia: ', NOTHING_CHANGED));
@@ -124,7 +124,7 @@ export function RestoreDialog() {
         );
         if (screen.isShown()) setPhase({ kind: 'done', result });
       } catch (error) {
-        logger.error('A restauração falhou', error);
+        logger.error('The restore failed', error);
         if (!screen.isShown()) return;
         setPhase({ kind: 'choose' });
         setMessage(backupFailureText(error, 'Não foi possível restaurar: ', NOTHING_CHANGED));
@@ -145,7 +145,7 @@ export function RestoreDialog() {
           apagado ou substituído: só entra o que falta.
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
-          <Button variant="outlined" disabled={busy} onClick={() => void choose()} sx={{ minHeight: 48 }}>
+          <Button variant="outlined" disabled={busy} onClick={() => void choose()}>
             Escolher arquivo
           </Button>
           <Typography sx={{ wordBreak: 'break-all' }} color={file === null ? 'text.secondary' : 'text.primary'}>
@@ -209,21 +209,16 @@ export function RestoreDialog() {
         </Stack>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button disabled={busy} onClick={close} sx={{ minHeight: 48 }}>
+        <Button disabled={busy} onClick={close}>
           {phase.kind === 'done' ? 'Fechar' : 'Cancelar'}
         </Button>
         {(phase.kind === 'choose' || phase.kind === 'opening') && (
-          <Button
-            variant="contained"
-            disabled={busy || file === null}
-            onClick={() => void open()}
-            sx={{ minHeight: 48 }}
-          >
+          <Button variant="contained" disabled={busy || file === null} onClick={() => void open()}>
             Abrir cópia
           </Button>
         )}
         {phase.kind === 'preview' && (
-          <Button variant="contained" onClick={() => void restore(phase.opened)} sx={{ minHeight: 48 }}>
+          <Button variant="contained" onClick={() => void restore(phase.opened)}>
             Restaurar
           </Button>
         )}

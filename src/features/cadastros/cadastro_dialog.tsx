@@ -52,12 +52,8 @@ export function CadastroDialog({ table, editing, initial }: CadastroDialogProps)
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => screen.close()} sx={{ minHeight: 48 }}>
-          Cancelar
-        </Button>
-        <Button onClick={() => screen.close(values)} sx={{ minHeight: 48 }}>
-          Salvar
-        </Button>
+        <Button onClick={() => screen.close()}>Cancelar</Button>
+        <Button onClick={() => screen.close(values)}>Salvar</Button>
       </DialogActions>
     </NavigatorDialog>
   );

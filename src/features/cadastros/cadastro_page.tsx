@@ -64,7 +64,7 @@ export function CadastroPage({ table }: CadastroPageProps) {
     try {
       await repository.saveCadastro(table, values, row?.id);
     } catch (error) {
-      logger.warn('O cadastro não foi salvo', error);
+      logger.warn('The registry entry was not saved', error);
       if (screen.isShown()) snackbar.show(`Não foi possível salvar: ${errorText(error)}`);
       return;
     }

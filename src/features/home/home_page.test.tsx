@@ -145,7 +145,7 @@ describe('HomePage', () => {
       expect(await screen.findByText('Não foi possível carregar os atendimentos.')).toBeVisible();
       expect(logged).toHaveBeenCalledTimes(1);
       const [message, error] = logged.mock.calls[0] as unknown[];
-      expect(message).toContain('atendimentos');
+      expect(message).toContain('The assistances could not be loaded');
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toMatch(cause);
       expect(screen.getByRole('button', { name: 'Nova assistência' })).toBeEnabled();

@@ -25,7 +25,7 @@ import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
 import { useAppServices } from '../../services/app_services_context';
-import { TruckLoading } from '../../widgets/truck_loading';
+import { ScreenLoading, TruckLoading } from '../../widgets/truck_loading';
 import { BackupDialog } from '../backup/backup_dialog';
 import { RestoreDialog } from '../backup/restore_dialog';
 import { CadastroPage } from '../cadastros/cadastro_page';
@@ -35,11 +35,15 @@ import { HomeRows } from './home_rows';
 import { bandText, countLine } from './home_texts';
 
 // The form is the heaviest screen: its code is fetched when it is first opened.
-const AssistenciaPage = lazyScreen(() =>
-  import('../assistencias/assistencia_page').then((module) => module.AssistenciaPage),
+const AssistenciaPage = lazyScreen(
+  () => import('../assistencias/assistencia_page').then((module) => module.AssistenciaPage),
+  <ScreenLoading />,
 );
 
-const DetalhePage = lazyScreen(() => import('../assistencias/detalhe_page').then((module) => module.DetalhePage));
+const DetalhePage = lazyScreen(
+  () => import('../assistencias/detalhe_page').then((module) => module.DetalhePage),
+  <ScreenLoading />,
+);
 
 export interface HomePageProps {
   accountName: string;
@@ -92,7 +96,7 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
           setFailed(false);
         },
         (error: unknown) => {
-          logger.error('Os atendimentos não puderam ser carregados', error);
+          logger.error('The assistances could not be loaded', error);
           // Rows already shown stay; with none yet, the page says so instead of loading for good.
           if (listRef.current !== undefined || !screen.isShown()) return;
           setLoading(false);

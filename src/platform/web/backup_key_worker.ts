@@ -1,6 +1,7 @@
 // The background worker of one backup key derivation: one message in, one answer out, then it ends.
-import type { Argon2Params } from '../../backup/backup_cipher';
 import { deriveArgon2idKey } from '../../backup/backup_key';
+import type { Argon2Params } from '../backup_key_derivation';
+import { serveRequests, type ServerPort } from './worker_channel';
 
 export interface BackupKeyMessage {
   passphrase: string;
@@ -8,16 +9,12 @@ export interface BackupKeyMessage {
   params: Argon2Params;
 }
 
-export type BackupKeyReply = { ok: true; key: Uint8Array } | { ok: false; message: string };
+export interface BackupKeyFailure {
+  message: string;
+}
 
-self.addEventListener('message', (event: MessageEvent<BackupKeyMessage>) => {
-  const reply = (answer: BackupKeyReply): void => {
-    self.postMessage(answer);
-    self.close();
-  };
-  const { passphrase, salt, params } = event.data;
-  deriveArgon2idKey(passphrase, salt, params).then(
-    (key) => reply({ ok: true, key }),
-    (error: unknown) => reply({ ok: false, message: error instanceof Error ? error.message : String(error) }),
-  );
+serveRequests<BackupKeyMessage, Uint8Array, BackupKeyFailure>(globalThis as unknown as ServerPort, {
+  handle: ({ passphrase, salt, params }) => deriveArgon2idKey(passphrase, salt, params),
+  describe: (error) => ({ message: error instanceof Error ? error.message : String(error) }),
+  replied: () => self.close(),
 });

@@ -3,11 +3,10 @@ export interface DigestRequest {
   path: string;
 }
 
-export type DigestReply =
-  | { ok: true; hex: string }
+/** Why a digest failed; the answer itself is the digest in hex. */
+export type DigestFailure =
   /** This browser gives workers no synchronous file access: the page reads the file itself. */
-  | { ok: false; unsupported: true }
-  | { ok: false; unsupported: false; name: string; message: string };
+  { unsupported: true } | { unsupported: false; name: string; message: string };
 
 /** From the digest worker to its reader: read this file into these buffers; or one buffer given back. */
 export type ReaderRequest =

@@ -1,18 +1,13 @@
 // The update package's digest off the page's thread: the file read synchronously in large pieces
 // by a reader worker while this one hashes the piece before.
 import { createSHA256, type IHasher } from 'hash-wasm';
-import type { DigestReply, DigestRequest, ReaderReply, ReaderRequest } from './digest_protocol';
+import type { DigestFailure, DigestRequest, ReaderReply, ReaderRequest } from './digest_protocol';
 import { openForReading, syncAccessSupported } from './sync_file';
+import { describeError, serveRequests, type ServerPort } from './worker_channel';
 
 const PIECE_BYTES = 4 * 1024 * 1024;
 // Two pieces in turn: one being read while the other is hashed.
 const PIECES = 2;
-
-interface WorkerScope {
-  postMessage(message: DigestReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<DigestRequest>) => void): void;
-}
-const scope = globalThis as unknown as WorkerScope;
 
 let hasher: Promise<IHasher> | null = null;
 let reader: Worker | null | undefined;
@@ -99,20 +94,11 @@ async function sha256(path: string): Promise<string> {
   return state.digest('hex');
 }
 
+const UNSUPPORTED = new Error('No synchronous file access in workers.');
+
 // One request at a time: the page gives each worker one file and waits for its answer.
-scope.addEventListener('message', (event) => {
-  if (!syncAccessSupported) {
-    scope.postMessage({ ok: false, unsupported: true });
-    return;
-  }
-  sha256(event.data.path).then(
-    (hex) => scope.postMessage({ ok: true, hex }),
-    (error: unknown) =>
-      scope.postMessage({
-        ok: false,
-        unsupported: false,
-        name: error instanceof Error ? error.name : 'Error',
-        message: error instanceof Error ? error.message : String(error),
-      }),
-  );
+serveRequests<DigestRequest, string, DigestFailure>(globalThis as unknown as ServerPort, {
+  handle: ({ path }) => (syncAccessSupported ? sha256(path) : Promise.reject(UNSUPPORTED)),
+  describe: (error) =>
+    error === UNSUPPORTED ? { unsupported: true } : { unsupported: false, ...describeError(error) },
 });

@@ -1,22 +1,14 @@
 // The background worker of the password derivations: kept for the app's life, one answer per request.
-import { _derivePassword, type DerivationMessage } from '../../auth/password_derivation';
+import { _derivePassword } from '../../auth/password_derivation';
+import type { DerivationMessage } from '../password_derivation';
+import { serveRequests, type ServerPort } from './worker_channel';
 
-export interface DerivationRequest {
-  id: number;
-  message: DerivationMessage;
+/** Why a derivation failed, as the page is told. */
+export interface DerivationFailure {
+  message: string;
 }
 
-export type DerivationReply = { id: number } & ({ ok: true; hash: string } | { ok: false; message: string });
-
-self.addEventListener('message', (event: MessageEvent<DerivationRequest>) => {
-  const { id, message } = event.data;
-  _derivePassword(message).then(
-    (hash) => self.postMessage({ id, ok: true, hash } satisfies DerivationReply),
-    (error: unknown) =>
-      self.postMessage({
-        id,
-        ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      } satisfies DerivationReply),
-  );
+serveRequests<DerivationMessage, string, DerivationFailure>(globalThis as unknown as ServerPort, {
+  handle: _derivePassword,
+  describe: (error) => ({ message: error instanceof Error ? error.message : String(error) }),
 });

@@ -70,7 +70,7 @@ export const pdfjsRenderer: PdfRenderer = {
         } catch (error) {
           // A page that fails part-way is shown as far as it was drawn; the pages after it still come.
           if (signal?.aborted) return;
-          logger.warn(`A página ${number} do PDF não foi desenhada por inteiro`, error);
+          logger.warn(`Page ${number} of the PDF was not drawn in full`, error);
         }
         const blob = await canvasBlob(canvas);
         page.cleanup();

@@ -1,10 +1,8 @@
 import type { SqlTable, SqlValue } from '../sql_database';
 
-/** Messages between the page and the database worker. */
+/** What the page asks of the database worker. */
 export type WorkerRequest =
-  | { id: number; type: 'open'; path: string }
-  | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
-  | { id: number; type: 'close' };
+  { type: 'open'; path: string } | { type: 'run'; sql: string; args: readonly SqlValue[] } | { type: 'close' };
 
 /** A failure as it crosses to the page; `cause` is what the storage under SQLite reported. */
 export interface WorkerError {
@@ -14,7 +12,7 @@ export interface WorkerError {
 }
 
 /** Rows cross as arrays with the column names once: a clone of 10,000 objects repeats every key 10,000 times. */
-export type WorkerReply = { id: number; ok: true; table?: SqlTable } | { id: number; ok: false; error: WorkerError };
+export type WorkerAnswer = SqlTable | undefined;
 
 /** The Web Lock the worker holds for its whole life: one tab at a time owns the database pool. */
 export const DATABASE_LOCK = 'tralvo.checklist-database';

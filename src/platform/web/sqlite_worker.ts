@@ -5,17 +5,14 @@ import { runOnOo1 } from '../sqlite_oo1';
 import {
   DATABASE_LOCK,
   SECOND_TAB_MESSAGE,
+  type WorkerAnswer,
   type WorkerError,
-  type WorkerReply,
   type WorkerRequest,
 } from './sqlite_protocol';
+import { describeError, serveRequests, type ServerPort } from './worker_channel';
 
-/** The worker's own scope; typed by hand so the page's DOM types stay the only global ones. */
-interface WorkerScope {
-  postMessage(message: WorkerReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
-}
-const scope = globalThis as unknown as WorkerScope;
+// The worker's own scope; typed by hand so the page's DOM types stay the only global ones.
+const scope = globalThis as unknown as ServerPort;
 
 let db: Database | undefined;
 let releaseLock: (() => void) | undefined;
@@ -83,35 +80,27 @@ async function open(path: string): Promise<void> {
   db.exec('PRAGMA cache_size = -32768');
 }
 
-function reply(message: WorkerReply): void {
-  scope.postMessage(message);
-}
-
 function describe(error: unknown): WorkerError {
   const cause = outOfSpace(error);
-  const described =
-    error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
+  const described = describeError(error);
   return cause === undefined ? described : { ...described, cause };
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerReply> {
+async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
   switch (request.type) {
     case 'open':
       await open(request.path);
-      return { id: request.id, ok: true };
+      return undefined;
     case 'run':
       if (db === undefined) throw new Error('The database is not open.');
       storageFailure = undefined;
-      return { id: request.id, ok: true, table: runOnOo1(db, request.sql, request.args) };
+      return runOnOo1(db, request.sql, request.args);
     case 'close':
       db?.close();
       db = undefined;
       releaseLock?.();
-      return { id: request.id, ok: true };
+      return undefined;
   }
 }
 
-scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  handle(request).then(reply, (error: unknown) => reply({ id: request.id, ok: false, error: describe(error) }));
-});
+serveRequests<WorkerRequest, WorkerAnswer, WorkerError>(scope, { handle, describe });

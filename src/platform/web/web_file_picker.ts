@@ -1,5 +1,6 @@
 import { DEFAULT_CHUNK_SIZE } from '../file_system';
 import type { FilePicker, PickedFile } from '../file_picker';
+import { chooseFile } from './hidden_file_input';
 
 /** A chosen file as the port hands it on; its bytes stay on disk until read. */
 export function pickedFile(file: Blob & { readonly name: string }): PickedFile {
@@ -16,21 +17,8 @@ export function pickedFile(file: Blob & { readonly name: string }): PickedFile {
 
 /** `<input type=file>`: resolves null on cancel. */
 export const webFilePicker: FilePicker = {
-  pickFile(options = {}) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      if (options.accept !== undefined) input.accept = options.accept;
-      input.hidden = true;
-      const finish = (file: File | null) => {
-        input.remove();
-        resolve(file === null ? null : pickedFile(file));
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => finish(null), { once: true });
-      // Some browsers only open the chooser for an input that is in the document.
-      document.body.append(input);
-      input.click();
-    });
+  async pickFile(options = {}) {
+    const file = await chooseFile({ accept: options.accept });
+    return file === null ? null : pickedFile(file);
   },
 };

@@ -6,6 +6,7 @@ import {
   type PickedImage,
   type PickOptions,
 } from '../image_picker';
+import { chooseFile } from './hidden_file_input';
 import type { WebImageCodec } from './web_image_codec';
 
 /** The size an image of `width` × `height` is scaled to, or null when it already fits the limits. */
@@ -34,27 +35,6 @@ async function untouched(file: File): Promise<PickedImage> {
     mimeType: file.type || 'application/octet-stream',
     name: file.name,
   };
-}
-
-/** Opens the device's chooser; the camera is offered through `capture`. Resolves null on cancel. */
-function chooseFile(source: ImageSource, options: PickOptions): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera')
-      input.setAttribute('capture', options.preferredCamera === 'front' ? 'user' : 'environment');
-    input.hidden = true;
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    // Some browsers only open the chooser for an input that is in the document.
-    document.body.append(input);
-    input.click();
-  });
 }
 
 /**
@@ -102,7 +82,9 @@ export class WebImagePicker implements ImagePicker {
   constructor(private readonly codec: WebImageCodec) {}
 
   async pick(source: ImageSource, options: PickOptions = {}): Promise<PickedImage | null> {
-    const file = await chooseFile(source, options);
+    // The camera is offered through `capture`; the gallery is the device's chooser of images.
+    const capture = source === 'camera' ? (options.preferredCamera === 'front' ? 'user' : 'environment') : undefined;
+    const file = await chooseFile({ accept: 'image/*', capture });
     return file === null ? null : fitImage(this.codec, file, options);
   }
 }

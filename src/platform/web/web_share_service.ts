@@ -11,7 +11,7 @@ async function share(file: File): Promise<void> {
     await navigator.share({ files: [file] });
   } catch (error) {
     if (error instanceof DOMException && error.name === 'AbortError') return;
-    logger.warn('Compartilhamento falhou', error);
+    logger.warn('Sharing failed', error);
     throw error;
   }
 }

@@ -1,9 +1,7 @@
 import { serialDatabase } from '../sql_connection';
 import { DatabaseInUseError, type SqlDatabase, type SqlTable, type SqlValue } from '../sql_database';
-import type { WorkerError, WorkerReply, WorkerRequest } from './sqlite_protocol';
-
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-type Pending = { resolve: (table: SqlTable) => void; reject: (error: Error) => void };
+import type { WorkerAnswer, WorkerError, WorkerRequest } from './sqlite_protocol';
+import { RequestChannel } from './worker_channel';
 
 const NO_ROWS: SqlTable = { columns: [], rows: [] };
 
@@ -35,35 +33,14 @@ export function prestartDatabaseWorker(): void {
 export async function openWebDatabase(path: string): Promise<SqlDatabase> {
   const worker = prestarted ?? startWorker();
   prestarted = null;
-  const pending = new Map<number, Pending>();
-  let nextId = 1;
-  let failure: Error | undefined;
-
-  const failAll = (error: Error): void => {
-    failure = error;
-    for (const entry of pending.values()) entry.reject(error);
-    pending.clear();
-  };
-  worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
-    const reply = event.data;
-    const entry = pending.get(reply.id);
-    if (entry === undefined) return;
-    pending.delete(reply.id);
-    if (reply.ok) entry.resolve(reply.table ?? NO_ROWS);
-    else entry.reject(errorFrom(reply.error));
+  const channel = new RequestChannel<WorkerRequest, WorkerAnswer, WorkerError>(worker, {
+    failed: errorFrom,
+    broken: (kind, message) =>
+      kind === 'crashed'
+        ? new Error(`The database worker failed: ${message || 'unknown error'}`)
+        : new Error('The database worker sent an unreadable answer.'),
   });
-  worker.addEventListener('error', (event) => {
-    failAll(new Error(`The database worker failed: ${event.message || 'unknown error'}`));
-  });
-
-  const send = (request: WithoutId<WorkerRequest>): Promise<SqlTable> => {
-    if (failure !== undefined) return Promise.reject(failure);
-    const id = nextId++;
-    return new Promise<SqlTable>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
-    });
-  };
+  const send = async (request: WorkerRequest): Promise<SqlTable> => (await channel.request(request)) ?? NO_ROWS;
 
   try {
     await send({ type: 'open', path });

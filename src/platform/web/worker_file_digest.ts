@@ -1,6 +1,7 @@
 import { chunkedFileDigest, type FileDigest } from '../file_digest';
-import type { DigestReply, DigestRequest } from './digest_protocol';
+import type { DigestFailure, DigestRequest } from './digest_protocol';
 import { opfsFileSystem } from './opfs_file_system';
+import { RequestChannel } from './worker_channel';
 
 type StartWorker = () => Worker;
 
@@ -11,6 +12,11 @@ const startDigestWorker: StartWorker = () =>
 const LOCKED = new Set(['NoModificationAllowedError', 'InvalidStateError']);
 
 class WorkerUnavailable extends Error {}
+
+interface DigestWorker {
+  worker: Worker;
+  channel: RequestChannel<DigestRequest, string, DigestFailure>;
+}
 
 function abortReason(signal: AbortSignal): Error {
   const reason: unknown = signal.reason;
@@ -23,7 +29,7 @@ function abortReason(signal: AbortSignal): Error {
  * locked, `fallback` (the page's read) answers instead. An abort ends the worker at once.
  */
 export class WorkerFileDigest implements FileDigest {
-  private idle: Worker | null = null;
+  private idle: DigestWorker | null = null;
   private unsupported = false;
 
   constructor(
@@ -43,53 +49,51 @@ export class WorkerFileDigest implements FileDigest {
     return this.fallback.sha256(path, signal);
   }
 
-  private takeWorker(): Worker {
-    const worker = this.idle;
+  private takeWorker(): DigestWorker {
+    const taken = this.idle;
     this.idle = null;
-    if (worker !== null) return worker;
+    if (taken !== null) return taken;
+    let worker: Worker;
     try {
-      return this.startWorker();
+      worker = this.startWorker();
     } catch (error) {
       this.unsupported = true;
       throw new WorkerUnavailable('No worker could be started.', { cause: error });
     }
+    const channel = new RequestChannel<DigestRequest, string, DigestFailure>(worker, {
+      failed: (failure) => {
+        if (failure.unsupported) {
+          this.unsupported = true;
+          return new WorkerUnavailable('No synchronous file access in workers.');
+        }
+        if (LOCKED.has(failure.name)) return new WorkerUnavailable(failure.message);
+        return new DOMException(failure.message, failure.name);
+      },
+      // The worker's code did not load or crashed (a blocked script, no module workers).
+      broken: (kind, message) => {
+        if (kind === 'crashed') this.unsupported = true;
+        return new WorkerUnavailable(message || 'The digest worker failed.');
+      },
+    });
+    return { worker, channel };
   }
 
-  private inWorker(path: string, signal?: AbortSignal): Promise<string> {
-    const worker = this.takeWorker();
-    return new Promise<string>((resolve, reject) => {
-      const settle = (keep: boolean, outcome: () => void) => {
-        worker.removeEventListener('message', onMessage);
-        worker.removeEventListener('error', onError);
-        signal?.removeEventListener('abort', onAbort);
-        // One worker is kept for the next digest; a second one running at the same time is ended.
-        if (keep && this.idle === null) this.idle = worker;
-        else worker.terminate();
-        outcome();
-      };
-      const onMessage = (event: MessageEvent<DigestReply>) => {
-        const reply = event.data;
-        if (reply.ok) return settle(true, () => resolve(reply.hex));
-        if (reply.unsupported) {
-          this.unsupported = true;
-          return settle(false, () => reject(new WorkerUnavailable('No synchronous file access in workers.')));
-        }
-        if (LOCKED.has(reply.name)) return settle(true, () => reject(new WorkerUnavailable(reply.message)));
-        settle(true, () => reject(new DOMException(reply.message, reply.name)));
-      };
-      // The worker's code did not load or crashed (a blocked script, no module workers).
-      const onError = (event: ErrorEvent) => {
-        event.preventDefault();
-        this.unsupported = true;
-        settle(false, () => reject(new WorkerUnavailable(event.message || 'The digest worker failed.')));
-      };
-      // A synchronous read cannot be interrupted from outside, so the worker is ended instead.
-      const onAbort = () => settle(false, () => reject(abortReason(signal!)));
-      worker.addEventListener('message', onMessage);
-      worker.addEventListener('error', onError);
-      signal?.addEventListener('abort', onAbort, { once: true });
-      worker.postMessage({ path } satisfies DigestRequest);
-    });
+  private async inWorker(path: string, signal?: AbortSignal): Promise<string> {
+    const taken = this.takeWorker();
+    // A synchronous read cannot be interrupted from outside, so the worker is ended instead.
+    const onAbort = () => taken.channel.close(abortReason(signal!));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      return await taken.channel.request({ path });
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      // One worker is kept for the next digest; a second one running at the same time is ended.
+      if (taken.channel.open && !this.unsupported && this.idle === null) this.idle = taken;
+      else {
+        taken.channel.close(new WorkerUnavailable('The digest worker was ended.'));
+        taken.worker.terminate();
+      }
+    }
   }
 }
 
