@@ -45,7 +45,8 @@ function countedPdf(service: AssistancePdfService): Pick<AssistancePdfService, '
 const watchedPreview = {
   preview: async (pdf: Uint8Array) => {
     pdfRuns.previews += 1;
-    const { AssistancePdfPreviewPage } = await import('../src/features/assistencias/assistance_pdf_preview_page');
+    const { AssistancePdfPreviewPage } =
+      await import('../src/features/assistencias/pdf_preview/assistance_pdf_preview_page');
     return createElement(AssistancePdfPreviewPage, { pdf });
   },
 };

@@ -1,5 +1,5 @@
 import type { SignerIdentity } from '../src/checklist_identity';
-import type { FormScreens } from '../src/features/assistencias/assistencia_media_actions';
+import type { FormScreens } from '../src/features/assistencias/form/assistencia_media_actions';
 
 /** PNG bytes as the drawing screens hand them back (nothing here decodes them). */
 export function pngBytes(tag: string): Uint8Array {

@@ -30,7 +30,7 @@ import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
 import { useAppServices } from '../../services/app_services_context';
 import { AddressField } from '../../widgets/address_field';
-import { AddButton, FieldInput, RowPicker, SectionHeading, insuredEntry } from './assistencia_fields';
+import { AddButton, FieldInput, RowPicker, SectionHeading, insuredEntry } from './form/assistencia_fields';
 import {
   assistanceRowFor,
   assistenciaReducer,
@@ -39,14 +39,14 @@ import {
   SIGNER_INPUTS,
   type AssistenciaState,
   type SignerWithInputs,
-} from './assistencia_state';
-import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './assistencia_media_actions';
-import { ChecklistSection } from './checklist_section';
-import { PhotoSection, type PhotoSectionProps } from './photo_section';
-import { chooseFormStart, type FormStart } from './resume_draft';
-import { SignatureCards } from './signature_cards';
-import { useDraftKeeper } from './use_draft_keeper';
-import { useFormRegistries } from './use_form_registries';
+} from './form/assistencia_state';
+import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './form/assistencia_media_actions';
+import { ChecklistSection } from './form/checklist_section';
+import { PhotoSection, type PhotoSectionProps } from './form/photo_section';
+import { chooseFormStart, type FormStart } from './form/resume_draft';
+import { SignatureCards } from './form/signature_cards';
+import { useDraftKeeper } from './form/use_draft_keeper';
+import { useFormRegistries } from './form/use_form_registries';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface AssistenciaPageProps {

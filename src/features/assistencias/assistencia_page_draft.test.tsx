@@ -16,9 +16,9 @@ import { checklistDatabase } from '../../../test/checklist_database';
 import { pickedJpeg } from '../../../test/fake_image_picker';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { logger } from '../../platform/logger';
-import { encodeDraft } from './assistencia_draft';
-import { newAssistenciaState } from './assistencia_state';
-import { DRAFT_WRITE_DELAY_MS } from './draft_writer';
+import { encodeDraft } from './form/assistencia_draft';
+import { newAssistenciaState } from './form/assistencia_state';
+import { DRAFT_WRITE_DELAY_MS } from './form/draft_writer';
 import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
 
 vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });

@@ -34,7 +34,7 @@ export const DETALHE_FIELDS = [
 
 const PDF_BUTTON_TEXT = 'Visualizar / compartilhar PDF';
 
-const loadPreviewPage = () => import('./assistance_pdf_preview_page');
+const loadPreviewPage = () => import('./pdf_preview/assistance_pdf_preview_page');
 
 /** The preview screen's code is fetched when a detail page opens, not with the app. */
 const AssistancePdfPreviewPage = lazyScreen(

@@ -13,9 +13,9 @@ import { useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
 import type { DecodedImage } from '../../platform/image_codec';
 import { usePlatform } from '../../platform/platform_context';
-import { MarkupCanvas } from './markup_canvas';
-import { MARKUP_COLORS, type MarkupStroke } from './markup_geometry';
-import { exportMarkupPng } from './markup_image';
+import { MarkupCanvas } from './markup/markup_canvas';
+import { MARKUP_COLORS, type MarkupStroke } from './markup/markup_geometry';
+import { exportMarkupPng } from './markup/markup_image';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface PhotoMarkupPageProps {

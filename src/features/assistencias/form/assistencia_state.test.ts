@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cadastroRow } from '../../../test/rows';
-import type { SignerRole } from '../../checklist_identity';
+import { cadastroRow } from '../../../../test/rows';
+import type { SignerRole } from '../../../checklist_identity';
 import {
   assistanceRowFor,
   assistenciaReducer,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cadastroRow } from '../../../test/rows';
-import type { CadastroRow } from '../../checklist_identity';
+import { cadastroRow } from '../../../../test/rows';
+import type { CadastroRow } from '../../../checklist_identity';
 import { decodeDraft, encodeDraft, hasEntries } from './assistencia_draft';
 import {
   assistanceRowFor,

@@ -9,8 +9,8 @@ import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import type { ImageSource } from '../../platform/image_picker';
-import { StoredImage } from '../../widgets/stored_image';
+import type { ImageSource } from '../../../platform/image_picker';
+import { StoredImage } from '../../../widgets/stored_image';
 import { SectionHeading } from './assistencia_fields';
 
 export interface PhotoSectionProps {

@@ -3,10 +3,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { ChecklistRepository } from '../../data/checklist_repository';
-import { NavigatorDialog } from '../../navigation/navigator_dialog';
-import { useScreen, type NavigatorApi } from '../../navigation/screen_context';
-import { logger } from '../../platform/logger';
+import type { ChecklistRepository } from '../../../data/checklist_repository';
+import { NavigatorDialog } from '../../../navigation/navigator_dialog';
+import { useScreen, type NavigatorApi } from '../../../navigation/screen_context';
+import { logger } from '../../../platform/logger';
 import { decodeDraft, encodeDraft } from './assistencia_draft';
 import { newAssistenciaState, type AssistenciaState } from './assistencia_state';
 

@@ -4,9 +4,9 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
-import { fieldText, type AssistanceTextField, type CadastroRow } from '../../checklist_identity';
-import { useBackClosedSelect } from '../../navigation/back_layer';
-import { JoinedFields } from '../../widgets/joined_fields';
+import { fieldText, type AssistanceTextField, type CadastroRow } from '../../../checklist_identity';
+import { useBackClosedSelect } from '../../../navigation/back_layer';
+import { JoinedFields } from '../../../widgets/joined_fields';
 
 export const SectionHeading = memo(function SectionHeading({ children }: { children: ReactNode }) {
   return (

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { screen, waitFor, within } from '@testing-library/react';
-import { UnsupportedPhotoError } from '../../platform/image_picker';
+import { UnsupportedPhotoError } from '../../../platform/image_picker';
 import { describe, expect, it, vi } from 'vitest';
 import {
   fillRequired,
@@ -10,13 +10,13 @@ import {
   openAssistencia,
   saveButton,
   type User,
-} from '../../../test/assistencia_form';
-import { pngBytes } from '../../../test/fake_form_screens';
-import { pickedJpeg, type FakeImagePicker } from '../../../test/fake_image_picker';
-import { SessionActivity } from '../../auth/session_activity';
-import { INITIAL_PHOTO_POSITIONS } from '../../checklist_identity';
-import type { ChecklistRepository } from '../../data/checklist_repository';
-import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
+} from '../../../../test/assistencia_form';
+import { pngBytes } from '../../../../test/fake_form_screens';
+import { pickedJpeg, type FakeImagePicker } from '../../../../test/fake_image_picker';
+import { SessionActivity } from '../../../auth/session_activity';
+import { INITIAL_PHOTO_POSITIONS } from '../../../checklist_identity';
+import type { ChecklistRepository } from '../../../data/checklist_repository';
+import { JOURNEY_TIMEOUT_MS } from '../../../../test/test_limits';
 
 vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 

@@ -4,8 +4,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { ACCESSORIES, FUEL_LEVELS, type AssistanceTextField, type FuelLevel } from '../../checklist_identity';
-import { useBackClosedSelect } from '../../navigation/back_layer';
+import { ACCESSORIES, FUEL_LEVELS, type AssistanceTextField, type FuelLevel } from '../../../checklist_identity';
+import { useBackClosedSelect } from '../../../navigation/back_layer';
 import { FieldInput, SectionHeading } from './assistencia_fields';
 
 export interface ChecklistSectionProps {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Clock, TimerHandle } from '../../platform/clock';
-import { logger } from '../../platform/logger';
-import type { PageImage, PdfRenderer } from '../../platform/pdf_renderer';
-import { PAGE_HEIGHT, PAGE_WIDTH } from '../../services/assistance_pdf_layout';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import { logger } from '../../../platform/logger';
+import type { PageImage, PdfRenderer } from '../../../platform/pdf_renderer';
+import { PAGE_HEIGHT, PAGE_WIDTH } from '../../../services/assistance_pdf_layout';
 
 /** How long the zoom must stay put before the page is drawn again for it. */
 export const SETTLE_MS = 300;

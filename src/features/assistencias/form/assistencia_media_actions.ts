@@ -1,21 +1,21 @@
 import { useCallback, type Dispatch, type RefObject } from 'react';
-import type { SessionActivityApi } from '../../auth/session_activity';
-import type { SignerIdentity, SignerRole } from '../../checklist_identity';
-import type { MediaStorage } from '../../data/media_storage';
-import { errorText } from '../../error_text';
-import { useBusyGuard } from '../../navigation/busy_guard';
-import type { OneAtATime } from '../../navigation/one_at_a_time';
-import type { NavigatorApi, ScreenHandle } from '../../navigation/screen_context';
-import { logger } from '../../platform/logger';
+import type { SessionActivityApi } from '../../../auth/session_activity';
+import type { SignerIdentity, SignerRole } from '../../../checklist_identity';
+import type { MediaStorage } from '../../../data/media_storage';
+import { errorText } from '../../../error_text';
+import { useBusyGuard } from '../../../navigation/busy_guard';
+import type { OneAtATime } from '../../../navigation/one_at_a_time';
+import type { NavigatorApi, ScreenHandle } from '../../../navigation/screen_context';
+import { logger } from '../../../platform/logger';
 import {
   PHOTO_PICK_OPTIONS,
   UnsupportedPhotoError,
   type ImagePicker,
   type ImageSource,
-} from '../../platform/image_picker';
-import { captureSignature } from '../assinaturas/capture_signature';
+} from '../../../platform/image_picker';
+import { captureSignature } from '../../assinaturas/capture_signature';
 import { identity, type AssistenciaAction, type AssistenciaState } from './assistencia_state';
-import { openPhotoMarkup } from './open_photo_markup';
+import { openPhotoMarkup } from '../markup/open_photo_markup';
 
 export interface MediaActionContext {
   screen: ScreenHandle;

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../navigation/navigator';
-import { FakeClock } from '../../../test/fake_clock';
-import { FakeDisplay } from '../../../test/fake_display';
-import { withPlatform } from '../../../test/test_platform';
-import type { PageImage, PdfRenderer, PdfRenderOptions } from '../../platform/pdf_renderer';
-import type { PrintService } from '../../platform/print_service';
-import type { ShareService } from '../../platform/share_service';
+import { Navigator } from '../../../navigation/navigator';
+import { FakeClock } from '../../../../test/fake_clock';
+import { FakeDisplay } from '../../../../test/fake_display';
+import { withPlatform } from '../../../../test/test_platform';
+import type { PageImage, PdfRenderer, PdfRenderOptions } from '../../../platform/pdf_renderer';
+import type { PrintService } from '../../../platform/print_service';
+import type { ShareService } from '../../../platform/share_service';
 import { AssistancePdfPreviewPage } from './assistance_pdf_preview_page';
-import { HEAVY_WORK_TIMEOUT_MS } from '../../../test/test_limits';
+import { HEAVY_WORK_TIMEOUT_MS } from '../../../../test/test_limits';
 
 vi.setConfig({ testTimeout: HEAVY_WORK_TIMEOUT_MS });
 

@@ -1,4 +1,4 @@
-import type { DecodedImage, ImageCodec } from '../../platform/image_codec';
+import type { DecodedImage, ImageCodec } from '../../../platform/image_codec';
 import type { MarkupStroke } from './markup_geometry';
 import { paint } from './markup_painter';
 

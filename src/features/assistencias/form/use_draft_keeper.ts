@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { DraftRepository } from '../../data/draft_repository';
-import type { ScreenHandle } from '../../navigation/screen_context';
-import type { AppLifecycle } from '../../platform/app_lifecycle';
-import type { Clock } from '../../platform/clock';
+import type { DraftRepository } from '../../../data/draft_repository';
+import type { ScreenHandle } from '../../../navigation/screen_context';
+import type { AppLifecycle } from '../../../platform/app_lifecycle';
+import type { Clock } from '../../../platform/clock';
 import { encodeDraft, hasEntries } from './assistencia_draft';
 import type { AssistenciaState } from './assistencia_state';
 import { DraftWriter } from './draft_writer';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { PageImage } from '../../platform/pdf_renderer';
+import type { PageImage } from '../../../platform/pdf_renderer';
 import { PdfZoomViewer } from './pdf_zoom_viewer';
 
 const pages = (count: number): PageImage[] =>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../../test/fake_clock';
-import { logger } from '../../platform/logger';
+import { FakeClock } from '../../../../test/fake_clock';
+import { logger } from '../../../platform/logger';
 import { DRAFT_RETRY_MAX_MS, DRAFT_WRITE_DELAY_MS, DraftWriter, type DraftStore } from './draft_writer';
 
 /** A draft store that records its calls in order; a held call waits until released, a failing one throws. */

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { PageImage } from '../../platform/pdf_renderer';
+import type { PageImage } from '../../../platform/pdf_renderer';
 import { IDENTITY, pinch, withinBounds, zoomBy, ZOOM_IN, ZOOM_OUT, type ViewTransform } from './zoom_transform';
 
 export interface PdfZoomViewerProps {

@@ -1,6 +1,6 @@
-import type { DraftRepository } from '../../data/draft_repository';
-import type { Clock, TimerHandle } from '../../platform/clock';
-import { logger } from '../../platform/logger';
+import type { DraftRepository } from '../../../data/draft_repository';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import { logger } from '../../../platform/logger';
 
 export type DraftStore = Pick<DraftRepository, 'saveDraft' | 'discardDraft'>;
 

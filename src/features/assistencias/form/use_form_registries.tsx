@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, type Dispatch } from 'react';
-import type { SignerIdentity } from '../../checklist_identity';
-import type { ChecklistRepository } from '../../data/checklist_repository';
-import type { CadastroTable } from '../../data/table_columns';
-import type { OneAtATime } from '../../navigation/one_at_a_time';
-import type { NavigatorApi, ScreenHandle } from '../../navigation/screen_context';
-import { CadastroPage } from '../cadastros/cadastro_page';
+import type { SignerIdentity } from '../../../checklist_identity';
+import type { ChecklistRepository } from '../../../data/checklist_repository';
+import type { CadastroTable } from '../../../data/table_columns';
+import type { OneAtATime } from '../../../navigation/one_at_a_time';
+import type { NavigatorApi, ScreenHandle } from '../../../navigation/screen_context';
+import { CadastroPage } from '../../cadastros/cadastro_page';
 import type { AssistenciaAction } from './assistencia_state';
 
 export interface FormRegistriesDeps {

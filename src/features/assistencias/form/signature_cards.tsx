@@ -4,9 +4,9 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { SIGNER_ROLES, type SignerIdentity, type SignerRole } from '../../checklist_identity';
-import { StoredImage } from '../../widgets/stored_image';
-import { SignerCaption } from '../assinaturas/signer_caption';
+import { SIGNER_ROLES, type SignerIdentity, type SignerRole } from '../../../checklist_identity';
+import { StoredImage } from '../../../widgets/stored_image';
+import { SignerCaption } from '../../assinaturas/signer_caption';
 import { SectionHeading } from './assistencia_fields';
 
 export interface SignatureCardsProps {

@@ -10,7 +10,7 @@ import {
   type CadastroRow,
   type FuelLevel,
   type SignerRole,
-} from '../../checklist_identity';
+} from '../../../checklist_identity';
 import { chosenInsured, newAssistenciaState, type AssistenciaState } from './assistencia_state';
 
 export const DRAFT_VERSION = 1;

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import type { DecodedImage } from '../../platform/image_codec';
-import { usePlatform } from '../../platform/platform_context';
-import { sizeCanvas } from '../../widgets/canvas_size';
+import type { DecodedImage } from '../../../platform/image_codec';
+import { usePlatform } from '../../../platform/platform_context';
+import { sizeCanvas } from '../../../widgets/canvas_size';
 import {
   beginStroke,
   extendStroke,

@@ -11,8 +11,8 @@ import {
   type FuelLevel,
   type SignerRole,
   fieldText,
-} from '../../checklist_identity';
-import type { CadastroTable } from '../../data/table_columns';
+} from '../../../checklist_identity';
+import type { CadastroTable } from '../../../data/table_columns';
 
 /** The rows of each registry the form's pickers offer. */
 export type Registries = { readonly [T in CadastroTable]: readonly CadastroRow<T>[] };

@@ -1,10 +1,10 @@
-import { lazyScreen } from '../../navigation/lazy_screen';
-import type { NavigatorApi } from '../../navigation/screen_context';
-import { ScreenLoading } from '../../widgets/truck_loading';
+import { lazyScreen } from '../../../navigation/lazy_screen';
+import type { NavigatorApi } from '../../../navigation/screen_context';
+import { ScreenLoading } from '../../../widgets/truck_loading';
 
 // Fetched only when a photo is first marked up, so it stays out of the first screen's bundle.
 const PhotoMarkupPage = lazyScreen(
-  () => import('./photo_markup_page').then((module) => module.PhotoMarkupPage),
+  () => import('../photo_markup_page').then((module) => module.PhotoMarkupPage),
   <ScreenLoading />,
 );
 
