@@ -110,11 +110,11 @@ export function LoginAlternatives({
       )}
 
       {accountExists ? (
-        <Button disabled={busy} onClick={onRecover} sx={{ minHeight: 48 }}>
+        <Button disabled={busy} onClick={onRecover}>
           Esqueci minha senha
         </Button>
       ) : (
-        <Button disabled={busy} onClick={onSwitchMode} sx={{ minHeight: 48 }}>
+        <Button disabled={busy} onClick={onSwitchMode}>
           {mode === 'create' ? 'Voltar para o login' : 'Primeiro acesso? Criar conta'}
         </Button>
       )}
