@@ -1,6 +1,7 @@
 import { migrateChecklistDatabase } from '../src/data/database_schema';
 import { ChecklistRepository } from '../src/data/checklist_repository';
 import { ensureDraftTable } from '../src/data/draft_repository';
+import { ensureSealTable } from '../src/data/record_seals';
 import { openMemoryDatabase, type MemorySqlDatabase } from '../src/platform/node/node_sql_database';
 
 /** A fresh database in memory, as the store opens it, with a repository over it. */
@@ -8,5 +9,6 @@ export async function checklistDatabase(): Promise<{ database: MemorySqlDatabase
   const database = await openMemoryDatabase();
   await migrateChecklistDatabase(database);
   await ensureDraftTable(database);
+  await ensureSealTable(database);
   return { database, repository: new ChecklistRepository(() => database) };
 }

@@ -1,11 +1,16 @@
-import type { SqlDatabase, SqlValue } from '../platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sql_database';
 import { assertColumns, type AssistanceRow, type RowValue } from './table_columns';
 
 /**
  * Inserts one assistance in its own transaction. The column list is the row's own key order;
  * a null goes in as the literal NULL. There is no replace: an existing id fails and rolls back.
+ * `alongside` writes what belongs with the record (its evidence, its seal) in the same transaction.
  */
-export async function writeAssistance(database: SqlDatabase, row: AssistanceRow): Promise<void> {
+export async function writeAssistance(
+  database: SqlDatabase,
+  row: AssistanceRow,
+  alongside?: (tx: SqlExecutor) => Promise<void>,
+): Promise<void> {
   // The row's own key order, whatever its type says: a summary's search keys fail the check below.
   const entries = Object.entries(row) as [string, RowValue | undefined][];
   const columns = entries.map(([column]) => column);
@@ -20,5 +25,6 @@ export async function writeAssistance(database: SqlDatabase, row: AssistanceRow)
   const sql = `INSERT INTO assistencias(${columns.join(',')}) VALUES(${values.join(',')})`;
   await database.transaction(async (tx) => {
     await tx.execute(sql, args);
+    await alongside?.(tx);
   });
 }

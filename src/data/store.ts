@@ -2,6 +2,7 @@ import type { FileSystem } from '../platform/file_system';
 import type { SqlDatabase, SqlDatabaseOpener } from '../platform/sql_database';
 import { migrateChecklistDatabase } from './database_schema';
 import { ensureDraftTable } from './draft_repository';
+import { ensureSealTable } from './record_seals';
 
 export const DATABASE_FILE_NAME = 'checklist.db';
 
@@ -10,8 +11,9 @@ export async function openChecklistDatabase(path: string, open: SqlDatabaseOpene
   const database = await open(path);
   try {
     await migrateChecklistDatabase(database);
-    // After the versioned schema and apart from it: the draft table is ours, not the file format's.
+    // After the versioned schema and apart from it: the draft and seal tables are ours, not the file format's.
     await ensureDraftTable(database);
+    await ensureSealTable(database);
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;
