@@ -22,6 +22,7 @@ describe('the draft table', () => {
       'recebedores',
       'seguradoras',
       'segurados',
+      'selos',
     ]);
     expect(await columnNames(upgraded, 'assistencias')).toHaveLength(24);
     await upgraded.execute("INSERT INTO rascunho(id, atualizado, estado) VALUES(1, 5, '{}')");
@@ -29,7 +30,11 @@ describe('the draft table', () => {
 
     const { database: watched, statements } = recording(await opener(PATH));
     const reopened = await openChecklistDatabase(PATH, async () => watched);
-    expect(statements).toEqual(['PRAGMA user_version', expect.stringMatching(/^CREATE TABLE IF NOT EXISTS rascunho/)]);
+    expect(statements).toEqual([
+      'PRAGMA user_version',
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS rascunho/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS selos/),
+    ]);
     expect(await reopened.query('SELECT * FROM rascunho')).toEqual([{ id: 1, atualizado: 5, estado: '{}' }]);
     expect(await reopened.query('SELECT count(*) AS n FROM assistencias')).toEqual([{ n: 3 }]);
 
