@@ -413,3 +413,63 @@ describe('toWinAnsi', () => {
     );
   });
 });
+
+describe('the time and place on each photo, and the verification block', () => {
+  const at = new Date(2026, 4, 1, 10, 20).getTime();
+  const row = assistanceRow({
+    fotos: '/f/a.jpg|/f/b.jpg|/f/c.jpg',
+    fotos_posicoes: JSON.stringify({ '/f/a.jpg': 'Frontal', '/f/b.jpg': 'Traseira', '/f/c.jpg': 'Teto' }),
+  });
+  const images = new Map([
+    ['/f/a.jpg', frontal],
+    ['/f/b.jpg', frontal],
+    ['/f/c.jpg', frontal],
+  ]);
+  const photoStamps = new Map([
+    ['/f/a.jpg', { at, position: { latitude: -23.561234, longitude: -46.656789, accuracy: 12.4 } }],
+    ['/f/b.jpg', { at: at + 60_000, position: null }],
+  ]);
+
+  it('prints when, where and which position as text over the bottom of a stamped photo, and nothing on the others', async () => {
+    const pdf = await printed({ row, images, photoStamps });
+    const page = pdf.pages[0]!;
+    const items = await textItems(page);
+    const drawn = await imagePlacements(page);
+    const inside = (text: string, photo: ImagePlacement) => {
+      const item = items.find((candidate) => candidate.text === text);
+      expect(item, text).toBeDefined();
+      const left = Math.min(photo.topLeft[0], photo.topRight[0]);
+      const right = Math.max(photo.topLeft[0], photo.topRight[0]);
+      expect(item!.x).toBeGreaterThanOrEqual(left);
+      expect(item!.x).toBeLessThan(right);
+      expect(item!.y).toBeGreaterThan(bottomOf(photo));
+      expect(item!.y).toBeLessThan(bottomOf(photo) + 30);
+    };
+    inside('01/05/2026 10:20', drawn[0]!);
+    inside('-23.56123, -46.65679 ±12 m', drawn[0]!);
+    inside('01/05/2026 10:21', drawn[1]!);
+    inside('sem localização', drawn[1]!);
+    // The position label is on the strip and, as before, in the caption below the photo.
+    expect(items.filter((item) => item.text === 'Frontal')).toHaveLength(2);
+    // The unstamped photo (on the next page) has only its caption.
+    expect(pdf.lines.flat().filter((text) => text.includes('Teto'))).toEqual(['Teto']);
+  });
+
+  it.each([
+    [true, 'Selado ao salvar, em 01/05/2026 às 10:20'],
+    [false, 'Selado em 01/05/2026 às 10:20, depois de salvo'],
+  ])('closes with the verification block (sealed at save: %s)', async (atSave, when) => {
+    const seal = '0123456789abcdef'.repeat(4);
+    const pdf = await printed({ row: assistanceRow(), seal: { seal, sealedAt: at, atSave } });
+    const all = pdf.lines.flat();
+    expect(all.slice(all.indexOf('VERIFICAÇÃO'))).toEqual([
+      'VERIFICAÇÃO',
+      'Código de verificação: 0123 4567 89AB CDEF 0123',
+      when,
+      'Confira este documento no Tralvo: menu, "Conferir documento".',
+      expect.stringMatching(/^1\/1$/),
+    ]);
+    const without = await printed({ row: assistanceRow() });
+    expect(without.lines.flat()).not.toContain('VERIFICAÇÃO');
+  });
+});

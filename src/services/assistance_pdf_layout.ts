@@ -75,6 +75,27 @@ export interface AssistanceDocumentInput {
   images: ReadonlyMap<string, LoadedImage>;
   /** When the document is made, for its properties; without it, when the record was saved. */
   createdAt?: Date;
+  /** When and where each photo was taken, by stored path; a photo without one is printed plainly. */
+  photoStamps?: ReadonlyMap<string, PhotoStamp>;
+  /** The record's seal, for the verification block; without one the block is left out. */
+  seal?: DocumentSeal;
+}
+
+/** What the strip along a photo's bottom edge says. */
+export interface PhotoStamp {
+  /** When it was taken (the file's own time when it has one, else when it was added), ms since the epoch. */
+  readonly at: number;
+  /** The device's fix when the photo was added, or the file's own GPS tags. */
+  readonly position: { readonly latitude: number; readonly longitude: number; readonly accuracy: number | null } | null;
+}
+
+export interface DocumentSeal {
+  /** 64 hex digits. */
+  readonly seal: string;
+  /** When the seal was made, ms since the epoch. */
+  readonly sealedAt: number;
+  /** Made as the record was saved, rather than later for an older record. */
+  readonly atSave: boolean;
 }
 
 export type SignatureRoleKey = 'cliente' | 'prestador' | 'recebedor';
@@ -209,6 +230,54 @@ export function fitInto(size: { width: number; height: number }, boxWidth: numbe
   return { width: (size.width * boxHeight) / size.height, height: boxHeight };
 }
 
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** dd/mm/aaaa and hh:mm in the device's time zone. */
+function dateAndTime(ms: number): [string, string] {
+  const at = new Date(ms);
+  return [
+    `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()}`,
+    `${pad2(at.getHours())}:${pad2(at.getMinutes())}`,
+  ];
+}
+
+/** The strip's three lines: when, where (5 decimals and the accuracy) or "sem localização", and the position label. */
+export function stampLines(stamp: PhotoStamp, label: string): [string, string, string] {
+  const [date, time] = dateAndTime(stamp.at);
+  const { position } = stamp;
+  const where =
+    position === null
+      ? 'sem localização'
+      : `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}` +
+        (position.accuracy === null ? ' (GPS do arquivo)' : ` ±${Math.round(position.accuracy)} m`);
+  return [`${date} ${time}`, where, label];
+}
+
+export const STAMP_SIZE = 7;
+const STAMP_PADDING = 2;
+const STAMP_LINE = STAMP_SIZE * LINE_HEIGHT_EM;
+export const STAMP_HEIGHT = 3 * STAMP_LINE + 2 * STAMP_PADDING;
+
+/**
+ * White text on a dark translucent band over the bottom of a photo, drawn by the writer (sharp at any
+ * zoom, searchable); the stored file is left as it was taken. Both pieces sit out of the flow.
+ */
+function photoStrip(stamp: PhotoStamp, label: string, offset: number, width: number, height: number): Content[] {
+  const band = Math.min(STAMP_HEIGHT, height);
+  return [
+    {
+      canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: band, color: 'black', fillOpacity: 0.6 }],
+      relativePosition: { x: offset, y: -band },
+    },
+    {
+      stack: stampLines(stamp, label).map((text) => ({ text: toWinAnsi(text), lineHeight: 1 })),
+      fontSize: STAMP_SIZE,
+      color: 'white',
+      relativePosition: { x: offset + STAMP_PADDING, y: -band + STAMP_PADDING },
+    },
+  ];
+}
+
 function photoCells(input: AssistanceDocumentInput, imageKey: (path: string) => string): Cell[] {
   const positions = decodePhotoPositions(input.row.fotos_posicoes);
   const cells: Cell[] = [];
@@ -218,11 +287,13 @@ function photoCells(input: AssistanceDocumentInput, imageKey: (path: string) => 
     const size = fitInto(shownSize(image.info), TEXT_WIDTH, PHOTO_HEIGHT);
     const caption = positions.get(path) ?? `Foto ${index + 1}`;
     const width = Math.max(size.width, MIN_PHOTO_CELL_WIDTH);
+    const stamp = input.photoStamps?.get(path);
     cells.push({
       width,
       height: size.height + CAPTION_GAP + textHeightBound(toWinAnsi(caption), CAPTION_SIZE, width),
       stack: [
         { image: imageKey(path), fit: [size.width, size.height], alignment: 'center' },
+        ...(stamp === undefined ? [] : photoStrip(stamp, caption, (width - size.width) / 2, size.width, size.height)),
         { text: toWinAnsi(caption), fontSize: CAPTION_SIZE, alignment: 'center', margin: [0, CAPTION_GAP, 0, 0] },
       ],
     });
@@ -300,6 +371,48 @@ function signatureCell(
   };
 }
 
+export const VERIFICATION_HEADING = 'VERIFICAÇÃO';
+export const QR_SIZE = 84;
+
+/** The seal's first 20 hex digits in groups of 4. */
+function codeOf(seal: string): string {
+  return (
+    seal
+      .slice(0, 20)
+      .toUpperCase()
+      .match(/.{1,4}/g) ?? []
+  ).join(' ');
+}
+
+/** After the signatures: the verification code, when the record was sealed, and the whole seal as a QR code. */
+function verificationBlock(seal: DocumentSeal): Content[] {
+  const [date, time] = dateAndTime(seal.sealedAt);
+  const when = seal.atSave
+    ? `Selado ao salvar, em ${date} às ${time}`
+    : `Selado em ${date} às ${time}, depois de salvo`;
+  return [
+    sectionHeading(VERIFICATION_HEADING),
+    {
+      columns: [
+        { qr: seal.seal, fit: QR_SIZE, width: QR_SIZE, eccLevel: 'M' },
+        {
+          width: '*',
+          stack: [
+            line('Código de verificação', codeOf(seal.seal)),
+            { text: toWinAnsi(when), fontSize: LINE_SIZE, margin: [0, 0, 0, LINE_SPACE_BELOW] },
+            {
+              text: toWinAnsi('Confira este documento no Tralvo: menu, "Conferir documento".'),
+              fontSize: CAPTION_SIZE,
+            },
+          ],
+        },
+      ],
+      columnGap: PHOTO_CELL_GAP,
+      unbreakable: true,
+    },
+  ];
+}
+
 export const APP_NAME = 'Tralvo';
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
@@ -369,6 +482,7 @@ export function assistanceDocument(input: AssistanceDocumentInput): TDocumentDef
       SIGNATURE_GAP,
       SIGNATURE_GAP,
     ),
+    ...(input.seal === undefined ? [] : verificationBlock(input.seal)),
   ];
 
   const images: Record<string, Uint8Array> = {};
