@@ -6,7 +6,15 @@ export interface ReadPdf {
   /** The text of each page as lines, top to bottom, items on one baseline joined. */
   lines: string[][];
   /** The document information a viewer shows, its dates read as dates. */
-  info: { title?: string; subject?: string; author?: string; creator?: string; producer?: string; created?: Date };
+  info: {
+    title?: string;
+    subject?: string;
+    author?: string;
+    creator?: string;
+    producer?: string;
+    keywords?: string;
+    created?: Date;
+  };
 }
 
 export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
@@ -46,6 +54,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
       author: text('Author'),
       creator: text('Creator'),
       producer: text('Producer'),
+      keywords: text('Keywords'),
       ...(created === null ? {} : { created }),
     },
   };

@@ -469,7 +469,9 @@ describe('the time and place on each photo, and the verification block', () => {
       'Confira este documento no Tralvo: menu, "Conferir documento".',
       expect.stringMatching(/^1\/1$/),
     ]);
+    expect(pdf.info.keywords).toBe(`tralvo-selo:${seal}`);
     const without = await printed({ row: assistanceRow() });
     expect(without.lines.flat()).not.toContain('VERIFICAÇÃO');
+    expect(without.info.keywords).toBeUndefined();
   });
 });

@@ -372,6 +372,8 @@ function signatureCell(
 }
 
 export const VERIFICATION_HEADING = 'VERIFICAÇÃO';
+/** Marks the seal among the document's keywords. */
+export const SEAL_KEYWORD_PREFIX = 'tralvo-selo:';
 export const QR_SIZE = 84;
 
 /** The seal's first 20 hex digits in groups of 4. */
@@ -429,6 +431,8 @@ function documentInfo(input: AssistanceDocumentInput): TDocumentInformation {
     creator: APP_NAME,
     producer: APP_NAME,
     ...(createdAt === null ? {} : { creationDate: createdAt }),
+    // The whole seal, for the app's own check of a document; the QR code carries it for the eye.
+    ...(input.seal === undefined ? {} : { keywords: `${SEAL_KEYWORD_PREFIX}${input.seal.seal}` }),
   };
 }
 
