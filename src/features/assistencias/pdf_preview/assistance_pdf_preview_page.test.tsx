@@ -171,4 +171,24 @@ describe('AssistancePdfPreviewPage', () => {
     await user.click(screen.getByRole('button', { name: 'Compartilhar' }));
     expect(share.shareFile).toHaveBeenCalledWith(pdf, 'document.pdf', 'application/pdf');
   });
+
+  it('starts one print job for a burst of taps, and another once it is done', async () => {
+    const pages = manualRenderer();
+    let finish: () => void = () => undefined;
+    const print: PrintService = {
+      canPrint: () => true,
+      print: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))),
+    };
+    show(pages.renderer, print, sharer(false));
+    const button = screen.getByRole('button', { name: 'Imprimir' });
+    act(() => {
+      button.click();
+      button.click();
+      button.click();
+    });
+    expect(print.print).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    act(() => button.click());
+    expect(print.print).toHaveBeenCalledTimes(2);
+  });
 });

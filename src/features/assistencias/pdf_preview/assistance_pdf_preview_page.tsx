@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import type { Display } from '../../../platform/display';
 import { logger } from '../../../platform/logger';
 import type { PageImage, PdfRenderer } from '../../../platform/pdf_renderer';
+import { useBusyGuard } from '../../../navigation/busy_guard';
 import { usePlatform } from '../../../platform/platform_context';
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../../services/assistance_pdf_layout';
 import { PdfZoomViewer } from './pdf_zoom_viewer';
@@ -69,15 +70,19 @@ export function AssistancePdfPreviewPage({ pdf }: AssistancePdfPreviewPageProps)
   const [canPrint] = useState(() => printer.canPrint());
   const [canShare] = useState(() => sharer.canShareFile(SHARED_FILE_NAME, PDF_TYPE));
 
-  const print = () => {
-    printer
-      .print(pdf, {
+  // One print job per burst of taps: preparing the pages takes a moment, and each job opens a dialog.
+  const printing = useBusyGuard(
+    () => true,
+    (error: unknown) => logger.error('Printing failed', error),
+  );
+  const print = () =>
+    void printing.run(() =>
+      printer.print(pdf, {
         name: PRINT_JOB_NAME,
         paper: { width: PAGE_WIDTH, height: PAGE_HEIGHT },
         marginMm: PRINT_MARGIN_MM,
-      })
-      .catch((error: unknown) => logger.error('Printing failed', error));
-  };
+      }),
+    );
   const share = () => {
     sharer.shareFile(pdf, SHARED_FILE_NAME, PDF_TYPE).catch((error: unknown) => logger.error('Sharing failed', error));
   };
