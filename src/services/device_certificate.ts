@@ -31,12 +31,15 @@ function isAscii(value: string): boolean {
 }
 
 function names(holder: CertificateHolder): pkijs.AttributeTypeAndValue[] {
-  const entry = (type: string, value: asn1js.BaseBlock) => new pkijs.AttributeTypeAndValue({ type, value });
+  const entry = (type: string, value: asn1js.Utf8String | asn1js.IA5String | asn1js.PrintableString) =>
+    new pkijs.AttributeTypeAndValue({ type, value });
   return [
     entry(OID.commonName, new asn1js.Utf8String({ value: holder.name })),
     entry(
       OID.email,
-      isAscii(holder.email) ? new asn1js.IA5String({ value: holder.email }) : new asn1js.Utf8String({ value: holder.email }),
+      isAscii(holder.email)
+        ? new asn1js.IA5String({ value: holder.email })
+        : new asn1js.Utf8String({ value: holder.email }),
     ),
     entry(OID.serialNumber, new asn1js.PrintableString({ value: holder.deviceId })),
     entry(OID.organizationalUnit, new asn1js.Utf8String({ value: 'Tralvo' })),
@@ -47,7 +50,11 @@ function names(holder: CertificateHolder): pkijs.AttributeTypeAndValue[] {
  * A self-issued certificate for the device key, naming the holder; it says the document came
  * from this device, not who the person is, since nobody else vouches for it.
  */
-export async function makeDeviceCertificate(keys: CryptoKeyPair, holder: CertificateHolder, now: Date): Promise<Uint8Array> {
+export async function makeDeviceCertificate(
+  keys: CryptoKeyPair,
+  holder: CertificateHolder,
+  now: Date,
+): Promise<Uint8Array> {
   const certificate = new pkijs.Certificate();
   certificate.version = 2;
   const serial = crypto.getRandomValues(new Uint8Array(16));
@@ -58,7 +65,10 @@ export async function makeDeviceCertificate(keys: CryptoKeyPair, holder: Certifi
   // A day's slack for a device clock a little ahead of the reader's.
   certificate.notBefore = certificateTime(new Date(now.getTime() - 24 * 60 * 60 * 1000));
   certificate.notAfter = certificateTime(new Date(now.getTime() + 30 * YEAR_MS));
-  const digitalSignatureAndNonRepudiation = new asn1js.BitString({ valueHex: new Uint8Array([0xc0]).buffer, unusedBits: 6 });
+  const digitalSignatureAndNonRepudiation = new asn1js.BitString({
+    valueHex: new Uint8Array([0xc0]).buffer,
+    unusedBits: 6,
+  });
   certificate.extensions = [
     new pkijs.Extension({
       extnID: OID.basicConstraints,

@@ -37,7 +37,9 @@ async function pdfsig(bytes: Uint8Array, name: string): Promise<string> {
   } catch (error) {
     const failed = error as { code?: unknown; stdout?: string; stderr?: string };
     if (failed.code === 'ENOENT') {
-      throw new Error('pdfsig is missing: install Debian package poppler-utils (npm test installs it when run as root).');
+      throw new Error(
+        'pdfsig is missing: install Debian package poppler-utils (npm test installs it when run as root).',
+      );
     }
     return `${failed.stdout ?? ''}${failed.stderr ?? ''}`;
   }

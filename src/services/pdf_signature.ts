@@ -193,7 +193,7 @@ function pdfDate(date: Date): string {
 function xrefTable(entries: Map<number, number>): string {
   const numbers = [...entries.keys()].sort((a, b) => a - b);
   let table = 'xref\n';
-  for (let i = 0; i < numbers.length; ) {
+  for (let i = 0; i < numbers.length;) {
     let j = i;
     while (j + 1 < numbers.length && numbers[j + 1] === numbers[j]! + 1) j++;
     table += `${numbers[i]} ${j - i + 1}\n`;
@@ -214,7 +214,9 @@ async function signedCms(signedBytes: Uint8Array<ArrayBuffer>, signer: PdfSigner
   // ESSCertIDv2 with the default SHA-256 names the certificate by its hash alone.
   const signingCertificate = new asn1js.Sequence({
     value: [
-      new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [new asn1js.OctetString({ valueHex: certificateHash })] })] }),
+      new asn1js.Sequence({
+        value: [new asn1js.Sequence({ value: [new asn1js.OctetString({ valueHex: certificateHash })] })],
+      }),
     ],
   });
   const signedData = new pkijs.SignedData({
@@ -271,7 +273,11 @@ export async function signPdf(pdf: Uint8Array, signer: PdfSigner): Promise<Uint8
   const byteRangeSlot = `/ByteRange [0 ${'0'.repeat(BYTE_RANGE_WIDTH)} ${'0'.repeat(BYTE_RANGE_WIDTH)} ${'0'.repeat(BYTE_RANGE_WIDTH)}]`;
   const contentsSlot = `<${'0'.repeat(CONTENTS_BYTES * 2)}>`;
   const objects: Array<[number, number, string]> = [
-    [catalog.number, catalog.generation, withEntries(catalog.dictionary, `/AcroForm << /Fields [${field} 0 R] /SigFlags 3 >>`)],
+    [
+      catalog.number,
+      catalog.generation,
+      withEntries(catalog.dictionary, `/AcroForm << /Fields [${field} 0 R] /SigFlags 3 >>`),
+    ],
     [page.number, page.generation, pageDictionary],
     [
       signature,
@@ -306,7 +312,9 @@ export async function signPdf(pdf: Uint8Array, signer: PdfSigner): Promise<Uint8
   const signed = concat(pdf, ascii.encode(update));
   const contentsAt = pdf.length + update.indexOf(contentsSlot);
   const contentsEnd = contentsAt + contentsSlot.length;
-  const range = `/ByteRange [0 ${contentsAt} ${contentsEnd} ${signed.length - contentsEnd}]`.padEnd(byteRangeSlot.length);
+  const range = `/ByteRange [0 ${contentsAt} ${contentsEnd} ${signed.length - contentsEnd}]`.padEnd(
+    byteRangeSlot.length,
+  );
   signed.set(ascii.encode(range), pdf.length + update.indexOf(byteRangeSlot));
 
   const cms = await signedCms(concat(signed.subarray(0, contentsAt), signed.subarray(contentsEnd)), signer);
@@ -341,7 +349,8 @@ async function certificateIsTheSigned(signedData: pkijs.SignedData): Promise<boo
   const certificate = signedData.certificates?.[0];
   if (attribute === undefined) return true;
   if (!(certificate instanceof pkijs.Certificate)) return false;
-  const certs = (attribute.values[0] as asn1js.Sequence | undefined)?.valueBlock.value[0] as asn1js.Sequence | undefined;
+  const certs = (attribute.values[0] as asn1js.Sequence | undefined)?.valueBlock.value[0] as
+    asn1js.Sequence | undefined;
   const first = (certs?.valueBlock.value[0] as asn1js.Sequence | undefined)?.valueBlock.value ?? [];
   // Only the default SHA-256 form is written here; another hash is not judged.
   if (!(first[0] instanceof asn1js.OctetString)) return true;
@@ -372,7 +381,12 @@ export async function readPdfSignature(pdf: Uint8Array): Promise<PdfSignatureRep
     // Signed bytes must be the whole file but the signature's value: anything added after is a change.
     if (start !== 0 || resumeAt + rest !== pdf.length) return { state: 'changed', subject };
     const signedBytes = concat(pdf.subarray(0, signedEnd), pdf.subarray(resumeAt));
-    const result = await signedData.verify({ signer: 0, data: signedBytes.buffer, checkChain: false, extendedMode: true });
+    const result = await signedData.verify({
+      signer: 0,
+      data: signedBytes.buffer,
+      checkChain: false,
+      extendedMode: true,
+    });
     const intact = result.signatureVerified === true && (await certificateIsTheSigned(signedData));
     return { state: intact ? 'intact' : 'changed', subject };
   } catch {
