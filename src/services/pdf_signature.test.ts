@@ -39,6 +39,7 @@ async function pdfsig(bytes: Uint8Array, name: string): Promise<string> {
     if (failed.code === 'ENOENT') {
       throw new Error(
         'pdfsig is missing: install Debian package poppler-utils (npm test installs it when run as root).',
+        { cause: error },
       );
     }
     return `${failed.stdout ?? ''}${failed.stderr ?? ''}`;
