@@ -23,7 +23,9 @@ const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000;
 
 // UTCTime ends with 2049; later dates must be GeneralizedTime.
 function certificateTime(date: Date): pkijs.Time {
-  return new pkijs.Time({ type: date.getUTCFullYear() < 2050 ? 0 : 1, value: date });
+  // Whole seconds: a certificate's times carry no fractions, and readers reject them.
+  const value = new Date(Math.floor(date.getTime() / 1000) * 1000);
+  return new pkijs.Time({ type: value.getUTCFullYear() < 2050 ? 0 : 1, value });
 }
 
 function isAscii(value: string): boolean {
@@ -46,6 +48,12 @@ function names(holder: CertificateHolder): pkijs.AttributeTypeAndValue[] {
   ];
 }
 
+// One attribute per name part, as readers expect; the library would put them all in one.
+function distinguishedName(holder: CertificateHolder): pkijs.RelativeDistinguishedNames {
+  const parts = names(holder).map((part) => new asn1js.Set({ value: [part.toSchema()] }));
+  return pkijs.RelativeDistinguishedNames.fromBER(new asn1js.Sequence({ value: parts }).toBER(false));
+}
+
 /**
  * A self-issued certificate for the device key, naming the holder; it says the document came
  * from this device, not who the person is, since nobody else vouches for it.
@@ -60,8 +68,8 @@ export async function makeDeviceCertificate(
   const serial = crypto.getRandomValues(new Uint8Array(16));
   serial[0] = (serial[0]! & 0x7f) | 0x01; // positive, and no leading zero byte to strip
   certificate.serialNumber = new asn1js.Integer({ valueHex: serial.buffer });
-  certificate.subject.typesAndValues = names(holder);
-  certificate.issuer.typesAndValues = names(holder);
+  certificate.subject = distinguishedName(holder);
+  certificate.issuer = distinguishedName(holder);
   // A day's slack for a device clock a little ahead of the reader's.
   certificate.notBefore = certificateTime(new Date(now.getTime() - 24 * 60 * 60 * 1000));
   certificate.notAfter = certificateTime(new Date(now.getTime() + 30 * YEAR_MS));

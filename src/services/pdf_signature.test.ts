@@ -96,6 +96,10 @@ describe('signPdf', () => {
     expect(report).toContain('Total document signed');
     expect(report).toContain(`Signer Certificate Common Name: ${HOLDER.name}`);
     expect(report).toContain('Signing Hash Algorithm: SHA-256');
+    // One name part per attribute, and dates a reader accepts; the issuer is the holder, whom no one vouches for.
+    expect(report).toContain(`E=${HOLDER.email},CN=${HOLDER.name}`);
+    expect(report).toContain(`serialNumber=${DEVICE},`);
+    expect(report).toContain('Certificate Validation: Certificate issuer is unknown.');
   });
 
   it('is seen as changed by poppler once one byte of the content is changed', async () => {

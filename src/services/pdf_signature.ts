@@ -291,7 +291,6 @@ export async function signPdf(pdf: Uint8Array, signer: PdfSigner): Promise<Uint8
       `<< /Type /Annot /Subtype /Widget /FT /Sig /T (Assinatura) /V ${signature} 0 R /F 132 /Rect [0 0 0 0] /P ${page.number} ${page.generation} R >>`,
     ],
   ];
-  if (objects.some(([number, generation]) => generation !== 0 && number >= size)) throw unsupported('geração');
 
   let update = '\n';
   const offsets = new Map<number, number>();
