@@ -6,8 +6,6 @@ import { deviceId, type HostChannels } from '../platform/host_channels';
 import { logger } from '../platform/logger';
 import { abortError, type PdfBuilder } from '../platform/pdf_builder';
 import type { AssistancePdfInput } from './assistance_pdf_document';
-import { deviceSigner } from './device_certificate';
-import { PdfSignatureError, signPdf } from './pdf_signature';
 
 /** What signs the PDFs: the device's key, its identity from the host, and the time of signing. */
 export interface PdfSigningPorts {
@@ -58,12 +56,17 @@ export class AssistancePdfService {
     } catch (error) {
       if (signal?.aborted) throw abortError();
       logger.warn('The PDF was left unsigned', error);
-      signing.unsigned(error instanceof PdfSignatureError ? error.message : KEY_FAILED);
+      signing.unsigned(error instanceof Error && error.name === 'PdfSignatureError' ? error.message : KEY_FAILED);
       return pdf;
     }
   }
 
   private async sign(pdf: Uint8Array, account: SigningAccount | null): Promise<Uint8Array> {
+    // The certificate and CMS code is large: it is fetched with the first PDF, not with the app.
+    const [{ deviceSigner }, { PdfSignatureError, signPdf }] = await Promise.all([
+      import('./device_certificate'),
+      import('./pdf_signature'),
+    ]);
     if (this.signing === undefined) throw new PdfSignatureError(NO_SIGNING_KEY);
     if (account === null) throw new PdfSignatureError(NO_ACCOUNT);
     const { key, host, clock } = this.signing;
