@@ -48,7 +48,7 @@ const harness = {
   ...storedContents,
   ...fileHarness,
   ...seedRows(parts),
-  ...pdfHarness(parts),
+  ...pdfHarness({ ...parts, account }),
   secureWrite: (key: string, value: string) => secureStore.write(key, value),
   secureRead: (key: string) => outcome(() => secureStore.read(key)),
   derivePassword: (password: string, salt: string) =>

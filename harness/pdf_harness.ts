@@ -15,7 +15,10 @@ import { PlatformProvider } from '../src/platform/platform_context';
 import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
 import { pdfjsRenderer } from '../src/platform/web/pdfjs_renderer';
 import { AppServicesProvider } from '../src/services/app_services_context';
-import { AssistancePdfService } from '../src/services/assistance_pdf_service';
+import { AssistancePdfService, type PdfSigning } from '../src/services/assistance_pdf_service';
+import { readPdfSignature } from '../src/services/pdf_signature';
+import { AccountScope } from '../src/auth/account_scope';
+import type { AuthService } from '../src/auth/auth_service';
 import { PHOTO_JPEG_QUALITY } from '../src/services/assistance_pdf_document';
 import { writePdf } from '../src/services/pdf_writer';
 import { medianMs } from './timing';
@@ -28,9 +31,9 @@ const pdfRuns = { made: 0, abandoned: 0, previews: 0 };
 /** The app's PDF service, its runs counted. */
 function countedPdf(service: AssistancePdfService): Pick<AssistancePdfService, 'generate'> {
   return {
-    generate: async (row: AssistanceRow, signal?: AbortSignal) => {
+    generate: async (row: AssistanceRow, signal?: AbortSignal, signing?: PdfSigning) => {
       try {
-        const pdf = await service.generate(row, signal);
+        const pdf = await service.generate(row, signal, signing);
         pdfRuns.made += 1;
         return pdf;
       } catch (error) {
@@ -111,8 +114,31 @@ async function markedUpPhoto(photo: Uint8Array, seed: number): Promise<Uint8Arra
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-export function pdfHarness({ platform, repository, media }: HarnessParts) {
+/** The last PDF a mounted detail page made. */
+let lastPdf: Uint8Array | undefined;
+
+/** The app's PDF service, each PDF it makes kept for the test to look at; unsigned unless `signed`. */
+function keptPdf(
+  service: Pick<AssistancePdfService, 'generate'>,
+  signed: boolean,
+): Pick<AssistancePdfService, 'generate'> {
   return {
+    generate: async (row, signal, signing) =>
+      (lastPdf = await service.generate(row, signal, signed ? signing : undefined)),
+  };
+}
+
+export function pdfHarness({ platform, repository, media, account }: HarnessParts & { account: AuthService }) {
+  return {
+    /** What the last PDF's signature says, and whether its bytes carry a signature dictionary. */
+    lastPdfSignature: async () => {
+      if (lastPdf === undefined) throw new Error('No PDF was made.');
+      const text = new TextDecoder('latin1').decode(lastPdf);
+      return {
+        report: await readPdfSignature(lastPdf),
+        dictionary: /\/Type \/Sig \/Filter \/Adobe\.PPKLite \/SubFilter \/ETSI\.CAdES\.detached/.test(text),
+      };
+    },
     pdfRuns: () => ({ ...pdfRuns }),
     /** Stores a marked-up `photo` as PNG, cut to its first `keep` bytes when given (a write killed midway). */
     saveMarkedUpPhoto: async (photo: number[], seed: number, keep?: number) => {
@@ -232,11 +258,16 @@ export function pdfHarness({ platform, repository, media }: HarnessParts) {
      * A first screen whose button opens the detail page of a stored assistance, as the home list
      * would; a watched one counts its PDF runs in `pdfRuns`.
      */
-    mountDetail: async (id: string, watched = false) => {
+    /** Mounts the detail page of `id`; with `signed` its PDFs are signed as the harness account. */
+    mountDetail: async (id: string, watched = false, signed = false) => {
       const row = (await repository.listAssistanceSummaries()).find((summary) => summary.id === id);
       if (row === undefined) throw new Error(`No assistance ${id}`);
-      const service = new AssistancePdfService(repository, platform.pdfBuilder);
-      const pdf = watched ? countedPdf(service) : service;
+      const service = new AssistancePdfService(repository, platform.pdfBuilder, {
+        key: platform.signingKey,
+        host: platform.host,
+        clock: platform.clock,
+      });
+      const pdf = keptPdf(watched ? countedPdf(service) : service, signed);
       const host = document.createElement('div');
       host.style.cssText = 'position:fixed;inset:0';
       document.body.appendChild(host);
@@ -254,7 +285,11 @@ export function pdfHarness({ platform, repository, media }: HarnessParts) {
               createElement(
                 SnackbarHost,
                 null,
-                createElement(Navigator, null, createElement(DetailOpener, { row, watched })),
+                createElement(
+                  AccountScope,
+                  { service: account },
+                  createElement(Navigator, null, createElement(DetailOpener, { row, watched })),
+                ),
               ),
             ),
           ),

@@ -3,9 +3,11 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
 import { findChromium } from './chromium.mjs';
+import { ensurePdfsig } from './pdfsig.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureInstall();
+ensurePdfsig();
 
 function step(title, command, args, env = process.env) {
   console.log(`\n▶ ${title}`);

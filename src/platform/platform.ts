@@ -5,6 +5,7 @@ import type { BackNavigation } from './back_navigation';
 import type { BackupKeyDerivation } from './backup_key_derivation';
 import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
+import type { DeviceSigningKey } from './device_signing_key';
 import type { Display } from './display';
 import type { DeviceLocks } from './device_locks';
 import type { FileDigest } from './file_digest';
@@ -52,6 +53,8 @@ export interface Platform {
   pdfRenderer: PdfRenderer;
   /** Makes the checklist PDF, off the screen's thread where the host has one. */
   pdfBuilder: PdfBuilder;
+  /** The device's own key and certificate for signing the PDFs it makes. */
+  signingKey: DeviceSigningKey;
   display: Display;
   frames: AnimationFrames;
   /** Locks held across every tab and worker of the app on this device. */

@@ -36,7 +36,11 @@ export function createAppServices(
   return {
     repository,
     media: new MediaStorage(platform.fileSystem),
-    pdf: new AssistancePdfService(repository, platform.pdfBuilder),
+    pdf: new AssistancePdfService(repository, platform.pdfBuilder, {
+      key: platform.signingKey,
+      host: platform.host,
+      clock: platform.clock,
+    }),
     addressSearch: new AddressSearch({ http: platform.http, clock: platform.clock, baseUrl: settings.photonBaseUrl }),
     backups: new BackupMaker({
       files: platform.fileSystem,

@@ -15,6 +15,10 @@ import { markedUpPng, NodeImageCodec } from '../../test/node_image_codec';
 import { InThreadPdfBuilder, PHOTO_JPEG_QUALITY } from './assistance_pdf_document';
 import { AssistancePdfService } from './assistance_pdf_service';
 import { HEAVY_WORK_TIMEOUT_MS } from '../../test/test_limits';
+import { FakeClock } from '../../test/fake_clock';
+import { DEVICE, FakeHost } from '../../test/fake_host';
+import { MemorySigningKey } from '../../test/memory_signing_key';
+import { readPdfSignature } from './pdf_signature';
 
 vi.setConfig({ testTimeout: HEAVY_WORK_TIMEOUT_MS });
 
@@ -251,5 +255,90 @@ describe('AssistancePdfService with marked-up photos', () => {
       name: 'UnrecognisedImageError',
       message: 'Imagem não reconhecida: assinatura danificada',
     });
+  });
+});
+
+describe('AssistancePdfService signing', () => {
+  const account = (profile: { name: string; email: string }) => ({ accountProfile: async () => profile });
+
+  async function signingService(key = new MemorySigningKey()) {
+    const { repository } = await checklistDatabase();
+    const host = new FakeHost();
+    const service = new AssistancePdfService(repository, new InThreadPdfBuilder(files, codec), {
+      key,
+      host,
+      clock: new FakeClock(),
+    });
+    return { service, host, key };
+  }
+
+  it('signs as the account holder on this device, remaking the certificate only when the holder changes', async () => {
+    const { service, host, key } = await signingService();
+    const reasons: string[] = [];
+    const signing = (name: string, email: string) => ({
+      account: account({ name, email }),
+      unsigned: (reason: string) => reasons.push(reason),
+    });
+
+    const first = await service.generate(assistanceRow(), undefined, signing('Ana Lima', 'ana@x.com.br'));
+    await service.generate(assistanceRow(), undefined, signing('Ana Lima', 'ana@x.com.br'));
+    expect(await readPdfSignature(first)).toEqual({
+      state: 'intact',
+      subject: { commonName: 'Ana Lima', email: 'ana@x.com.br', deviceId: DEVICE },
+    });
+    expect(key.writes).toBe(1);
+
+    const cases: Array<[string, () => void, Record<string, string>]> = [
+      ['a new name', () => undefined, { commonName: 'Ana Lima Souza', email: 'ana@x.com.br' }],
+      ['a new e-mail', () => undefined, { commonName: 'Ana Lima Souza', email: 'ana.lima@x.com.br' }],
+      [
+        'another device',
+        () => (host.deviceId = 'c'.repeat(64)),
+        { commonName: 'Ana Lima Souza', email: 'ana.lima@x.com.br' },
+      ],
+    ];
+    for (const [index, [, change, expected]] of cases.entries()) {
+      change();
+      const pdf = await service.generate(
+        assistanceRow(),
+        undefined,
+        signing(expected['commonName']!, expected['email']!),
+      );
+      expect(await readPdfSignature(pdf)).toMatchObject({ state: 'intact', subject: expected });
+      expect(key.writes).toBe(2 + index);
+    }
+    expect(reasons).toEqual([]);
+  });
+
+  it.each([
+    ['no account is open', null, 'nenhuma conta aberta.'],
+    [
+      'the account cannot be read',
+      { accountProfile: () => Promise.reject(new Error('store locked')) },
+      'a chave de assinatura do aparelho não pôde ser usada.',
+    ],
+  ])('gives the PDF unsigned, saying why, when %s', async (_, given, reason) => {
+    const { service } = await signingService();
+    const reasons: string[] = [];
+    const pdf = await service.generate(assistanceRow({ numero: 'A-9' }), undefined, {
+      account: given,
+      unsigned: (why) => reasons.push(why),
+    });
+    expect(reasons).toEqual([reason]);
+    expect(await readPdfSignature(pdf)).toEqual({ state: 'unsigned' });
+    expect((await readPdf(pdf)).lines.flat()).toContain('Assistência: A-9');
+  });
+
+  it('gives the PDF unsigned when the device key fails', async () => {
+    const key = new MemorySigningKey();
+    key.keyPair = () => Promise.reject(new DOMException('The operation failed', 'OperationError'));
+    const { service } = await signingService(key);
+    const reasons: string[] = [];
+    const pdf = await service.generate(assistanceRow(), undefined, {
+      account: account({ name: 'Ana Lima', email: 'ana@x.com.br' }),
+      unsigned: (why) => reasons.push(why),
+    });
+    expect(reasons).toEqual(['a chave de assinatura do aparelho não pôde ser usada.']);
+    expect(await readPdfSignature(pdf)).toEqual({ state: 'unsigned' });
   });
 });

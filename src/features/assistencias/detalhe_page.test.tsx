@@ -11,11 +11,12 @@ import { withServices } from '../../../test/test_services';
 import { assistanceRow } from '../../../test/rows';
 import { DetalhePage, type DetalhePageProps } from './detalhe_page';
 import { UnrecognisedImageError } from '../../services/image_info';
+import type { PdfSigning } from '../../services/assistance_pdf_service';
 
 // The generation is stood in for: the page asks the PDF service, and only warms the platform's builder up.
 const builder = new FakePdfBuilder();
 
-type GeneratePdf = (row: AssistanceRow, signal?: AbortSignal) => Promise<Uint8Array>;
+type GeneratePdf = (row: AssistanceRow, signal?: AbortSignal, signing?: PdfSigning) => Promise<Uint8Array>;
 interface DetailOptions extends Omit<DetalhePageProps, 'preview'> {
   generatePdf?: GeneratePdf;
 }
@@ -119,11 +120,27 @@ describe('DetalhePage', () => {
 
     await user.click(pdfButton());
     expect(await screen.findByText('Prévia de 3 bytes')).toBeVisible();
-    expect(generatePdf).toHaveBeenCalledWith(row, expect.any(AbortSignal));
+    // Signed as the open account; outside an account scope there is none.
+    expect(generatePdf).toHaveBeenCalledWith(row, expect.any(AbortSignal), expect.objectContaining({ account: null }));
+    expect(screen.queryByText(/sem assinatura digital/)).toBeNull();
     await user.click(screen.getByText('Fechar prévia'));
     expect(screen.queryByText('Prévia de 3 bytes')).toBeNull();
     expect(pdfButton()).toBeEnabled();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Assistência A-9');
+  });
+
+  it('opens the preview of an unsigned PDF and says why it is unsigned', async () => {
+    const generatePdf: GeneratePdf = async (_row, _signal, signing) => {
+      signing?.unsigned('a chave de assinatura do aparelho não pôde ser usada.');
+      return new Uint8Array([7, 8]);
+    };
+    const user = await openDetail({ row: assistanceRow(), generatePdf });
+
+    await user.click(pdfButton());
+    expect(await screen.findByText('Prévia de 2 bytes')).toBeVisible();
+    expect(
+      screen.getByText('PDF gerado sem assinatura digital: a chave de assinatura do aparelho não pôde ser usada.'),
+    ).toBeInTheDocument();
   });
 
   it('a double press makes one PDF and opens one preview; the next press after it makes another', async () => {

@@ -6,6 +6,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useAccountService } from '../../auth/account_scope';
 import { fieldText, type AssistanceRow } from '../../checklist_identity';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
@@ -60,6 +61,7 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
   const snackbar = useSnackbar();
   const builder = usePlatform().pdfBuilder;
   const { pdf: pdfService } = useAppServices();
+  const account = useAccountService();
 
   // The PDF code starts loading with the page, so the first tap does not wait for it.
   useEffect(() => {
@@ -74,8 +76,14 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
     opening.run(async () => {
       setBuilding(true);
       try {
-        const pdf = await pdfService.generate(row, screen.signal);
+        const unsigned: string[] = [];
+        const pdf = await pdfService.generate(row, screen.signal, {
+          account,
+          unsigned: (reason) => unsigned.push(reason),
+        });
         if (!screen.isShown()) return;
+        // The PDF still opens; the user is told it carries no signature, and why.
+        if (unsigned[0] !== undefined) snackbar.show(`PDF gerado sem assinatura digital: ${unsigned[0]}`);
         setBuilding(false);
         const page = await preview(pdf);
         if (!screen.isShown()) return;

@@ -8,6 +8,7 @@ import { WebStoragePersistence } from './persistent_storage';
 import { webAnimationFrames } from './web_animation_frames';
 import { webAppCode } from './web_app_code';
 import { WebAppLifecycle } from './web_app_lifecycle';
+import { WebDeviceSigningKey } from './web_device_signing_key';
 import { webDisplay } from './web_display';
 import { webFilePicker } from './web_file_picker';
 import { webDeviceLocks } from './web_device_locks';
@@ -51,6 +52,7 @@ export function createWebPlatform(): Platform {
     sharer: webShareService,
     pdfRenderer: pdfjsRenderer,
     pdfBuilder: new WorkerPdfBuilder(),
+    signingKey: new WebDeviceSigningKey(),
     display: webDisplay,
     frames: webAnimationFrames,
     locks: webDeviceLocks,
