@@ -1,11 +1,23 @@
 import type { SqlDatabase, SqlValue } from '../platform/sql_database';
+import {
+  evidenceRow,
+  evidenceValues,
+  INSERT_PHOTO_EVIDENCE_SQL,
+  photoPaths,
+  type PhotoEvidence,
+} from './photo_evidence';
 import { assertColumns, type AssistanceRow, type RowValue } from './table_columns';
 
 /**
- * Inserts one assistance in its own transaction. The column list is the row's own key order;
- * a null goes in as the literal NULL. There is no replace: an existing id fails and rolls back.
+ * Inserts one assistance and the evidence of its photos in one transaction. The column list is
+ * the row's own key order; a null goes in as the literal NULL. There is no replace: an existing
+ * id fails and rolls back. Evidence of a photo the row does not name is left out.
  */
-export async function writeAssistance(database: SqlDatabase, row: AssistanceRow): Promise<void> {
+export async function writeAssistance(
+  database: SqlDatabase,
+  row: AssistanceRow,
+  evidence: readonly PhotoEvidence[] = [],
+): Promise<void> {
   // The row's own key order, whatever its type says: a summary's search keys fail the check below.
   const entries = Object.entries(row) as [string, RowValue | undefined][];
   const columns = entries.map(([column]) => column);
@@ -18,7 +30,11 @@ export async function writeAssistance(database: SqlDatabase, row: AssistanceRow)
     return '?';
   });
   const sql = `INSERT INTO assistencias(${columns.join(',')}) VALUES(${values.join(',')})`;
+  const named = new Set(photoPaths(row.fotos));
+  const kept = evidence.filter((item) => named.has(item.path));
+  const id = String(row.id);
   await database.transaction(async (tx) => {
     await tx.execute(sql, args);
+    for (const item of kept) await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues(evidenceRow(id, item)));
   });
 }

@@ -10,6 +10,7 @@ import { webAppCode } from './web_app_code';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { webDisplay } from './web_display';
 import { webFilePicker } from './web_file_picker';
+import { webGeolocation } from './web_geolocation';
 import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
@@ -40,6 +41,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(imageCodec),
     filePicker: webFilePicker,
     imageCodec,
+    geolocation: webGeolocation,
     http: fetchHttpClient(),
     lifecycle: new WebAppLifecycle(),
     secureStore: new WebSecureKeyValueStore(),
