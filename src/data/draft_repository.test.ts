@@ -16,7 +16,9 @@ describe('the draft table', () => {
     const upgraded = await openChecklistDatabase(PATH, opener);
     expect(await readUserVersion(upgraded)).toBe(2);
     expect(await tableNames(upgraded)).toEqual([
+      'ajustes',
       'assistencias',
+      'evidencias_fotos',
       'prestadores',
       'rascunho',
       'recebedores',
@@ -29,7 +31,12 @@ describe('the draft table', () => {
 
     const { database: watched, statements } = recording(await opener(PATH));
     const reopened = await openChecklistDatabase(PATH, async () => watched);
-    expect(statements).toEqual(['PRAGMA user_version', expect.stringMatching(/^CREATE TABLE IF NOT EXISTS rascunho/)]);
+    expect(statements).toEqual([
+      'PRAGMA user_version',
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS rascunho/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS evidencias_fotos/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS ajustes/),
+    ]);
     expect(await reopened.query('SELECT * FROM rascunho')).toEqual([{ id: 1, atualizado: 5, estado: '{}' }]);
     expect(await reopened.query('SELECT count(*) AS n FROM assistencias')).toEqual([{ n: 3 }]);
 
