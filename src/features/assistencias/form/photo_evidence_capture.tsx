@@ -52,7 +52,8 @@ export async function locationConsent(store: ConsentStore, navigator: NavigatorA
   if (known !== null) return known;
   const answer = await navigator.showDialog<LocationConsent>(<LocationConsentDialog />);
   if (answer === undefined) return 'refused';
-  await store.setLocationConsent(answer).catch((error: unknown) => {
+  // Not waited for: the picker must open while the tap on the answer still counts as the user's.
+  store.setLocationConsent(answer).catch((error: unknown) => {
     logger.warn('The location answer was not kept', error);
   });
   return answer;
