@@ -4,6 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fillRequired, LONG_FORM, openAssistencia, saveButton, type User } from '../../../../test/assistencia_form';
 import { jpegWithExif } from '../../../../test/exif_jpeg';
+import { pngBytes } from '../../../../test/fake_form_screens';
 import { pickedJpeg, type FakeImagePicker } from '../../../../test/fake_image_picker';
 import type { PickedImage } from '../../../platform/image_picker';
 import type { ChecklistRepository } from '../../../data/checklist_repository';
@@ -121,5 +122,20 @@ describe('the time and place of each photo', LONG_FORM, () => {
       ['camera', null],
       ['galeria', { latitude: 1, longitude: 2, accuracy: 3 }],
     ]);
+  });
+
+  it('carries a marked-up photo’s time and place over to the marked file, with that file’s digest', async () => {
+    const { user, picker, geolocation, screens, repository } = await openAssistencia({ locationConsent: 'granted' });
+    await pick(user, picker, 'Frontal', 'Câmera', pickedJpeg('frontal.jpg'));
+    geolocation.answer({ latitude: -23.5, longitude: -46.6, accuracy: 20 });
+    await waitFor(() => expect(evidenceLine('Frontal')).toHaveTextContent('GPS ±20 m'));
+    screens.markupAnswer = pngBytes('marked');
+    await user.click(button('Frontal', 'Marcar detalhes'));
+    await waitFor(() => expect(screens.markedPaths).toHaveLength(1));
+    await waitFor(() => expect(button('Frontal', 'Marcar detalhes')).toBeEnabled());
+    const [marked] = await save(user, repository);
+    expect(marked?.path).toMatch(/\.png$/);
+    expect(marked).toMatchObject({ source: 'camera', position: { latitude: -23.5, longitude: -46.6, accuracy: 20 } });
+    expect(marked!.sha256).toBe(createHash('sha256').update(pngBytes('marked')).digest('hex'));
   });
 });
