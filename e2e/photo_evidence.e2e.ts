@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { jpegWithExif } from '../test/exif_jpeg';
 import { harness, openHarness } from '../harness/harness_page';
@@ -6,6 +7,14 @@ import { AssistanceForm } from './assistance_form';
 
 const AT = { latitude: -23.55052, longitude: -46.633308, accuracy: 12 };
 const TIME = /\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/;
+
+/** A camera photo larger than the app keeps: it is re-encoded, and its EXIF must be read from the original. */
+const cameraPhoto = Buffer.from(
+  jpegWithExif(
+    { dateTimeOriginal: '2026:05:01 10:20:30', offsetTimeOriginal: '-03:00' },
+    'test/fixtures/camera-4000x3000.jpg',
+  ),
+);
 
 /** A gallery photo whose file carries its own time and GPS tags, from elsewhere (Rio). */
 const galleryPhoto = Buffer.from(
@@ -49,7 +58,7 @@ test('with the location allowed, camera and gallery photos carry their time and 
   await context.setGeolocation(AT);
   const form = await openForm(page, 'G-1');
 
-  await form.addPhoto('Frontal', 'Câmera', 'frontal-1800x1350.jpg', 'image/jpeg', { location: 'Permitir' });
+  await form.addPhoto('Frontal', 'Câmera', 'camera.jpg', 'image/jpeg', { location: 'Permitir', bytes: cameraPhoto });
   await expect(form.photoEvidence('Frontal')).toHaveText(new RegExp(`^${TIME.source} · GPS ±12 m$`));
   // Asked once: the gallery photo goes straight to the chooser.
   await form.addPhoto('Traseira', 'Galeria', 'galeria.jpg', 'image/jpeg', { bytes: galleryPhoto });
@@ -64,6 +73,20 @@ test('with the location allowed, camera and gallery photos carry their time and 
   await expect(lines.nth(0)).toHaveText(TIME);
   await expect(lines.nth(1)).toContainText('Traseira');
   await expect(lines.nth(1)).toContainText('-23.55052, -46.63331 ±12 m');
+
+  await openHarness(page);
+  await harness(page, 'init');
+  const [record] = await harness(page, 'summaries');
+  const [front, back] = await harness(page, 'photoEvidence', String(record?.['id']));
+  expect(front).toMatchObject({ source: 'camera', takenAt: '2026-05-01T10:20:30-03:00', position: AT });
+  expect(back).toMatchObject({ source: 'galeria', takenAt: '2026-04-30T08:15:00-03:00', position: AT });
+  expect(back?.filePosition?.latitude).toBeCloseTo(-22.90685, 5);
+  for (const evidence of [front, back]) {
+    const stored = Buffer.from(await harness(page, 'readFile', evidence!.path));
+    expect(evidence!.sha256).toBe(createHash('sha256').update(stored).digest('hex'));
+  }
+  // The camera photo was scaled down: the stored file is not the one picked.
+  expect(front!.sha256).not.toBe(createHash('sha256').update(cameraPhoto).digest('hex'));
 });
 
 test('with the location refused by the browser, photos are added as before and say "sem localização"', async ({
