@@ -11,7 +11,7 @@ const browserOnlyGlobals = ['indexedDB', 'Worker', 'localStorage'];
 const browserOnlySyntax = [
   {
     selector:
-      "MemberExpression[object.name='navigator'][property.name=/^(storage|credentials|locks|share|canShare|mediaDevices)$/]",
+      "MemberExpression[object.name='navigator'][property.name=/^(storage|credentials|locks|share|canShare|mediaDevices|geolocation)$/]",
     message: PORT_MESSAGE,
   },
   {

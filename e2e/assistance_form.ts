@@ -101,14 +101,43 @@ export class AssistanceForm {
     return this.page.locator(`[data-testid="photo-card"][aria-label="${position}"]`);
   }
 
-  /** Takes ("Câmera") or picks ("Galeria") a photo for a position, answering the file chooser with a fixture. */
-  async addPhoto(position: string, button: 'Câmera' | 'Galeria', file: string, mimeType: string): Promise<void> {
+  /**
+   * Takes ("Câmera") or picks ("Galeria") a photo for a position, answering the file chooser with a
+   * fixture (or the given bytes). The first photo on a device asks about its location first: it is
+   * answered with `location`, "Agora não" unless told.
+   */
+  async addPhoto(
+    position: string,
+    button: 'Câmera' | 'Galeria',
+    file: string,
+    mimeType: string,
+    { location = 'Agora não', bytes }: { location?: 'Permitir' | 'Agora não'; bytes?: Buffer } = {},
+  ): Promise<void> {
     const card = this.photoCard(position);
     const chooserOpened = this.page.waitForEvent('filechooser');
     await card.getByRole('button', { name: button }).click();
-    await (await chooserOpened).setFiles({ name: file, mimeType, buffer: fixture(file) });
+    const question = this.locationQuestion();
+    const asked = await Promise.race([
+      chooserOpened.then(() => false),
+      question.waitFor({ state: 'visible' }).then(
+        () => true,
+        () => false,
+      ),
+    ]);
+    if (asked) await question.getByRole('button', { name: location }).click();
+    await (await chooserOpened).setFiles({ name: file, mimeType, buffer: bytes ?? fixture(file) });
     await expect(this.photoImage(position)).toBeVisible();
     await expect(card.getByRole('button', { name: button })).toBeEnabled();
+  }
+
+  /** The question asked once per device before the first photo. */
+  locationQuestion(): Locator {
+    return this.page.getByRole('dialog', { name: 'Localização das fotos' });
+  }
+
+  /** The time and position line under a position's photo. */
+  photoEvidence(position: string): Locator {
+    return this.photoCard(position).getByTestId('photo-evidence');
   }
 
   photoImage(position: string): Locator {

@@ -137,7 +137,15 @@ test('every screen and dialog meets WCAG 2.2 AA, has 48 px targets and a visible
   await checkScreen(page, 'new assistance form, address suggestions', { keyboard: false });
   await page.getByRole('list', { name: 'Sugestões de Origem' }).getByRole('button').first().click();
   await form.tick('Estepe');
-  await form.addPhoto('Frontal', 'Galeria', 'small-300x200.png', 'image/png');
+  const chooserOpened = page.waitForEvent('filechooser');
+  await form.photoCard('Frontal').getByRole('button', { name: 'Galeria' }).click();
+  await expect(form.locationQuestion()).toBeVisible();
+  await checkScreen(page, 'location question');
+  await form.locationQuestion().getByRole('button', { name: 'Agora não' }).click();
+  await (
+    await chooserOpened
+  ).setFiles({ name: 'small.png', mimeType: 'image/png', buffer: fixture('small-300x200.png') });
+  await expect(form.photoEvidence('Frontal')).toContainText('sem localização');
   await checkScreen(page, 'new assistance form, filled in with a photo');
 
   await form.openMarkup('Frontal');

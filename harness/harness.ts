@@ -111,6 +111,7 @@ const harness = {
   saveCadastro: (table: 'seguradoras' | 'segurados', values: Record<string, string>) =>
     repository.saveCadastro(table, values),
   summaries: () => repository.listAssistanceSummaries(),
+  photoEvidence: (assistanceId: string) => repository.photoEvidence(assistanceId),
   list: (table: 'seguradoras' | 'segurados' | 'prestadores' | 'recebedores') => repository.list(table),
   saveSignature: (bytes: number[]) => media.saveSignature(new Uint8Array(bytes)),
   saveImage: (bytes: number[], mimeType: string, name: string) =>

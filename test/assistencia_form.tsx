@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { expect, onTestFinished, vi } from 'vitest';
 import type { AssistanceRow, SignerRole } from '../src/checklist_identity';
 import { ChecklistRepository } from '../src/data/checklist_repository';
+import type { LocationConsent } from '../src/data/device_settings';
 import { MediaStorage } from '../src/data/media_storage';
 import { AssistenciaPage } from '../src/features/assistencias/assistencia_page';
 import { useNavigator } from '../src/navigation/screen_context';
@@ -14,6 +15,7 @@ import type { FileSystem } from '../src/platform/file_system';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { checklistDatabase } from './checklist_database';
 import { FakeClock } from './fake_clock';
+import { FakeGeolocation } from './fake_geolocation';
 import { FakeFormScreens } from './fake_form_screens';
 import { FakeImageCodec } from './fake_image_codec';
 import { FakeImagePicker } from './fake_image_picker';
@@ -55,6 +57,11 @@ export interface OpenOptions {
   root?: string;
   /** False when the form is expected to ask about a draft first (the dialog hides the screen). */
   awaitForm?: boolean;
+  /**
+   * The device's earlier answer to recording the photos' location; "refused" unless given, so
+   * only the tests about it see the question. Null: never asked.
+   */
+  locationConsent?: LocationConsent | null;
 }
 
 /**
@@ -73,7 +80,10 @@ export async function openAssistencia(options: OpenOptions = {}) {
     repository = (await checklistDatabase()).repository;
     await seedRegistries(repository);
   }
+  const consent = options.locationConsent === undefined ? 'refused' : options.locationConsent;
+  if (consent !== null) await repository.setLocationConsent(consent);
   const files = new NodeFileSystem(root);
+  const geolocation = new FakeGeolocation();
   const picker = new FakeImagePicker();
   const screens = new FakeFormScreens();
   const onClosed = vi.fn();
@@ -83,7 +93,7 @@ export async function openAssistencia(options: OpenOptions = {}) {
   const user = userEvent.setup({ delay: null });
   const { unmount } = renderScreen(
     <Opener form={options.wrap?.(form) ?? form} onClosed={onClosed} />,
-    { fileSystem: files, imagePicker: picker, imageCodec: new FakeImageCodec(), lifecycle },
+    { fileSystem: files, imagePicker: picker, imageCodec: new FakeImageCodec(), lifecycle, geolocation },
     {
       repository,
       media: options.media?.(files) ?? new MediaStorage(files),
@@ -96,7 +106,7 @@ export async function openAssistencia(options: OpenOptions = {}) {
     await screen.findByRole('heading', { name: 'Nova assistência' });
     await screen.findByText('Salvar assistência');
   }
-  return { repository, files, root, picker, screens, onClosed, user, clock, lifecycle, unmount };
+  return { repository, files, root, picker, geolocation, screens, onClosed, user, clock, lifecycle, unmount };
 }
 
 export type User = ReturnType<typeof userEvent.setup>;

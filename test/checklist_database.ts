@@ -1,6 +1,8 @@
 import { migrateChecklistDatabase } from '../src/data/database_schema';
 import { ChecklistRepository } from '../src/data/checklist_repository';
+import { ensureSettingsTable } from '../src/data/device_settings';
 import { ensureDraftTable } from '../src/data/draft_repository';
+import { ensurePhotoEvidenceTable } from '../src/data/photo_evidence';
 import { ensureSealTable } from '../src/data/record_seals';
 import { openMemoryDatabase, type MemorySqlDatabase } from '../src/platform/node/node_sql_database';
 
@@ -9,6 +11,8 @@ export async function checklistDatabase(): Promise<{ database: MemorySqlDatabase
   const database = await openMemoryDatabase();
   await migrateChecklistDatabase(database);
   await ensureDraftTable(database);
+  await ensurePhotoEvidenceTable(database);
+  await ensureSettingsTable(database);
   await ensureSealTable(database);
   return { database, repository: new ChecklistRepository(() => database) };
 }

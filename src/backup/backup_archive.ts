@@ -6,7 +6,7 @@ import { BackupFileError } from './backup_cipher';
  * big-endian length and that many bytes of UTF-8 JSON. A file record's JSON gives its size,
  * and exactly that many content bytes follow it. The order is fixed:
  *   M  the manifest: format, app, creation time and counts, so a restore can show them first;
- *   T  rows of one table, in batches;
+ *   T  rows of one table, in batches (the photos' evidence is a table of its own, after the five);
  *   F  one media file, its content streamed right behind it;
  *   E  the trailer: every file's size and SHA-256, and the row counts, checked before anything is kept.
  */
@@ -15,6 +15,10 @@ export const ARCHIVE_FORMAT = 1;
 
 export const BACKUP_TABLES = ['seguradoras', 'segurados', 'prestadores', 'recebedores', 'assistencias'] as const;
 export type BackupTable = (typeof BACKUP_TABLES)[number];
+
+/** What was recorded about each photo; a copy made before it was kept has none of its records. */
+export const EVIDENCE_TABLE = 'evidencias_fotos';
+export type ArchiveTable = BackupTable | typeof EVIDENCE_TABLE;
 
 export const MEDIA_FOLDERS = ['imagens', 'assinaturas'] as const;
 
@@ -36,6 +40,8 @@ export interface BackupManifest {
   counts: BackupCounts;
   /** Bytes of media content in the archive. */
   mediaBytes: number;
+  /** Rows of photo evidence; absent from a copy made before photos had evidence. */
+  evidence?: number;
 }
 
 export interface ArchivedFile {
@@ -47,13 +53,15 @@ export interface ArchivedFile {
 export interface BackupTrailer {
   files: ArchivedFile[];
   rows: Record<BackupTable, number>;
+  /** Rows of photo evidence; absent from a copy made before photos had evidence. */
+  evidence?: number;
 }
 
 export type ArchiveRow = Record<string, string | number | null>;
 
 export type ArchiveRecord =
   | { kind: 'M'; manifest: BackupManifest }
-  | { kind: 'T'; table: BackupTable; rows: ArchiveRow[] }
+  | { kind: 'T'; table: ArchiveTable; rows: ArchiveRow[] }
   | { kind: 'F'; name: string; size: number }
   | { kind: 'E'; trailer: BackupTrailer };
 
@@ -77,7 +85,7 @@ export function manifestRecord(manifest: BackupManifest): Uint8Array {
   return recordBytes('M', manifest);
 }
 
-export function tableRecord(table: BackupTable, rows: ArchiveRow[]): Uint8Array {
+export function tableRecord(table: ArchiveTable, rows: ArchiveRow[]): Uint8Array {
   return recordBytes('T', { table, rows });
 }
 
@@ -139,20 +147,22 @@ function checkManifest(body: unknown): BackupManifest {
   ];
   if (!isObject(counts) || !keys.every((key) => isCount(counts[key]))) damaged('manifest counts');
   if (typeof body['createdAt'] !== 'string' || !isCount(body['mediaBytes'])) damaged('manifest');
+  if (body['evidence'] !== undefined && !isCount(body['evidence'])) damaged('manifest evidence');
   return body as unknown as BackupManifest;
 }
 
-function checkRows(body: Record<string, unknown>): { table: BackupTable; rows: ArchiveRow[] } {
+function checkRows(body: Record<string, unknown>): { table: ArchiveTable; rows: ArchiveRow[] } {
   const table = body['table'];
   const rows = body['rows'];
-  if (!BACKUP_TABLES.includes(table as BackupTable) || !Array.isArray(rows)) damaged('table record');
+  const known = table === EVIDENCE_TABLE || BACKUP_TABLES.includes(table as BackupTable);
+  if (!known || !Array.isArray(rows)) damaged('table record');
   for (const row of rows) {
     if (!isObject(row)) damaged('row');
     for (const value of Object.values(row)) {
       if (value !== null && typeof value !== 'string' && typeof value !== 'number') damaged('row value');
     }
   }
-  return { table: table as BackupTable, rows: rows as ArchiveRow[] };
+  return { table: table as ArchiveTable, rows: rows as ArchiveRow[] };
 }
 
 function checkTrailer(body: Record<string, unknown>): BackupTrailer {
@@ -164,6 +174,7 @@ function checkTrailer(body: Record<string, unknown>): BackupTrailer {
     if (typeof file['sha256'] !== 'string' || !/^[0-9a-f]{64}$/.test(file['sha256'])) damaged('trailer hash');
   }
   if (!BACKUP_TABLES.every((table) => isCount(rows[table]))) damaged('trailer rows');
+  if (body['evidence'] !== undefined && !isCount(body['evidence'])) damaged('trailer evidence');
   return body as unknown as BackupTrailer;
 }
 

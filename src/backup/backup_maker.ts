@@ -2,11 +2,12 @@ import { decodePhotoList, decodePhotoPositions } from '../checklist_identity';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import type { AssistanceRow, RowOf } from '../data/table_columns';
-import type { SqlDatabase } from '../platform/sql_database';
+import type { SqlDatabase, SqlValue } from '../platform/sql_database';
 import {
   ARCHIVE_FORMAT,
   archiveValue,
   BACKUP_TABLES,
+  EVIDENCE_TABLE,
   fileRecord,
   manifestRecord,
   mediaNameOf,
@@ -32,21 +33,28 @@ export function backupFileName(now: number): string {
 export interface DatabaseSnapshot {
   /** Every row of each table, as stored: the query names each table's columns. */
   tables: { [T in BackupTable]: RowOf<T>[] };
+  /** Every row of the photos' evidence, as stored. */
+  evidence: ArchiveRow[];
 }
 
 /** Every row of every table, read inside one transaction so nothing changes between tables. */
 export async function readSnapshot(database: SqlDatabase): Promise<DatabaseSnapshot> {
   return database.transaction(async (tx) => {
-    const tables = {} as Record<BackupTable, ArchiveRow[]>;
-    for (const table of BACKUP_TABLES) {
-      const rows = await tx.query(`SELECT * FROM ${table} ORDER BY ${table === 'assistencias' ? 'criado, id' : 'id'}`);
-      tables[table] = rows.map((row) => {
+    const copied = (rows: Record<string, SqlValue>[]) =>
+      rows.map((row) => {
         const copy: ArchiveRow = {};
         for (const [column, value] of Object.entries(row)) copy[column] = archiveValue(value);
         return copy;
       });
+    const tables = {} as Record<BackupTable, ArchiveRow[]>;
+    for (const table of BACKUP_TABLES) {
+      const order = table === 'assistencias' ? 'criado, id' : 'id';
+      tables[table] = copied(await tx.query(`SELECT * FROM ${table} ORDER BY ${order}`));
     }
-    return { tables: tables as unknown as DatabaseSnapshot['tables'] };
+    const evidence = copied(
+      await tx.query(`SELECT * FROM ${EVIDENCE_TABLE} ORDER BY assistencia_id, adicionada_em, caminho`),
+    );
+    return { tables: tables as unknown as DatabaseSnapshot['tables'], evidence };
   }, 'deferred');
 }
 
@@ -139,6 +147,7 @@ export async function makeBackup(
       assinaturas: count('assinaturas'),
     },
     mediaBytes: media.reduce((sum, file) => sum + file.size, 0),
+    evidence: snapshot.evidence.length,
   };
 
   const tableRecords: Uint8Array[] = [];
@@ -147,6 +156,9 @@ export async function makeBackup(
     for (let start = 0; start < rows.length; start += ROWS_PER_RECORD) {
       tableRecords.push(tableRecord(table, rows.slice(start, start + ROWS_PER_RECORD)));
     }
+  }
+  for (let start = 0; start < snapshot.evidence.length; start += ROWS_PER_RECORD) {
+    tableRecords.push(tableRecord(EVIDENCE_TABLE, snapshot.evidence.slice(start, start + ROWS_PER_RECORD)));
   }
   const total = Math.max(1, manifest.mediaBytes + tableRecords.reduce((sum, record) => sum + record.length, 0));
   let done = 0;
@@ -183,7 +195,7 @@ export async function makeBackup(
     }
     const rows = {} as Record<BackupTable, number>;
     for (const table of BACKUP_TABLES) rows[table] = snapshot.tables[table].length;
-    yield trailerRecord({ files: archived, rows });
+    yield trailerRecord({ files: archived, rows, evidence: snapshot.evidence.length });
   }
 
   const path = await backupTemporaryPath(files);

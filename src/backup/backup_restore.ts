@@ -10,9 +10,18 @@ import type { FileSystem } from '../platform/file_system';
 import { logger } from '../platform/logger';
 import type { SqlDatabase, SqlExecutor } from '../platform/sql_database';
 import {
+  evidenceFromRow,
+  evidenceRow,
+  evidenceValues,
+  INSERT_PHOTO_EVIDENCE_SQL,
+  PHOTO_EVIDENCE_COLUMNS,
+  type PhotoEvidenceRow,
+} from '../data/photo_evidence';
+import {
   ArchiveReader,
   BACKUP_TABLES,
   damaged,
+  EVIDENCE_TABLE,
   mediaNameOf,
   type ArchiveRow,
   type BackupManifest,
@@ -54,7 +63,22 @@ type CheckedRow<T extends BackupTable> = T extends 'assistencias'
     ? Partial<CadastroRow<T>> & { readonly id: number }
     : never;
 
-type CheckedTables = { [T in BackupTable]: CheckedRow<T>[] };
+type CheckedTables = { [T in BackupTable]: CheckedRow<T>[] } & { [EVIDENCE_TABLE]: PhotoEvidenceRow[] };
+
+/** An archived evidence row with exactly the table's columns and values its writer makes. */
+function checkedEvidence(row: ArchiveRow): PhotoEvidenceRow {
+  const columns = Object.keys(row);
+  const known: readonly string[] = PHOTO_EVIDENCE_COLUMNS;
+  if (columns.length !== known.length || !columns.every((column) => known.includes(column)))
+    damaged('evidence columns');
+  const assistance = row['assistencia_id'];
+  if (typeof assistance !== 'string' || assistance === '') damaged('evidence assistance');
+  try {
+    return evidenceRow(assistance, evidenceFromRow(row));
+  } catch {
+    return damaged('evidence row');
+  }
+}
 
 function checkedRow<T extends BackupTable>(table: T, row: ArchiveRow): CheckedRow<T> {
   const known: readonly string[] = table === 'assistencias' ? ASSISTANCE_COLUMNS : ['id', ...TABLE_COLUMNS[table]];
@@ -190,6 +214,11 @@ async function mergeRows(
     };
     await insertRow(tx, 'assistencias', added);
     counts.assistanceAdded += 1;
+    // Only for the assistances added: one already here keeps the evidence it has.
+    for (const evidence of tables[EVIDENCE_TABLE].filter((item) => item.assistencia_id === row.id)) {
+      const caminho = localPath(files, documents, evidence.caminho) as string;
+      await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues({ ...evidence, caminho }));
+    }
   }
   return counts;
 }
@@ -239,7 +268,9 @@ class BackupBeingRestored implements OpenedBackup {
     onProgress: (fraction: number) => void,
   ): Promise<{ tables: CheckedTables; staged: StagedFile[] }> {
     const { files } = this.deps;
-    const tables = Object.fromEntries(BACKUP_TABLES.map((table) => [table, []])) as unknown as CheckedTables;
+    const tables = Object.fromEntries(
+      [...BACKUP_TABLES, EVIDENCE_TABLE].map((table) => [table, []]),
+    ) as unknown as CheckedTables;
     const staged = new Map<string, StagedFile>();
     const total = Math.max(1, this.manifest.mediaBytes);
     let read = 0;
@@ -251,8 +282,12 @@ class BackupBeingRestored implements OpenedBackup {
       if (trailer !== null) damaged('data after the trailer');
       if (record.kind === 'M') damaged('second manifest');
       else if (record.kind === 'T') {
-        const rows: object[] = tables[record.table];
-        for (const row of record.rows) rows.push(checkedRow(record.table, row));
+        const table = record.table;
+        if (table === EVIDENCE_TABLE) for (const row of record.rows) tables[table].push(checkedEvidence(row));
+        else {
+          const rows: object[] = tables[table];
+          for (const row of record.rows) rows.push(checkedRow(table, row));
+        }
       } else if (record.kind === 'F') {
         if (staged.has(record.name)) damaged('file twice');
         const target = files.join(staging, record.name);
@@ -286,6 +321,9 @@ class BackupBeingRestored implements OpenedBackup {
     for (const table of BACKUP_TABLES) {
       if (tables[table].length !== trailer.rows[table] || tables[table].length !== counts[table]) damaged('row count');
     }
+    // A copy made before photos had evidence counts none, and must hold none.
+    const evidence = tables[EVIDENCE_TABLE].length;
+    if (evidence !== (trailer.evidence ?? 0) || evidence !== (this.manifest.evidence ?? 0)) damaged('evidence count');
     const inFolder = (folder: string) => trailer.files.filter((file) => file.name.startsWith(`${folder}/`)).length;
     if (inFolder('imagens') !== counts.fotos || inFolder('assinaturas') !== counts.assinaturas) damaged('file count');
     if (trailer.files.reduce((sum, file) => sum + file.size, 0) !== mediaBytes) damaged('media bytes');

@@ -1,6 +1,8 @@
 import type { SqlDatabase, SqlRow, SqlTable } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
 import { DraftRepository } from './draft_repository';
+import { readPhotoEvidence, type PhotoEvidence } from './photo_evidence';
+import { readLocationConsent, writeLocationConsent, type LocationConsent } from './device_settings';
 import { Store } from './store';
 import {
   assertColumns,
@@ -123,8 +125,23 @@ export class ChecklistRepository {
     ]);
   }
 
-  async saveAssistance(row: AssistanceRow): Promise<void> {
-    await writeAssistance(this.database(), row);
+  /** Inserts the assistance with the evidence of the photos it names, all or nothing. */
+  async saveAssistance(row: AssistanceRow, evidence?: readonly PhotoEvidence[]): Promise<void> {
+    await writeAssistance(this.database(), row, evidence);
+  }
+
+  /** What was recorded about each photo of an assistance, in its photo list's order. */
+  async photoEvidence(assistanceId: string): Promise<PhotoEvidence[]> {
+    return readPhotoEvidence(this.database(), assistanceId);
+  }
+
+  /** The crew member's answer on this device to recording the photos' location, or null before asking. */
+  async locationConsent(): Promise<LocationConsent | null> {
+    return readLocationConsent(this.database());
+  }
+
+  async setLocationConsent(answer: LocationConsent): Promise<void> {
+    await writeLocationConsent(this.database(), answer);
   }
 
   /** Every assistance, newest first, with the client name and plate the home search looks at. */

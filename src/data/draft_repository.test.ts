@@ -16,7 +16,9 @@ describe('the draft table', () => {
     const upgraded = await openChecklistDatabase(PATH, opener);
     expect(await readUserVersion(upgraded)).toBe(2);
     expect(await tableNames(upgraded)).toEqual([
+      'ajustes',
       'assistencias',
+      'evidencias_fotos',
       'prestadores',
       'rascunho',
       'recebedores',
@@ -33,6 +35,8 @@ describe('the draft table', () => {
     expect(statements).toEqual([
       'PRAGMA user_version',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS rascunho/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS evidencias_fotos/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS ajustes/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS selos/),
     ]);
     expect(await reopened.query('SELECT * FROM rascunho')).toEqual([{ id: 1, atualizado: 5, estado: '{}' }]);

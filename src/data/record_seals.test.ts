@@ -7,24 +7,16 @@ import { FakeClock } from '../../test/fake_clock';
 import { assistanceRow } from '../../test/rows';
 import { chunkedFileDigest } from '../platform/file_digest';
 import { NodeFileSystem } from '../platform/node/node_file_system';
-import type { SqlExecutor } from '../platform/sql_database';
 import { MediaStorage } from './media_storage';
-import { ensureSealTable, RecordSeals } from './record_seals';
+import { photoEvidenceRows, type PhotoEvidence } from './photo_evidence';
+import { RecordSeals } from './record_seals';
 import { writeAssistance } from './assistance_writer';
-import type { AssistanceRow, RowValue } from './table_columns';
+import type { AssistanceRow } from './table_columns';
 
 const roots: string[] = [];
 afterEach(async () => {
   for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
 });
-
-// The evidence rows as the photo evidence table holds them.
-const EVIDENCE_TABLE =
-  'CREATE TABLE IF NOT EXISTS evidencias_fotos(assistencia_id TEXT NOT NULL,caminho TEXT NOT NULL,fonte TEXT NOT NULL,precisao REAL,PRIMARY KEY(assistencia_id,caminho))';
-const evidenceOf = async (executor: SqlExecutor, id: string) =>
-  (await executor.query('SELECT * FROM evidencias_fotos WHERE assistencia_id=? ORDER BY caminho', [id])) as Readonly<
-    Record<string, RowValue>
-  >[];
 
 /** Three saved and sealed records with a photo, a signature and an evidence row each. */
 async function sealedDevice() {
@@ -33,18 +25,24 @@ async function sealedDevice() {
   const files = new NodeFileSystem(root);
   const media = new MediaStorage(files);
   const { database } = await checklistDatabase();
-  await ensureSealTable(database);
-  await database.execute(EVIDENCE_TABLE);
   const clock = new FakeClock(Date.UTC(2026, 4, 1, 13));
-  const seals = new RecordSeals(() => database, files, chunkedFileDigest(files), clock, evidenceOf);
+  const seals = new RecordSeals(() => database, files, chunkedFileDigest(files), clock, photoEvidenceRows);
   const rows: AssistanceRow[] = [];
   for (const n of [1, 2, 3]) {
     const photo = await media.saveImage({ kind: 'bytes', bytes: new Uint8Array(300).fill(n), mimeType: 'image/jpeg' });
     const signature = await media.saveSignature(new Uint8Array(50).fill(n));
     const row = assistanceRow({ id: `a${n}`, numero: `N-${n}`, fotos: photo, assin_cliente: signature });
     const sealed = await seals.filesOf(row);
-    await writeAssistance(database, row, async (tx) => {
-      await tx.execute('INSERT INTO evidencias_fotos VALUES(?,?,?,?)', [row.id, photo, 'camera', 12]);
+    const evidence: PhotoEvidence = {
+      path: photo,
+      source: 'camera',
+      addedAt: clock.now(),
+      takenAt: null,
+      position: { latitude: -23.5, longitude: -46.6, accuracy: 12 },
+      filePosition: null,
+      sha256: sealed[0]!.sha256!,
+    };
+    await writeAssistance(database, row, [evidence], async (tx) => {
       await seals.sealInTransaction(tx, row, sealed);
     });
     rows.push(row);

@@ -1,7 +1,9 @@
 import type { FileSystem } from '../platform/file_system';
 import type { SqlDatabase, SqlDatabaseOpener } from '../platform/sql_database';
 import { migrateChecklistDatabase } from './database_schema';
+import { ensureSettingsTable } from './device_settings';
 import { ensureDraftTable } from './draft_repository';
+import { ensurePhotoEvidenceTable } from './photo_evidence';
 import { ensureSealTable } from './record_seals';
 
 export const DATABASE_FILE_NAME = 'checklist.db';
@@ -11,8 +13,11 @@ export async function openChecklistDatabase(path: string, open: SqlDatabaseOpene
   const database = await open(path);
   try {
     await migrateChecklistDatabase(database);
-    // After the versioned schema and apart from it: the draft and seal tables are ours, not the file format's.
+    // After the versioned schema and apart from it: the draft, evidence, settings and seal tables are
+    // ours, not the file format's.
     await ensureDraftTable(database);
+    await ensurePhotoEvidenceTable(database);
+    await ensureSettingsTable(database);
     await ensureSealTable(database);
   } catch (error) {
     await database.close().catch(() => undefined);

@@ -24,6 +24,11 @@ export interface PickedImage {
   readonly mimeType: string;
   /** The file's name; a re-encoded image's name ends in ".jpg". */
   readonly name: string;
+  /**
+   * The start of the file as it was picked, when `bytes` is a re-encoding: the encoder drops the
+   * camera's metadata (time, GPS), which sits at the head of the original.
+   */
+  readonly originalHead?: Uint8Array;
 }
 
 export const UNSUPPORTED_PHOTO = 'Formato de imagem não suportado. Use JPEG ou PNG.';

@@ -11,6 +11,7 @@ import type { DeviceLocks } from './device_locks';
 import type { FileDigest } from './file_digest';
 import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
+import type { Geolocation } from './geolocation';
 import type { HostChannels } from './host_channels';
 import type { OpenHttpClient } from './http_client';
 import type { ImageCodec } from './image_codec';
@@ -39,6 +40,8 @@ export interface Platform {
   /** Any one file the user chooses, such as a backup to restore. */
   filePicker: FilePicker;
   imageCodec: ImageCodec;
+  /** Where the device is, for the photos; null whenever the user or the device will not say. */
+  geolocation: Geolocation;
   http: OpenHttpClient;
   lifecycle: AppLifecycle;
   secureStore: SecureKeyValueStore;

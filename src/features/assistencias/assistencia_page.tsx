@@ -118,6 +118,8 @@ function AssistenciaForm({
   // What opens over the form (registry, signature and markup pages, the photo chooser) opens once per tap.
   const opening = useOneAtATime();
   const showMessage = useCallback((text: string) => snackbar.show(text), [snackbar]);
+  // Read only when a photo asks for a position, after the crew member allowed it.
+  const geolocation = useCallback(() => platform.geolocation, [platform]);
   const { photoBusy, photoBusyNow, photo, markPhoto, sign } = useMediaActions({
     screen,
     navigator,
@@ -130,6 +132,9 @@ function AssistenciaForm({
     savingNow,
     opening,
     screens,
+    geolocation,
+    consent: repository,
+    clock,
   });
 
   const clientNow = useCallback(() => identity(current.current, 'Cliente'), []);
@@ -191,7 +196,7 @@ function AssistenciaForm({
     const release = holdSave();
     if (release === null) return;
     try {
-      await repository.saveAssistance(assistanceRowFor(form, clock.now()));
+      await repository.saveAssistance(assistanceRowFor(form, clock.now()), [...form.evidence.values()]);
       if (screen.isShown()) screen.close();
     } catch (error) {
       logger.warn('The assistance was not saved', error);
@@ -270,9 +275,9 @@ function AssistenciaForm({
         <PhotoSection
           positions={state.positions}
           photos={state.photos}
+          evidence={state.evidence}
           photoBusy={photoBusy}
           saving={saving}
-
           onPhoto={takePhoto}
           onMark={markUp}
           onRemove={removePhoto}

@@ -5,6 +5,7 @@ import type { AssistanceRow, AssistanceSummary } from '../../checklist_identity'
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { SnackbarHost } from '../../navigation/snackbar';
+import { checklistDatabase } from '../../../test/checklist_database';
 import { FakePdfBuilder } from '../../../test/fake_pdf_builder';
 import { withPlatform } from '../../../test/test_platform';
 import { withServices } from '../../../test/test_services';
@@ -51,11 +52,13 @@ function Opener(props: Omit<DetalhePageProps, 'preview'>) {
 
 async function openDetail({ generatePdf, ...props }: DetailOptions) {
   const user = userEvent.setup();
+  // An empty database: these records have no photo evidence.
+  const { repository } = await checklistDatabase();
   render(
     withPlatform(
       { pdfBuilder: builder },
       withServices(
-        generatePdf === undefined ? {} : { pdf: { generate: generatePdf } },
+        generatePdf === undefined ? { repository } : { repository, pdf: { generate: generatePdf } },
         <SnackbarHost>
           <Navigator>
             <Opener {...props} />

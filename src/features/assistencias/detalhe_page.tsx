@@ -7,7 +7,9 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAccountService } from '../../auth/account_scope';
-import { fieldText, type AssistanceRow } from '../../checklist_identity';
+import { decodePhotoPositions, fieldText, type AssistanceRow } from '../../checklist_identity';
+import type { ChecklistRepository } from '../../data/checklist_repository';
+import type { PhotoEvidence } from '../../data/photo_evidence';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
@@ -18,6 +20,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { useAppServices } from '../../services/app_services_context';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 import { ScreenLoading } from '../../widgets/truck_loading';
+import { evidencePlace, evidenceTime } from './photo_evidence_text';
 
 /** The columns shown, in order; each label is the column name in upper case. */
 export const DETALHE_FIELDS = [
@@ -60,8 +63,9 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const builder = usePlatform().pdfBuilder;
-  const { pdf: pdfService } = useAppServices();
+  const { pdf: pdfService, repository } = useAppServices();
   const account = useAccountService();
+  const evidence = usePhotoEvidence(repository, String(row.id), screen);
 
   // The PDF code starts loading with the page, so the first tap does not wait for it.
   useEffect(() => {
@@ -112,6 +116,7 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
           </ListItem>
         ))}
       </List>
+      {evidence.length > 0 && <PhotoEvidenceList row={row} evidence={evidence} />}
       <Box sx={{ px: 2, pb: 2, pt: '12px' }}>
         <Button
           variant="contained"
@@ -127,5 +132,42 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
         </Button>
       </Box>
     </Box>
+  );
+}
+
+/** What was recorded about the photos, read once the page opens; none until then, or when it cannot be read. */
+function usePhotoEvidence(
+  repository: Pick<ChecklistRepository, 'photoEvidence'>,
+  assistanceId: string,
+  screen: { isShown(): boolean },
+): readonly PhotoEvidence[] {
+  const [found, setFound] = useState<readonly PhotoEvidence[]>([]);
+  useEffect(() => {
+    void (async () => {
+      try {
+        const read = await repository.photoEvidence(assistanceId);
+        if (screen.isShown()) setFound(read);
+      } catch (error) {
+        logger.warn('The photos’ evidence was not read', error);
+      }
+    })();
+  }, [repository, assistanceId, screen]);
+  return found;
+}
+
+/** One line per photo: its position, when it was added and where. */
+function PhotoEvidenceList({ row, evidence }: { row: AssistanceRow; evidence: readonly PhotoEvidence[] }) {
+  const labels = decodePhotoPositions(row.fotos_posicoes);
+  return (
+    <List data-testid="detalhe-photo-evidence" aria-label="Fotos" sx={{ py: 0 }}>
+      {evidence.map((item) => (
+        <ListItem key={item.path}>
+          <ListItemText
+            primary={labels.get(item.path) ?? 'Foto'}
+            secondary={`${evidenceTime(item.addedAt)} · ${evidencePlace(item)}`}
+          />
+        </ListItem>
+      ))}
+    </List>
   );
 }

@@ -23,6 +23,9 @@ export function scaledSize(
   };
 }
 
+// A JPEG's EXIF segment is at most 64 KiB and comes first, after at most a JFIF segment.
+const METADATA_HEAD_BYTES = 256 * 1024;
+
 function jpegName(name: string): string {
   const base = name.replace(/\.[^./]*$/, '');
   return `${base === '' ? 'foto' : base}.jpg`;
@@ -71,7 +74,8 @@ export async function fitImage(codec: WebImageCodec, file: File, options: PickOp
   try {
     const quality = options.quality === undefined ? undefined : Math.min(100, Math.max(0, options.quality)) / 100;
     const bytes = await codec.encodeJpeg(image, quality);
-    return { kind: 'bytes', bytes, mimeType: 'image/jpeg', name: jpegName(file.name) };
+    const originalHead = new Uint8Array(await file.slice(0, METADATA_HEAD_BYTES).arrayBuffer());
+    return { kind: 'bytes', bytes, mimeType: 'image/jpeg', name: jpegName(file.name), originalHead };
   } finally {
     image.close();
   }

@@ -11,6 +11,7 @@ import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebDeviceSigningKey } from './web_device_signing_key';
 import { webDisplay } from './web_display';
 import { webFilePicker } from './web_file_picker';
+import { webGeolocation } from './web_geolocation';
 import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(imageCodec),
     filePicker: webFilePicker,
     imageCodec,
+    geolocation: webGeolocation,
     http: fetchHttpClient(),
     lifecycle: new WebAppLifecycle(),
     secureStore: new WebSecureKeyValueStore(),

@@ -171,3 +171,59 @@ describe('a damaged draft', () => {
     expect(result.ok).toBe(false);
   });
 });
+
+describe('the draft and the photos’ evidence', () => {
+  const recorded = (path: string) => ({
+    path,
+    source: 'galeria' as const,
+    addedAt: 1_777_000_000_000,
+    takenAt: '2026-05-01T10:20:30-03:00',
+    position: null,
+    filePosition: { latitude: -22.9, longitude: -43.2 },
+    sha256: 'cd'.repeat(32),
+  });
+
+  function withEvidence(): AssistenciaState {
+    return run(
+      newAssistenciaState(ID),
+      { type: 'photo', label: 'Frontal', path: '/f.jpg', evidence: recorded('/f.jpg') },
+      { type: 'photo', label: 'Traseira', path: '/t.jpg', evidence: recorded('/t.jpg') },
+      {
+        type: 'photoPosition',
+        label: 'Frontal',
+        path: '/f.jpg',
+        position: { latitude: -23.5, longitude: -46.6, accuracy: 8 },
+      },
+      // A fix for the photo that was there before is dropped with it.
+      { type: 'photo', label: 'Traseira', path: '/t2.jpg' },
+      {
+        type: 'photoPosition',
+        label: 'Traseira',
+        path: '/t.jpg',
+        position: { latitude: 1, longitude: 1, accuracy: 1 },
+      },
+    );
+  }
+
+  it('keeps the evidence of the photos held, with a fix that arrived later, and drops a replaced photo’s', () => {
+    const state = withEvidence();
+    expect([...state.evidence.keys()]).toEqual(['Frontal']);
+    expect(state.evidence.get('Frontal')?.position).toEqual({ latitude: -23.5, longitude: -46.6, accuracy: 8 });
+    const decoded = decodeDraft(encodeDraft(state));
+    expect(decoded.ok && decoded.state.evidence).toEqual(state.evidence);
+    expect(run(state, { type: 'removePhoto', label: 'Frontal' }).evidence.size).toBe(0);
+  });
+
+  it('decodes a draft written before photos had evidence, and refuses evidence of a photo it does not hold', () => {
+    const document = JSON.parse(encodeDraft(withEvidence())) as Record<string, unknown>;
+    const { evidence, ...older } = document;
+    const old = decodeDraft(JSON.stringify(older));
+    expect(old.ok && [...old.state.photos.keys()]).toEqual(['Frontal', 'Traseira']);
+    expect(old.ok && old.state.evidence.size).toBe(0);
+    const [[, columns]] = evidence as [[string, object]];
+    expect(decodeDraft(JSON.stringify({ ...older, evidence: [['Teto', columns]] }))).toMatchObject({ ok: false });
+    expect(
+      decodeDraft(JSON.stringify({ ...older, evidence: [['Frontal', { ...columns, sha256: 'x' }]] })),
+    ).toMatchObject({ ok: false });
+  });
+});

@@ -11,6 +11,7 @@ import {
   type FuelLevel,
   type SignerRole,
 } from '../../../checklist_identity';
+import { evidenceFromRow, evidenceRow, type PhotoEvidence } from '../../../data/photo_evidence';
 import { chosenInsured, newAssistenciaState, type AssistenciaState } from './assistencia_state';
 
 export const DRAFT_VERSION = 1;
@@ -41,6 +42,11 @@ interface DraftDocument {
   /** Position label and photo path, in the order the positions received their photos. */
   photos: Array<[string, string]>;
   signatures: Partial<Record<SignerRole, string>>;
+  /**
+   * Position label and what was recorded about its photo, as the evidence table's columns. Drafts
+   * written before photos had evidence lack it, and still decode.
+   */
+  evidence?: Array<[string, Record<string, unknown>]>;
 }
 
 /** True once the user has entered anything; an untouched form leaves no draft. */
@@ -78,6 +84,10 @@ export function encodeDraft(state: AssistenciaState): string {
     positions: [...state.positions],
     photos: [...state.photos],
     signatures: Object.fromEntries(state.signatures),
+    evidence: [...state.evidence].map(([label, recorded]) => {
+      const { assistencia_id: _, ...columns } = evidenceRow('', recorded);
+      return [label, columns];
+    }),
   };
   return JSON.stringify(document);
 }
@@ -130,6 +140,44 @@ function positionLabel(index: number): string {
   return INITIAL_PHOTO_POSITIONS[index] ?? `Detalhes ${index - 4}`;
 }
 
+const DRAFT_KEYS = [
+  'v',
+  'recordId',
+  'fields',
+  'insurerId',
+  'insuredId',
+  'insured',
+  'signerPicks',
+  'fuel',
+  'accessories',
+  'positions',
+  'photos',
+  'signatures',
+];
+
+function decodeEvidence(value: unknown, photos: ReadonlyMap<string, string>): Map<string, PhotoEvidence> {
+  const evidence = new Map<string, PhotoEvidence>();
+  if (value === undefined) return evidence;
+  for (const entry of list(value, 'the evidence')) {
+    const pair = list(entry, 'a photo evidence');
+    if (pair.length !== 2) fail('a photo evidence is not a pair');
+    const label = text(pair[0], 'a photo evidence position');
+    const columns = pair[1];
+    if (columns === null || typeof columns !== 'object' || Array.isArray(columns))
+      fail('a photo evidence: not an object');
+    let decoded: PhotoEvidence;
+    try {
+      decoded = evidenceFromRow(columns as Record<string, unknown>);
+    } catch (error) {
+      fail(`a photo evidence: ${(error as Error).message}`);
+    }
+    if (photos.get(label) !== decoded.path) fail('evidence of a photo the form does not hold');
+    if (evidence.has(label)) fail('two evidences of one photo');
+    evidence.set(label, decoded);
+  }
+  return evidence;
+}
+
 function decodeDocument(json: string): AssistenciaState {
   let parsed: unknown;
   try {
@@ -137,24 +185,9 @@ function decodeDocument(json: string): AssistenciaState {
   } catch {
     fail('not JSON');
   }
-  const top = record(
-    parsed,
-    [
-      'v',
-      'recordId',
-      'fields',
-      'insurerId',
-      'insuredId',
-      'insured',
-      'signerPicks',
-      'fuel',
-      'accessories',
-      'positions',
-      'photos',
-      'signatures',
-    ],
-    'the draft',
-  );
+  const withEvidence =
+    parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && Object.hasOwn(parsed, 'evidence');
+  const top = record(parsed, withEvidence ? [...DRAFT_KEYS, 'evidence'] : DRAFT_KEYS, 'the draft');
   if (top['v'] !== DRAFT_VERSION) fail('another version');
   const recordId = text(top['recordId'], 'the record id');
   if (!RECORD_ID.test(recordId)) fail('the record id is not a UUID');
@@ -231,6 +264,7 @@ function decodeDocument(json: string): AssistenciaState {
     positions,
     photos,
     signatures,
+    evidence: decodeEvidence(top['evidence'], photos),
   };
 }
 

@@ -6,6 +6,8 @@ import { errorText } from '../../../error_text';
 import { useBusyGuard } from '../../../navigation/busy_guard';
 import type { OneAtATime } from '../../../navigation/one_at_a_time';
 import type { NavigatorApi, ScreenHandle } from '../../../navigation/screen_context';
+import type { Clock } from '../../../platform/clock';
+import { PHOTO_GEOLOCATION, type Geolocation } from '../../../platform/geolocation';
 import { logger } from '../../../platform/logger';
 import {
   PHOTO_PICK_OPTIONS,
@@ -16,6 +18,7 @@ import {
 import { captureSignature } from '../../assinaturas/capture_signature';
 import { identity, type AssistenciaAction, type AssistenciaState } from './assistencia_state';
 import { openPhotoMarkup } from '../markup/open_photo_markup';
+import { locationConsent, markedEvidence, photoEvidence, type ConsentStore } from './photo_evidence_capture';
 
 export interface MediaActionContext {
   screen: ScreenHandle;
@@ -32,6 +35,10 @@ export interface MediaActionContext {
   /** The form's guard for what opens over it: held while a chooser or a page is open. */
   opening: OneAtATime;
   screens: FormScreens;
+  /** Where the device is; asked only once the crew member has allowed it on this device. */
+  geolocation: () => Geolocation;
+  consent: ConsentStore;
+  clock: Clock;
 }
 
 /** The two drawing screens the form opens; both resolve undefined when the user goes back. */
@@ -48,8 +55,22 @@ export const DEFAULT_FORM_SCREENS: FormScreens = { markup: openPhotoMarkup, sign
  * through the form's opening guard, so a second tap while one is open is ignored.
  */
 export function useMediaActions(context: MediaActionContext) {
-  const { screen, navigator, activity, showMessage, media, picker, dispatch, current, savingNow, opening, screens } =
-    context;
+  const {
+    screen,
+    navigator,
+    activity,
+    showMessage,
+    media,
+    picker,
+    dispatch,
+    current,
+    savingNow,
+    opening,
+    screens,
+    geolocation,
+    consent,
+    clock,
+  } = context;
   // Photo busy serialises the photo operations; its flag is read synchronously as well.
   const { busy: photoBusy, running: photoBusyNow, hold } = useBusyGuard(() => screen.isShown());
 
@@ -59,10 +80,23 @@ export function useMediaActions(context: MediaActionContext) {
       const release = hold();
       if (release === null) return;
       try {
-        const picked = await opening.run(() => activity.runExternal(() => picker.pick(source, PHOTO_PICK_OPTIONS)));
+        let located = false;
+        const picked = await opening.run(async () => {
+          located = (await locationConsent(consent, navigator)) === 'granted';
+          return activity.runExternal(() => picker.pick(source, PHOTO_PICK_OPTIONS));
+        });
         if (picked !== null && picked !== undefined && screen.isShown()) {
+          const addedAt = clock.now();
+          // Asked as soon as the photo is in hand; the photo never waits for it.
+          const fix = located ? geolocation().current(PHOTO_GEOLOCATION) : null;
           const path = await media.saveImage(picked);
-          if (screen.isShown()) dispatch({ type: 'photo', label, path });
+          const evidence = await photoEvidence(picked, path, source, addedAt);
+          if (!screen.isShown()) return;
+          dispatch({ type: 'photo', label, path, evidence });
+          // A fix that comes after the form was saved or left is not recorded: the saved evidence is final.
+          void fix?.then((position) => {
+            if (position !== null && screen.isShown()) dispatch({ type: 'photoPosition', label, path, position });
+          });
         }
       } catch (error) {
         logger.warn('The photo was not added', error);
@@ -74,7 +108,7 @@ export function useMediaActions(context: MediaActionContext) {
         release();
       }
     },
-    [activity, dispatch, hold, media, opening, picker, screen, showMessage],
+    [activity, clock, consent, dispatch, geolocation, hold, media, navigator, opening, picker, screen, showMessage],
   );
 
   const markPhoto = useCallback(
@@ -87,7 +121,9 @@ export function useMediaActions(context: MediaActionContext) {
         const bytes = await opening.run(() => screens.markup(navigator, path));
         if (bytes !== undefined) {
           const marked = await media.saveImage({ kind: 'bytes', bytes, mimeType: 'image/png' });
-          if (screen.isShown()) dispatch({ type: 'photo', label, path: marked });
+          const before = current.current.evidence.get(label);
+          const evidence = before === undefined ? undefined : await markedEvidence(before, marked, bytes);
+          if (screen.isShown()) dispatch({ type: 'photo', label, path: marked, evidence });
         }
       } catch {
         if (screen.isShown()) showMessage('Não foi possível salvar a marcação. Tente novamente.');

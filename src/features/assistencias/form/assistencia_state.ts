@@ -12,7 +12,9 @@ import {
   type SignerRole,
   fieldText,
 } from '../../../checklist_identity';
+import type { PhotoEvidence } from '../../../data/photo_evidence';
 import type { CadastroTable } from '../../../data/table_columns';
+import type { GeoFix } from '../../../platform/geolocation';
 
 /** The rows of each registry the form's pickers offer. */
 export type Registries = { readonly [T in CadastroTable]: readonly CadastroRow<T>[] };
@@ -22,6 +24,8 @@ export interface AssistenciaState extends AssistanceFormState {
   registries: Registries;
   /** The rows last chosen in the provider and receiver pickers; they only fill the inputs below them. */
   signerPicks: Readonly<Record<SignerWithInputs, number | null>>;
+  /** Position label → what was recorded about its photo when it was added. */
+  evidence: ReadonlyMap<string, PhotoEvidence>;
 }
 
 export type SignerWithInputs = Exclude<SignerRole, 'Cliente'>;
@@ -45,6 +49,7 @@ export function newAssistenciaState(recordId: string): AssistenciaState {
     positions: INITIAL_PHOTO_POSITIONS,
     photos: new Map(),
     signatures: new Map(),
+    evidence: new Map(),
   };
 }
 
@@ -78,7 +83,10 @@ export type AssistenciaAction =
   | { type: 'fuel'; value: FuelLevel }
   | { type: 'accessory'; name: string; present: boolean }
   | { type: 'addPosition' }
-  | { type: 'photo'; label: string; path: string }
+  /** A new photo for a position; its evidence, if any, replaces the old photo's. */
+  | { type: 'photo'; label: string; path: string; evidence?: PhotoEvidence }
+  /** The device's fix for the photo at `path`, arrived after the photo. */
+  | { type: 'photoPosition'; label: string; path: string; position: GeoFix }
   | { type: 'removePhoto'; label: string }
   | { type: 'signature'; role: SignerRole; path: string };
 
@@ -129,12 +137,26 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
     case 'photo': {
       const photos = new Map(state.photos);
       photos.set(action.label, action.path);
-      return { ...state, photos };
+      const evidence = new Map(state.evidence);
+      if (action.evidence === undefined) evidence.delete(action.label);
+      else evidence.set(action.label, action.evidence);
+      return { ...state, photos, evidence };
+    }
+    case 'photoPosition': {
+      const found = state.evidence.get(action.label);
+      // A fix for a photo replaced or removed meanwhile belongs to no photo shown.
+      if (found === undefined || found.path !== action.path) return state;
+      const { latitude, longitude, accuracy } = action.position;
+      const evidence = new Map(state.evidence);
+      evidence.set(action.label, { ...found, position: { latitude, longitude, accuracy } });
+      return { ...state, evidence };
     }
     case 'removePhoto': {
       const photos = new Map(state.photos);
       photos.delete(action.label);
-      return { ...state, photos };
+      const evidence = new Map(state.evidence);
+      evidence.delete(action.label);
+      return { ...state, photos, evidence };
     }
     case 'signature': {
       const signatures = new Map(state.signatures);

@@ -9,13 +9,17 @@ import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
+import type { PhotoEvidence } from '../../../data/photo_evidence';
 import type { ImageSource } from '../../../platform/image_picker';
 import { StoredImage } from '../../../widgets/stored_image';
+import { evidenceTime, gpsLabel } from '../photo_evidence_text';
 import { SectionHeading } from './assistencia_fields';
 
 export interface PhotoSectionProps {
   positions: readonly string[];
   photos: ReadonlyMap<string, string>;
+  /** Position label → what was recorded about its photo. */
+  evidence: ReadonlyMap<string, PhotoEvidence>;
   photoBusy: boolean;
   saving: boolean;
   onPhoto: (source: ImageSource, label: string) => void;
@@ -31,6 +35,7 @@ const THUMBNAIL_BOX = { width: 600, height: 150 };
 export const PhotoSection = memo(function PhotoSection({
   positions,
   photos,
+  evidence,
   photoBusy,
   saving,
   onPhoto,
@@ -44,6 +49,7 @@ export const PhotoSection = memo(function PhotoSection({
       <Stack spacing={1.5}>
         {positions.map((label) => {
           const path = photos.get(label);
+          const recorded = evidence.get(label);
           return (
             <Card key={label} variant="outlined" data-testid="photo-card" aria-label={label}>
               <CardContent>
@@ -56,6 +62,11 @@ export const PhotoSection = memo(function PhotoSection({
                       fit={THUMBNAIL_BOX}
                       style={{ display: 'block', width: '100%', height: 150, objectFit: 'contain' }}
                     />
+                    {recorded !== undefined && (
+                      <Typography variant="body2" data-testid="photo-evidence" sx={{ mt: 0.5 }}>
+                        {`${evidenceTime(recorded.addedAt)} · ${gpsLabel(recorded)}`}
+                      </Typography>
+                    )}
                     <Stack direction="row" spacing={1} sx={{ my: 1, flexWrap: 'wrap' }}>
                       <Button startIcon={<Delete />} disabled={photoBusy} onClick={() => onRemove(label)}>
                         Remover foto
