@@ -9,6 +9,10 @@ import type { AssistanceRow, SignerRole } from '../src/checklist_identity';
 import { ChecklistRepository } from '../src/data/checklist_repository';
 import type { LocationConsent } from '../src/data/device_settings';
 import { MediaStorage } from '../src/data/media_storage';
+import { photoEvidenceRows } from '../src/data/photo_evidence';
+import { RecordSeals } from '../src/data/record_seals';
+import { chunkedFileDigest } from '../src/platform/file_digest';
+import { AssistanceRecorder } from '../src/services/assistance_recorder';
 import { AssistenciaPage } from '../src/features/assistencias/assistencia_page';
 import { useNavigator } from '../src/navigation/screen_context';
 import type { FileSystem } from '../src/platform/file_system';
@@ -64,6 +68,11 @@ export interface OpenOptions {
   locationConsent?: LocationConsent | null;
 }
 
+// A save seals in its own transaction: the seals read nothing else.
+const noDatabase = (): never => {
+  throw new Error('A save reads the seals through its transaction.');
+};
+
 /**
  * Opens the form over a first screen, as the home page does, with real SQLite, a real media
  * folder in a temp dir, a hand-answered picker and stand-in drawing screens.
@@ -96,6 +105,11 @@ export async function openAssistencia(options: OpenOptions = {}) {
     { fileSystem: files, imagePicker: picker, imageCodec: new FakeImageCodec(), lifecycle, geolocation },
     {
       repository,
+      // Saves as the app does: with the record's seal, over the test's files.
+      recorder: new AssistanceRecorder(
+        repository,
+        new RecordSeals(noDatabase, files, chunkedFileDigest(files), clock, photoEvidenceRows),
+      ),
       media: options.media?.(files) ?? new MediaStorage(files),
       // The address inputs search after a pause; these tests stay offline.
       addressSearch: { search: () => Promise.reject(new Error('offline')) },
@@ -172,6 +186,8 @@ export async function signedForm() {
   return opened;
 }
 
+type DropFirst<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
+
 /** A repository over real SQLite whose saves the test can hold back and make fail. */
 export class HeldRepository extends ChecklistRepository {
   readonly attempts: AssistanceRow[] = [];
@@ -186,12 +202,15 @@ export class HeldRepository extends ChecklistRepository {
     return release;
   }
 
-  override async saveAssistance(row: AssistanceRow): Promise<void> {
+  override async saveAssistance(
+    row: AssistanceRow,
+    ...rest: DropFirst<Parameters<ChecklistRepository['saveAssistance']>>
+  ): Promise<void> {
     this.attempts.push(row);
     await this.held;
     const failure = this.failures.shift();
     if (failure !== undefined) throw failure;
-    await super.saveAssistance(row);
+    await super.saveAssistance(row, ...rest);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlTable } from '../platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlTable } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
 import { DraftRepository } from './draft_repository';
 import { readPhotoEvidence, type PhotoEvidence } from './photo_evidence';
@@ -125,9 +125,16 @@ export class ChecklistRepository {
     ]);
   }
 
-  /** Inserts the assistance with the evidence of the photos it names, all or nothing. */
-  async saveAssistance(row: AssistanceRow, evidence?: readonly PhotoEvidence[]): Promise<void> {
-    await writeAssistance(this.database(), row, evidence);
+  /**
+   * Inserts the assistance with the evidence of the photos it names, all or nothing; `alongside`
+   * writes what else belongs with it (its seal) in the same transaction.
+   */
+  async saveAssistance(
+    row: AssistanceRow,
+    evidence?: readonly PhotoEvidence[],
+    alongside?: (tx: SqlExecutor) => Promise<void>,
+  ): Promise<void> {
+    await writeAssistance(this.database(), row, evidence, alongside);
   }
 
   /** What was recorded about each photo of an assistance, in its photo list's order. */

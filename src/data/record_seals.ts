@@ -152,6 +152,22 @@ export class RecordSeals {
     return { kind: (await this.holds(database, seal)) ? 'intact' : 'changed', seal };
   }
 
+  /** The assistance sealed with `seal` on this device, with a fresh check of its seal; null when none is. */
+  async recordSealedWith(seal: string): Promise<{ row: AssistanceRow; check: SealCheck } | null> {
+    const database = this.database();
+    const [found] = await database.query('SELECT assistencia_id FROM selos WHERE selo=?', [seal]);
+    if (found === undefined) return null;
+    const assistanceId = String(found['assistencia_id']);
+    const row = await this.assistance(database, assistanceId);
+    return row === null ? null : { row, check: await this.check(assistanceId) };
+  }
+
+  /** The number of an assistance, as its record shows it; "" for one no longer there. */
+  async numeroOf(assistanceId: string): Promise<string> {
+    const row = await this.assistance(this.database(), assistanceId);
+    return row === null ? '' : String(row.numero ?? '');
+  }
+
   /** Walks this device's chain from its first link: each must follow the one before and still hold. */
   async checkChain(): Promise<ChainCheck> {
     const database = this.database();

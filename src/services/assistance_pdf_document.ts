@@ -3,7 +3,13 @@ import type { FileSystem } from '../platform/file_system';
 import type { ImageCodec } from '../platform/image_codec';
 import type { AssistanceRow, CadastroRow } from '../checklist_identity';
 import { abortError, type PdfBuilder } from '../platform/pdf_builder';
-import { assistanceDocument, SIGNATURE_ROLE_KEYS, type LoadedImage } from './assistance_pdf_layout';
+import {
+  assistanceDocument,
+  SIGNATURE_ROLE_KEYS,
+  type DocumentSeal,
+  type LoadedImage,
+  type PhotoStamp,
+} from './assistance_pdf_layout';
 import { readImageInfo, UnrecognisedImageError } from './image_info';
 import { loadPdfWriter, writePdf, type PdfWriter } from './pdf_writer';
 
@@ -14,6 +20,10 @@ export interface AssistancePdfInput {
   insurer: Partial<CadastroRow<'seguradoras'>>;
   /** The `segurados` row of the record, or an empty row. */
   insured: Partial<CadastroRow<'segurados'>>;
+  /** When and where each photo was taken, by stored path. */
+  photoStamps?: ReadonlyMap<string, PhotoStamp>;
+  /** The record's seal, printed in the verification block. */
+  seal?: DocumentSeal;
 }
 
 /** A marked-up photo is a PNG of several megabytes; as JPEG at this quality it shows the same at a tenth. */
@@ -36,7 +46,7 @@ export async function makeAssistancePdf(
   write: PdfWriter = writePdf,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
-  const { row, insurer, insured } = input;
+  const { row, insurer, insured, photoStamps, seal } = input;
   const images = new Map<string, LoadedImage>();
 
   // A few photos at a time: the decoding and encoding run on the host's own threads meanwhile, and
@@ -65,7 +75,7 @@ export async function makeAssistancePdf(
   }
 
   checkAborted(signal);
-  return write(assistanceDocument({ row, insurer, insured, images }));
+  return write(assistanceDocument({ row, insurer, insured, images, photoStamps, seal }));
 }
 
 /** A photo that is missing, unreadable or does not decode (a file cut short, say) is left out of the document. */

@@ -83,7 +83,7 @@ export interface AssistanceDocumentInput {
 
 /** What the strip along a photo's bottom edge says. */
 export interface PhotoStamp {
-  /** When it was taken (the file's own time when it has one, else when it was added), ms since the epoch. */
+  /** When it was added to the record, by the device clock, ms since the epoch (as the form and detail page show it). */
   readonly at: number;
   /** The device's fix when the photo was added, or the file's own GPS tags. */
   readonly position: { readonly latitude: number; readonly longitude: number; readonly accuracy: number | null } | null;

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChecklistRepository } from '../data/checklist_repository';
-import { migrateChecklistDatabase } from '../data/database_schema';
+import { openChecklistDatabase } from '../data/store';
 import { NodeFileSystem } from '../platform/node/node_file_system';
-import { openMemoryDatabase } from '../platform/node/node_sql_database';
+import { memoryDatabaseOpener } from '../platform/node/node_sql_database';
 import { checklistDatabase } from '../../test/checklist_database';
 import { jpegClaiming } from '../../test/crafted_images';
 import { embeddedImages } from '../../test/pdf_images';
@@ -125,8 +125,12 @@ describe('AssistancePdfService', () => {
   });
 
   it('prints the insured person current name and formatted CPF for a record of schema version 1', async () => {
-    const database = await openMemoryDatabase(new Uint8Array(await readFile('test/fixtures/checklist-v1.db')));
-    await migrateChecklistDatabase(database);
+    const database = await openChecklistDatabase(
+      '/documents/checklist.db',
+      memoryDatabaseOpener(
+        new Map([['/documents/checklist.db', new Uint8Array(await readFile('test/fixtures/checklist-v1.db'))]]),
+      ),
+    );
     const repository = new ChecklistRepository(() => database);
     await repository.saveCadastro('segurados', { nome: 'Maria Conceição Souza' }, 2);
     const [row] = (await repository.listAssistanceSummaries()).filter((r) => r['numero'] === 'A-1002');
@@ -285,6 +289,7 @@ describe('AssistancePdfService signing', () => {
     expect(await readPdfSignature(first)).toEqual({
       state: 'intact',
       subject: { commonName: 'Ana Lima', email: 'ana@x.com.br', deviceId: DEVICE },
+      publicKey: new Uint8Array(await crypto.subtle.exportKey('spki', (await key.keyPair()).publicKey)),
     });
     expect(key.writes).toBe(1);
 

@@ -6,6 +6,9 @@ import { deviceId, type HostChannels } from '../platform/host_channels';
 import { logger } from '../platform/logger';
 import { abortError, type PdfBuilder } from '../platform/pdf_builder';
 import type { AssistancePdfInput } from './assistance_pdf_document';
+import type { PhotoStamp } from './assistance_pdf_layout';
+import type { PhotoEvidence } from '../data/photo_evidence';
+import type { RecordSeals } from '../data/record_seals';
 
 /** What signs the PDFs: the device's key, its identity from the host, and the time of signing. */
 export interface PdfSigningPorts {
@@ -31,12 +34,28 @@ const NO_ACCOUNT = 'nenhuma conta aberta.';
 const NO_SIGNING_KEY = 'este aparelho não tem chave de assinatura.';
 const KEY_FAILED = 'a chave de assinatura do aparelho não pôde ser usada.';
 
+/** The strip a photo carries in the document: when it was added, and the device's fix or else the file's tags. */
+export function photoStampOf(evidence: PhotoEvidence): PhotoStamp {
+  const { position, filePosition } = evidence;
+  return {
+    at: evidence.addedAt,
+    position:
+      position !== null
+        ? position
+        : filePosition === null
+          ? null
+          : { latitude: filePosition.latitude, longitude: filePosition.longitude, accuracy: null },
+  };
+}
+
 /** Turns one saved assistance into its checklist PDF, built anew on every request. */
 export class AssistancePdfService {
   constructor(
     private readonly repository: ChecklistRepository,
     private readonly builder: PdfBuilder<AssistancePdfInput>,
     private readonly signing?: PdfSigningPorts,
+    /** The records' seals; without them the document has no verification block. */
+    private readonly seals?: Pick<RecordSeals, 'sealOf'>,
   ) {}
 
   /**
@@ -46,8 +65,15 @@ export class AssistancePdfService {
   async generate(row: AssistanceRow, signal?: AbortSignal, signing?: PdfSigning): Promise<Uint8Array> {
     const insurer = await this.repository.find('seguradoras', row.seguradora_id);
     const insured = await this.repository.find('segurados', row.segurado_id);
+    const evidence = await this.repository.photoEvidence(String(row.id));
+    const photoStamps = new Map(evidence.map((item) => [item.path, photoStampOf(item)]));
+    // An older record is sealed here, the first time its document is made.
+    const seal = this.seals === undefined ? undefined : await this.seals.sealOf(String(row.id));
     if (signal?.aborted) throw abortError();
-    const pdf = await this.builder.build({ row, insurer, insured }, signal);
+    const pdf = await this.builder.build(
+      { row, insurer, insured, photoStamps, ...(seal === undefined ? {} : { seal }) },
+      signal,
+    );
     if (signing === undefined) return pdf;
     try {
       const signed = await this.sign(pdf, signing.account);

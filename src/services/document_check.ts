@@ -1,5 +1,5 @@
 import { readCreationTime, type AssistanceRow } from '../checklist_identity';
-import type { ChainCheck, SealCheck } from '../data/record_seals';
+import type { ChainCheck, RecordSeals, SealCheck } from '../data/record_seals';
 import { SEAL_KEYWORD_PREFIX } from './assistance_pdf_layout';
 
 /** What a PDF's digital signature says about it. */
@@ -98,4 +98,28 @@ export function chainText(chain: ChainCheck, brokenNumero: string): string {
     return `${chain.checked} ${chain.checked === 1 ? 'registro conferido' : 'registros conferidos'}, cadeia íntegra.`;
   }
   return `A cadeia de selos se rompe na assistência ${brokenNumero} (${chain.checked} registros íntegros antes dela).`;
+}
+
+/** What the check of one document says: the answer about the file, and the line about this device's chain. */
+export interface DocumentReport {
+  readonly answer: string;
+  readonly chain: string;
+}
+
+/** The largest file taken for a check: a checklist with its photos is a few megabytes. */
+export const MAX_CHECKED_BYTES = 64 * 1024 * 1024;
+
+/** Checks a document against this device's records and walks the chain of seals. */
+export class DocumentChecker {
+  constructor(
+    private readonly deps: DocumentCheckDeps,
+    private readonly seals: Pick<RecordSeals, 'checkChain' | 'numeroOf'>,
+  ) {}
+
+  async check(pdf: Uint8Array): Promise<DocumentReport> {
+    const answer = verdictText(await checkDocument(pdf, this.deps));
+    const chain = await this.seals.checkChain();
+    const broken = chain.brokenAt === null ? '' : await this.seals.numeroOf(chain.brokenAt);
+    return { answer, chain: chainText(chain, broken) };
+  }
 }

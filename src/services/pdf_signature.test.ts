@@ -24,6 +24,7 @@ const HOLDER = { name: 'Carlos Andrade Ribeiro', email: 'carlos@reboque.com.br',
 
 let dir: string;
 let plain: Uint8Array;
+const signingKey = new MemorySigningKey();
 let signer: PdfSigner;
 let signed: Uint8Array;
 
@@ -82,7 +83,7 @@ beforeAll(async () => {
   await repository.saveCadastro('seguradoras', { nome: 'Seguradora Horizonte' });
   const service = new AssistancePdfService(repository, new InThreadPdfBuilder(files, new NodeImageCodec()));
   plain = await service.generate(assistanceRow({ numero: 'A-77', fotos: `${photo}|${photo}` }));
-  signer = await deviceSigner(new MemorySigningKey(), HOLDER, new Date('2026-05-01T10:00:00Z'));
+  signer = await deviceSigner(signingKey, HOLDER, new Date('2026-05-01T10:00:00Z'));
   signed = await signPdf(plain, signer);
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -151,10 +152,12 @@ describe('readPdfSignature', () => {
     expect(report.state).toBe(state);
   });
 
-  it('gives the certificate subject of a signed file', async () => {
+  it("gives the certificate subject and the signer's public key of a signed file", async () => {
+    const keys = await signingKey.keyPair();
     expect(await readPdfSignature(signed)).toEqual({
       state: 'intact',
       subject: { commonName: HOLDER.name, email: HOLDER.email, deviceId: DEVICE },
+      publicKey: new Uint8Array(await crypto.subtle.exportKey('spki', keys.publicKey)),
     });
   });
 });

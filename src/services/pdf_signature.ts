@@ -32,7 +32,12 @@ export type PdfSignatureReport =
   | { state: 'not-pdf' }
   | { state: 'unsigned' }
   /** `intact`: every byte but the signature is as signed; `changed`: the file is not as it was signed. */
-  | { state: 'intact' | 'changed'; subject: SignerSubject | null };
+  | {
+      state: 'intact' | 'changed';
+      subject: SignerSubject | null;
+      /** The signer's public key (SubjectPublicKeyInfo, DER), when its certificate could be read. */
+      publicKey: Uint8Array | null;
+    };
 
 // Room for the CMS: one P-256 certificate and signature take under 2 KB; a larger one is refused.
 const CONTENTS_BYTES = 4096;
@@ -367,18 +372,22 @@ export async function readPdfSignature(pdf: Uint8Array): Promise<PdfSignatureRep
   if (last === undefined) return { state: 'unsigned' };
   const [start, signedEnd, resumeAt, rest] = last.slice(1, 5).map(Number) as [number, number, number, number];
   const value = source.slice(signedEnd, resumeAt);
-  if (!/^<[0-9a-fA-F]*>$/.test(value) || value.length < 4) return { state: 'changed', subject: null };
+  if (!/^<[0-9a-fA-F]*>$/.test(value) || value.length < 4) return { state: 'changed', subject: null, publicKey: null };
 
   let subject: SignerSubject | null = null;
+  let publicKey: Uint8Array | null = null;
   try {
     const der = Uint8Array.from(value.slice(1, -1).match(/../g) ?? [], (pair) => parseInt(pair, 16));
     const info = pkijs.ContentInfo.fromBER(der);
-    if (info.contentType !== OID.signedData) return { state: 'changed', subject };
+    if (info.contentType !== OID.signedData) return { state: 'changed', subject, publicKey };
     const signedData = new pkijs.SignedData({ schema: info.content });
     const certificate = signedData.certificates?.[0];
-    if (certificate instanceof pkijs.Certificate) subject = subjectOf(certificate);
+    if (certificate instanceof pkijs.Certificate) {
+      subject = subjectOf(certificate);
+      publicKey = new Uint8Array(certificate.subjectPublicKeyInfo.toSchema().toBER(false));
+    }
     // Signed bytes must be the whole file but the signature's value: anything added after is a change.
-    if (start !== 0 || resumeAt + rest !== pdf.length) return { state: 'changed', subject };
+    if (start !== 0 || resumeAt + rest !== pdf.length) return { state: 'changed', subject, publicKey };
     const signedBytes = concat(pdf.subarray(0, signedEnd), pdf.subarray(resumeAt));
     const result = await signedData.verify({
       signer: 0,
@@ -387,8 +396,8 @@ export async function readPdfSignature(pdf: Uint8Array): Promise<PdfSignatureRep
       extendedMode: true,
     });
     const intact = result.signatureVerified === true && (await certificateIsTheSigned(signedData));
-    return { state: intact ? 'intact' : 'changed', subject };
+    return { state: intact ? 'intact' : 'changed', subject, publicKey };
   } catch {
-    return { state: 'changed', subject };
+    return { state: 'changed', subject, publicKey };
   }
 }

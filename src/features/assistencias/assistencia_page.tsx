@@ -88,7 +88,7 @@ function AssistenciaForm({
   const screen = useScreen();
   const navigator = useNavigator();
   const platform = usePlatform();
-  const { repository, media, addressSearch } = useAppServices();
+  const { repository, media, addressSearch, recorder } = useAppServices();
   const picker = platform.imagePicker;
   const clock = givenClock ?? platform.clock;
   const snackbar = useSnackbar();
@@ -196,7 +196,7 @@ function AssistenciaForm({
     const release = holdSave();
     if (release === null) return;
     try {
-      await repository.saveAssistance(assistanceRowFor(form, clock.now()), [...form.evidence.values()]);
+      await recorder.save(assistanceRowFor(form, clock.now()), [...form.evidence.values()]);
       if (screen.isShown()) screen.close();
     } catch (error) {
       logger.warn('The assistance was not saved', error);
@@ -204,7 +204,7 @@ function AssistenciaForm({
     } finally {
       release();
     }
-  }, [clock, holdSave, photoBusyNow, repository, savingNow, screen, snackbar]);
+  }, [clock, holdSave, photoBusyNow, recorder, savingNow, screen, snackbar]);
   const onSave = useCallback(() => void save(), [save]);
 
   const field = (key: AssistanceTextField, label: string): ReactNode => (

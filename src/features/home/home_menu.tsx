@@ -20,7 +20,11 @@ export const REGISTRY_ENTRIES: ReadonlyArray<{ table: CadastroTable; label: stri
 
 /** What the user chose in the side menu; nothing when it was closed without a choice. */
 export type HomeMenuChoice =
-  { kind: 'account' } | { kind: 'backup' } | { kind: 'restore' } | { kind: 'registry'; table: CadastroTable };
+  | { kind: 'account' }
+  | { kind: 'backup' }
+  | { kind: 'restore' }
+  | { kind: 'check' }
+  | { kind: 'registry'; table: CadastroTable };
 
 export interface HomeMenuProps {
   accountName: string;
@@ -63,6 +67,11 @@ export function HomeMenu({ accountName }: HomeMenuProps) {
           <ListItem disablePadding>
             <ListItemButton onClick={() => screen.close({ kind: 'restore' })}>
               <ListItemText primary="Restaurar cópia" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => screen.close({ kind: 'check' })}>
+              <ListItemText primary="Conferir documento" />
             </ListItemButton>
           </ListItem>
         </List>

@@ -29,6 +29,7 @@ import { ScreenLoading, TruckLoading } from '../../widgets/truck_loading';
 import { BackupDialog } from '../backup/backup_dialog';
 import { RestoreDialog } from '../backup/restore_dialog';
 import { CadastroPage } from '../cadastros/cadastro_page';
+import { DocumentCheckDialog } from '../documentos/document_check_dialog';
 import { AssistanceList } from './assistance_list';
 import { HomeMenu, type HomeMenuChoice } from './home_menu';
 import { HomeRows } from './home_rows';
@@ -157,6 +158,7 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
     if (choice?.kind === 'account') openAccountSettings();
     else if (choice?.kind === 'backup') void showDialog(<BackupDialog />);
     else if (choice?.kind === 'restore') void showDialog(<RestoreDialog />);
+    else if (choice?.kind === 'check') void showDialog(<DocumentCheckDialog />);
     else if (choice?.kind === 'registry') openRegistry(choice.table);
   };
 
