@@ -18,7 +18,9 @@ export type BackupTable = (typeof BACKUP_TABLES)[number];
 
 /** What was recorded about each photo; a copy made before it was kept has none of its records. */
 export const EVIDENCE_TABLE = 'evidencias_fotos';
-export type ArchiveTable = BackupTable | typeof EVIDENCE_TABLE;
+/** The records' seals; a copy made before records were sealed has none. */
+export const SEAL_TABLE = 'selos';
+export type ArchiveTable = BackupTable | typeof EVIDENCE_TABLE | typeof SEAL_TABLE;
 
 export const MEDIA_FOLDERS = ['imagens', 'assinaturas'] as const;
 
@@ -42,6 +44,8 @@ export interface BackupManifest {
   mediaBytes: number;
   /** Rows of photo evidence; absent from a copy made before photos had evidence. */
   evidence?: number;
+  /** Seals of the records; absent from a copy made before records were sealed. */
+  seals?: number;
 }
 
 export interface ArchivedFile {
@@ -55,6 +59,8 @@ export interface BackupTrailer {
   rows: Record<BackupTable, number>;
   /** Rows of photo evidence; absent from a copy made before photos had evidence. */
   evidence?: number;
+  /** Seals of the records; absent from a copy made before records were sealed. */
+  seals?: number;
 }
 
 export type ArchiveRow = Record<string, string | number | null>;
@@ -148,13 +154,14 @@ function checkManifest(body: unknown): BackupManifest {
   if (!isObject(counts) || !keys.every((key) => isCount(counts[key]))) damaged('manifest counts');
   if (typeof body['createdAt'] !== 'string' || !isCount(body['mediaBytes'])) damaged('manifest');
   if (body['evidence'] !== undefined && !isCount(body['evidence'])) damaged('manifest evidence');
+  if (body['seals'] !== undefined && !isCount(body['seals'])) damaged('manifest seals');
   return body as unknown as BackupManifest;
 }
 
 function checkRows(body: Record<string, unknown>): { table: ArchiveTable; rows: ArchiveRow[] } {
   const table = body['table'];
   const rows = body['rows'];
-  const known = table === EVIDENCE_TABLE || BACKUP_TABLES.includes(table as BackupTable);
+  const known = table === EVIDENCE_TABLE || table === SEAL_TABLE || BACKUP_TABLES.includes(table as BackupTable);
   if (!known || !Array.isArray(rows)) damaged('table record');
   for (const row of rows) {
     if (!isObject(row)) damaged('row');
@@ -175,6 +182,7 @@ function checkTrailer(body: Record<string, unknown>): BackupTrailer {
   }
   if (!BACKUP_TABLES.every((table) => isCount(rows[table]))) damaged('trailer rows');
   if (body['evidence'] !== undefined && !isCount(body['evidence'])) damaged('trailer evidence');
+  if (body['seals'] !== undefined && !isCount(body['seals'])) damaged('trailer seals');
   return body as unknown as BackupTrailer;
 }
 

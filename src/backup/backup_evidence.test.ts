@@ -7,12 +7,16 @@ import { FakeClock } from '../../test/fake_clock';
 import { plainEnvelope } from '../../test/plain_envelope';
 import { assistanceRow } from '../../test/rows';
 import { MediaStorage } from '../data/media_storage';
-import type { PhotoEvidence } from '../data/photo_evidence';
+import { photoEvidenceRows, type PhotoEvidence } from '../data/photo_evidence';
+import { RecordSeals } from '../data/record_seals';
+import { chunkedFileDigest } from '../platform/file_digest';
+import { AssistanceRecorder } from '../services/assistance_recorder';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import {
   ArchiveReader,
   EVIDENCE_TABLE,
   fileRecord,
+  SEAL_TABLE,
   manifestRecord,
   tableRecord,
   trailerRecord,
@@ -175,5 +179,61 @@ describe('the photos’ evidence in a backup', () => {
     expect(outcome).toMatchObject({ failure: 'damaged' });
     expect(await target.repository.list('assistencias')).toEqual([]);
     expect(await target.database.query(`SELECT * FROM ${EVIDENCE_TABLE}`)).toEqual([]);
+  });
+});
+
+describe('the records’ seals in a backup', () => {
+  /** A source whose one assistance was saved as the app saves it: with its evidence and its seal. */
+  async function sealedSource() {
+    const source = await device();
+    const clock = new FakeClock();
+    const seals = (target: Device) =>
+      new RecordSeals(() => target.database, target.files, chunkedFileDigest(target.files), clock, photoEvidenceRows);
+    const photo = await source.media.saveImage({
+      kind: 'bytes',
+      bytes: Uint8Array.of(0xff, 0xd8, 7),
+      mimeType: 'image/jpeg',
+    });
+    const signature = await source.media.saveSignature(Uint8Array.of(1, 2, 3));
+    const row = assistanceRow({ id: 'a1', fotos: photo, assin_cliente: signature });
+    await new AssistanceRecorder(source.repository, seals(source)).save(row);
+    return { source, seals, made: await seals(source).sealOf('a1') };
+  }
+
+  it('come back with their assistances, kept as their device made them and still holding there', async () => {
+    const { source, seals, made } = await sealedSource();
+    const target = await device();
+    await restoreInto(target, await backupOf(source));
+    const restored = await seals(target).check('a1');
+    expect(restored).toEqual({ kind: 'intact', seal: { ...made, origin: 'restaurado' } });
+    // This device's own chain does not take them in.
+    expect(await seals(target).checkChain()).toEqual({ checked: 0, brokenAt: null });
+  });
+
+  it('restore a copy made before records were sealed with none, and refuse a copy whose count is off', async () => {
+    const { source } = await sealedSource();
+    const file = await backupOf(source);
+    const without = await rewritten(file, (record) => {
+      if (record.kind === 'T' && record.table === SEAL_TABLE) return null;
+      if (record.kind === 'M') {
+        const { seals: _, ...manifest } = record.manifest;
+        return { ...record, manifest };
+      }
+      if (record.kind === 'E') {
+        const { seals: _, ...trailer } = record.trailer;
+        return { ...record, trailer };
+      }
+      return record;
+    });
+    const older = await device();
+    expect(await restoreInto(older, without)).toMatchObject({ assistanceAdded: 1 });
+    expect(await older.database.query('SELECT * FROM selos')).toEqual([]);
+
+    const miscounted = await rewritten(file, (r) =>
+      r.kind === 'M' ? { ...r, manifest: { ...r.manifest, seals: 2 } } : r,
+    );
+    const target = await device();
+    await expect(restoreInto(target, miscounted)).rejects.toMatchObject({ failure: 'damaged' });
+    expect(await target.repository.list('assistencias')).toEqual([]);
   });
 });

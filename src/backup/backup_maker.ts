@@ -8,6 +8,7 @@ import {
   archiveValue,
   BACKUP_TABLES,
   EVIDENCE_TABLE,
+  SEAL_TABLE,
   fileRecord,
   manifestRecord,
   mediaNameOf,
@@ -35,6 +36,8 @@ export interface DatabaseSnapshot {
   tables: { [T in BackupTable]: RowOf<T>[] };
   /** Every row of the photos' evidence, as stored. */
   evidence: ArchiveRow[];
+  /** Every record's seal, as stored: a restored record is checked against the seal its device made. */
+  seals: ArchiveRow[];
 }
 
 /** Every row of every table, read inside one transaction so nothing changes between tables. */
@@ -54,7 +57,8 @@ export async function readSnapshot(database: SqlDatabase): Promise<DatabaseSnaps
     const evidence = copied(
       await tx.query(`SELECT * FROM ${EVIDENCE_TABLE} ORDER BY assistencia_id, adicionada_em, caminho`),
     );
-    return { tables: tables as unknown as DatabaseSnapshot['tables'], evidence };
+    const seals = copied(await tx.query(`SELECT * FROM ${SEAL_TABLE} ORDER BY rowid`));
+    return { tables: tables as unknown as DatabaseSnapshot['tables'], evidence, seals };
   }, 'deferred');
 }
 
@@ -148,6 +152,7 @@ export async function makeBackup(
     },
     mediaBytes: media.reduce((sum, file) => sum + file.size, 0),
     evidence: snapshot.evidence.length,
+    seals: snapshot.seals.length,
   };
 
   const tableRecords: Uint8Array[] = [];
@@ -159,6 +164,9 @@ export async function makeBackup(
   }
   for (let start = 0; start < snapshot.evidence.length; start += ROWS_PER_RECORD) {
     tableRecords.push(tableRecord(EVIDENCE_TABLE, snapshot.evidence.slice(start, start + ROWS_PER_RECORD)));
+  }
+  for (let start = 0; start < snapshot.seals.length; start += ROWS_PER_RECORD) {
+    tableRecords.push(tableRecord(SEAL_TABLE, snapshot.seals.slice(start, start + ROWS_PER_RECORD)));
   }
   const total = Math.max(1, manifest.mediaBytes + tableRecords.reduce((sum, record) => sum + record.length, 0));
   let done = 0;
@@ -195,7 +203,7 @@ export async function makeBackup(
     }
     const rows = {} as Record<BackupTable, number>;
     for (const table of BACKUP_TABLES) rows[table] = snapshot.tables[table].length;
-    yield trailerRecord({ files: archived, rows, evidence: snapshot.evidence.length });
+    yield trailerRecord({ files: archived, rows, evidence: snapshot.evidence.length, seals: snapshot.seals.length });
   }
 
   const path = await backupTemporaryPath(files);

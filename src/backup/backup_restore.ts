@@ -17,11 +17,13 @@ import {
   PHOTO_EVIDENCE_COLUMNS,
   type PhotoEvidenceRow,
 } from '../data/photo_evidence';
+import { insertSeal, SEAL_COLUMNS, sealFromRow, type RecordSeal } from '../data/record_seals';
 import {
   ArchiveReader,
   BACKUP_TABLES,
   damaged,
   EVIDENCE_TABLE,
+  SEAL_TABLE,
   mediaNameOf,
   type ArchiveRow,
   type BackupManifest,
@@ -63,7 +65,24 @@ type CheckedRow<T extends BackupTable> = T extends 'assistencias'
     ? Partial<CadastroRow<T>> & { readonly id: number }
     : never;
 
-type CheckedTables = { [T in BackupTable]: CheckedRow<T>[] } & { [EVIDENCE_TABLE]: PhotoEvidenceRow[] };
+type CheckedTables = { [T in BackupTable]: CheckedRow<T>[] } & {
+  [EVIDENCE_TABLE]: PhotoEvidenceRow[];
+  [SEAL_TABLE]: RecordSeal[];
+};
+
+/** An archived seal with the table's columns and values of their kinds. */
+function checkedSeal(row: ArchiveRow): RecordSeal {
+  const known: readonly string[] = SEAL_COLUMNS;
+  const columns = Object.keys(row);
+  if (columns.length !== known.length || !columns.every((column) => known.includes(column))) damaged('seal columns');
+  const { assistencia_id: id, selo, anterior, selado_em: at, ao_salvar: atSave, origem } = row;
+  const hex = (value: unknown, empty: boolean) =>
+    typeof value === 'string' && ((empty && value === '') || /^[0-9a-f]{64}$/.test(value));
+  if (typeof id !== 'string' || id === '' || !hex(selo, false) || !hex(anterior, true)) damaged('seal row');
+  if (!Number.isSafeInteger(at) || (atSave !== 0 && atSave !== 1)) damaged('seal row');
+  if (origem !== 'local' && origem !== 'restaurado') damaged('seal row');
+  return sealFromRow(row);
+}
 
 /** An archived evidence row with exactly the table's columns and values its writer makes. */
 function checkedEvidence(row: ArchiveRow): PhotoEvidenceRow {
@@ -219,6 +238,9 @@ async function mergeRows(
       const caminho = localPath(files, documents, evidence.caminho) as string;
       await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues({ ...evidence, caminho }));
     }
+    // It keeps the seal and the link its own device made; this device's chain goes on without it.
+    const seal = tables[SEAL_TABLE].find((item) => item.assistanceId === row.id);
+    if (seal !== undefined) await insertSeal(tx, { ...seal, origin: 'restaurado' });
   }
   return counts;
 }
@@ -269,7 +291,7 @@ class BackupBeingRestored implements OpenedBackup {
   ): Promise<{ tables: CheckedTables; staged: StagedFile[] }> {
     const { files } = this.deps;
     const tables = Object.fromEntries(
-      [...BACKUP_TABLES, EVIDENCE_TABLE].map((table) => [table, []]),
+      [...BACKUP_TABLES, EVIDENCE_TABLE, SEAL_TABLE].map((table) => [table, []]),
     ) as unknown as CheckedTables;
     const staged = new Map<string, StagedFile>();
     const total = Math.max(1, this.manifest.mediaBytes);
@@ -284,6 +306,7 @@ class BackupBeingRestored implements OpenedBackup {
       else if (record.kind === 'T') {
         const table = record.table;
         if (table === EVIDENCE_TABLE) for (const row of record.rows) tables[table].push(checkedEvidence(row));
+        else if (table === SEAL_TABLE) for (const row of record.rows) tables[table].push(checkedSeal(row));
         else {
           const rows: object[] = tables[table];
           for (const row of record.rows) rows.push(checkedRow(table, row));
@@ -324,6 +347,8 @@ class BackupBeingRestored implements OpenedBackup {
     // A copy made before photos had evidence counts none, and must hold none.
     const evidence = tables[EVIDENCE_TABLE].length;
     if (evidence !== (trailer.evidence ?? 0) || evidence !== (this.manifest.evidence ?? 0)) damaged('evidence count');
+    const seals = tables[SEAL_TABLE].length;
+    if (seals !== (trailer.seals ?? 0) || seals !== (this.manifest.seals ?? 0)) damaged('seal count');
     const inFolder = (folder: string) => trailer.files.filter((file) => file.name.startsWith(`${folder}/`)).length;
     if (inFolder('imagens') !== counts.fotos || inFolder('assinaturas') !== counts.assinaturas) damaged('file count');
     if (trailer.files.reduce((sum, file) => sum + file.size, 0) !== mediaBytes) damaged('media bytes');

@@ -62,6 +62,31 @@ describe('record seal encoding', () => {
     expect(canonicalSealText({ ...input, row: { ...row, numero: 'ã' } })).toContain('s6:numero;s2:ã;');
   });
 
+  it('covers media paths from their folder on, so the same files in another documents folder still match', () => {
+    const moved = (path: string) => path.replace('/documents/', '/outro/aparelho/documents/');
+    const elsewhere: SealInput = {
+      ...input,
+      row: {
+        ...row,
+        fotos: moved(String(row.fotos)).replace('/documents/imagens/t', '/outro/aparelho/documents/imagens/t'),
+        fotos_posicoes: String(row.fotos_posicoes).replaceAll('/documents/', '/outro/documents/'),
+        assin_cliente: moved(String(row.assin_cliente)),
+        assin_recebedor: moved(String(row.assin_recebedor)),
+      },
+      files: input.files.map((file) => ({ ...file, path: moved(file.path) })),
+      evidence: input.evidence.map((item) => ({ ...item, caminho: moved(String(item['caminho'])) })),
+    };
+    expect(canonicalSealText(elsewhere)).toBe(canonicalSealText(input));
+    // A path to another file, or outside the media folders, is still a change.
+    const other = { ...input, row: { ...row, assin_cliente: '/documents/assinaturas/outra.png' } };
+    expect(canonicalSealText(other)).not.toBe(canonicalSealText(input));
+    const outside = { ...input, row: { ...row, assin_cliente: '/documents/c.png' } };
+    expect(canonicalSealText(outside)).not.toBe(canonicalSealText(input));
+    // Free text is sealed as typed, media-like words included.
+    const typed = { ...input, row: { ...row, observacoes: 'ver /x/imagens/y' } };
+    expect(canonicalSealText(typed)).toContain('ver /x/imagens/y');
+  });
+
   it('is SHA-256 over the text, and the code is its first 20 hex digits in groups of 4', async () => {
     const seal = await computeSeal(input);
     expect(seal).toMatch(/^[0-9a-f]{64}$/);

@@ -46,21 +46,43 @@ function value(item: RowValue | undefined): string {
 
 const field = (name: string, item: RowValue | undefined) => value(name) + value(item);
 
+// The columns and fields that hold media paths. A restore on another device places the same files in
+// its own documents folder: the seal covers each path from its media folder on, so it still holds.
+const PATH_COLUMNS: ReadonlySet<string> = new Set([
+  'fotos',
+  'fotos_posicoes',
+  'assin_cliente',
+  'assin_prestador',
+  'assin_recebedor',
+  'caminho',
+]);
+const MEDIA_PREFIX = /[^|"]*\/(imagens|assinaturas)\//g;
+
+/** A path column's text with each media path cut to its folder and name; anything else left as it is. */
+export function sealedPathText(text: string): string {
+  return text.replace(MEDIA_PREFIX, '$1/');
+}
+
+const sealedField = (name: string, item: RowValue | undefined) =>
+  field(name, PATH_COLUMNS.has(name) && typeof item === 'string' ? sealedPathText(item) : item);
+
 /**
  * The record's canonical text: the 24 columns in table order (name and value), every named file with
  * its hash, the evidence rows by file path (columns by name), and the previous seal.
  */
 export function canonicalSealText(input: SealInput): string {
   const parts: string[] = [value(SEAL_FORMAT), `c${ASSISTANCE_COLUMNS.length};`];
-  for (const column of ASSISTANCE_COLUMNS) parts.push(field(column, input.row[column]));
+  for (const column of ASSISTANCE_COLUMNS) parts.push(sealedField(column, input.row[column]));
   parts.push(`f${input.files.length};`);
-  for (const file of input.files) parts.push(value(file.path), value(file.sha256));
-  const evidence = [...input.evidence].sort((a, b) => compareText(String(a['caminho']), String(b['caminho'])));
+  for (const file of input.files) parts.push(value(sealedPathText(file.path)), value(file.sha256));
+  const evidence = [...input.evidence].sort((a, b) =>
+    compareText(sealedPathText(String(a['caminho'])), sealedPathText(String(b['caminho']))),
+  );
   parts.push(`e${evidence.length};`);
   for (const row of evidence) {
     const columns = Object.keys(row).sort(compareText);
     parts.push(`k${columns.length};`);
-    for (const column of columns) parts.push(field(column, row[column]));
+    for (const column of columns) parts.push(sealedField(column, row[column]));
   }
   parts.push(field('anterior', input.previous));
   return parts.join('');

@@ -37,7 +37,10 @@ export type SealRow = Readonly<
   Record<'assistencia_id' | 'selo' | 'anterior' | 'selado_em' | 'ao_salvar' | 'origem', RowValue>
 >;
 
-function sealFrom(row: Readonly<Record<string, unknown>>): RecordSeal {
+/** The seal table's columns, in table order. */
+export const SEAL_COLUMNS = ['assistencia_id', 'selo', 'anterior', 'selado_em', 'ao_salvar', 'origem'] as const;
+
+export function sealFromRow(row: Readonly<Record<string, unknown>>): RecordSeal {
   return {
     assistanceId: String(row['assistencia_id']),
     seal: String(row['selo']),
@@ -70,12 +73,12 @@ export async function insertSeal(tx: SqlExecutor, seal: RecordSeal): Promise<voi
 
 export async function findSeal(executor: SqlExecutor, assistanceId: string): Promise<RecordSeal | null> {
   const [row] = await executor.query('SELECT * FROM selos WHERE assistencia_id=?', [assistanceId]);
-  return row === undefined ? null : sealFrom(row);
+  return row === undefined ? null : sealFromRow(row);
 }
 
 /** This device's chain, in the order its links were made. */
 export async function localSeals(executor: SqlExecutor): Promise<RecordSeal[]> {
-  return (await executor.query("SELECT * FROM selos WHERE origem='local' ORDER BY rowid")).map(sealFrom);
+  return (await executor.query("SELECT * FROM selos WHERE origem='local' ORDER BY rowid")).map(sealFromRow);
 }
 
 async function lastLocalSeal(executor: SqlExecutor): Promise<string> {
