@@ -38,6 +38,7 @@ test('the detail page makes a PDF signed by the device as the account holder', a
         email: 'carlos@reboque.com.br',
         deviceId: expect.stringMatching(/^[a-f0-9]{64}$/),
       },
+      publicKey: expect.anything(),
     },
   });
   await expect(page.getByText(/sem assinatura digital/)).toHaveCount(0);

@@ -2,6 +2,9 @@
 import type { AssistanceRow, RowValue } from '../src/checklist_identity';
 import { ChecklistRepository } from '../src/data/checklist_repository';
 import { MediaStorage } from '../src/data/media_storage';
+import { photoEvidenceRows } from '../src/data/photo_evidence';
+import { RecordSeals } from '../src/data/record_seals';
+import { AssistanceRecorder } from '../src/services/assistance_recorder';
 import { Store } from '../src/data/store';
 import { AuthFailure } from '../src/auth/auth_failure';
 import { createAuthService } from '../src/auth/create_auth_service';
@@ -22,7 +25,12 @@ import { seedRows } from './seed_rows';
 import { storedContents } from './stored_contents';
 
 const platform = createWebPlatform();
-const repository = new ChecklistRepository();
+const repository = new ChecklistRepository(() => Store.database);
+// Saves as the app does: each record sealed as it is saved.
+const recorder = new AssistanceRecorder(
+  repository,
+  new RecordSeals(() => Store.database, platform.fileSystem, platform.fileDigest, platform.clock, photoEvidenceRows),
+);
 const media = new MediaStorage(platform.fileSystem);
 
 const secureStore = new WebSecureKeyValueStore();
@@ -107,7 +115,7 @@ const harness = {
 
   init: () => Store.init(platform),
   // Rows come from the test as plain maps; the repository checks their column names.
-  saveAssistance: (row: Record<string, RowValue>) => repository.saveAssistance(row as AssistanceRow),
+  saveAssistance: (row: Record<string, RowValue>) => recorder.save(row as AssistanceRow),
   saveCadastro: (table: 'seguradoras' | 'segurados', values: Record<string, string>) =>
     repository.saveCadastro(table, values),
   summaries: () => repository.listAssistanceSummaries(),
@@ -118,7 +126,7 @@ const harness = {
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }),
   /** What a screen shows after its prefix when a save fails, or null when it worked. */
   saveAssistanceFailure: (row: Record<string, RowValue>) =>
-    repository.saveAssistance(row as AssistanceRow).then(() => null, errorText),
+    recorder.save(row as AssistanceRow).then(() => null, errorText),
   saveImageFailure: (bytes: number[], mimeType: string, name: string) =>
     media.saveImage({ kind: 'bytes', bytes: new Uint8Array(bytes), mimeType, name }).then(() => null, errorText),
   benchBackupSeed: (count: number, photos: number, photoBytes: number) =>

@@ -3,7 +3,7 @@ import { assistanceRow } from './assistance_rows';
 import type { HarnessParts } from './harness_parts';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../src/theme/app_theme';
 import type { AssistanceRow, AssistanceSummary } from '../src/checklist_identity';
@@ -14,7 +14,11 @@ import { SnackbarHost } from '../src/navigation/snackbar';
 import { PlatformProvider } from '../src/platform/platform_context';
 import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
 import { pdfjsRenderer } from '../src/platform/web/pdfjs_renderer';
+import { createAppServices, type AppServices } from '../src/services/app_services';
 import { AppServicesProvider } from '../src/services/app_services_context';
+import { DocumentCheckDialog } from '../src/features/documentos/document_check_dialog';
+import { Store } from '../src/data/store';
+import { buildSettings } from '../src/build_settings';
 import { AssistancePdfService, type PdfSigning } from '../src/services/assistance_pdf_service';
 import { readPdfSignature } from '../src/services/pdf_signature';
 import { AccountScope } from '../src/auth/account_scope';
@@ -29,7 +33,7 @@ import { testServices } from '../test/test_services';
 const pdfRuns = { made: 0, abandoned: 0, previews: 0 };
 
 /** The app's PDF service, its runs counted. */
-function countedPdf(service: AssistancePdfService): Pick<AssistancePdfService, 'generate'> {
+function countedPdf(service: Pick<AssistancePdfService, 'generate'>): Pick<AssistancePdfService, 'generate'> {
   return {
     generate: async (row: AssistanceRow, signal?: AbortSignal, signing?: PdfSigning) => {
       try {
@@ -128,8 +132,58 @@ function keptPdf(
   };
 }
 
+/** The app's own services over the open records, as the root builds them. */
+function appServices(platform: HarnessParts['platform']) {
+  return createAppServices(platform, Store.database, {
+    photonBaseUrl: buildSettings.photonBaseUrl,
+    app: { version: buildSettings.version, build: buildSettings.buildNumber },
+  });
+}
+
+/** Mounts `screen` as the first screen of a navigator, under the app's theme, ports and services. */
+function mountScreen(platform: HarnessParts['platform'], services: () => AppServices, screen: ReactElement) {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.appendChild(host);
+  createRoot(host).render(
+    createElement(
+      ThemeProvider,
+      { theme: createAppTheme() },
+      createElement(CssBaseline),
+      createElement(
+        PlatformProvider,
+        { platform },
+        createElement(
+          AppServicesProvider,
+          { services },
+          createElement(SnackbarHost, null, createElement(Navigator, null, screen)),
+        ),
+      ),
+    ),
+  );
+}
+
+function DocumentCheckOpener() {
+  const navigator = useNavigator();
+  return createElement(
+    'button',
+    { onClick: () => void navigator.showDialog(createElement(DocumentCheckDialog)) },
+    'Conferir documento',
+  );
+}
+
 export function pdfHarness({ platform, repository, media, account }: HarnessParts & { account: AuthService }) {
   return {
+    /** The last PDF a mounted detail page made, byte for byte. */
+    lastPdfBytes: async () => {
+      if (lastPdf === undefined) throw new Error('No PDF was made.');
+      return [...lastPdf];
+    },
+    /** A first screen whose button opens "Conferir documento" over the app's own services. */
+    mountDocumentCheck: async () => {
+      const services = appServices(platform);
+      mountScreen(platform, () => services, createElement(DocumentCheckOpener));
+    },
     /** What the last PDF's signature says, and whether its bytes carry a signature dictionary. */
     lastPdfSignature: async () => {
       if (lastPdf === undefined) throw new Error('No PDF was made.');
@@ -262,11 +316,14 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
     mountDetail: async (id: string, watched = false, signed = false) => {
       const row = (await repository.listAssistanceSummaries()).find((summary) => summary.id === id);
       if (row === undefined) throw new Error(`No assistance ${id}`);
-      const service = new AssistancePdfService(repository, platform.pdfBuilder, {
-        key: platform.signingKey,
-        host: platform.host,
-        clock: platform.clock,
-      });
+      // Signed as the app signs: the app's own service, with the record's seal and its photos' strips.
+      const service = signed
+        ? appServices(platform).pdf
+        : new AssistancePdfService(repository, platform.pdfBuilder, {
+            key: platform.signingKey,
+            host: platform.host,
+            clock: platform.clock,
+          });
       const pdf = keptPdf(watched ? countedPdf(service) : service, signed);
       const host = document.createElement('div');
       host.style.cssText = 'position:fixed;inset:0';

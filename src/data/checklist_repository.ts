@@ -3,7 +3,6 @@ import { writeAssistance } from './assistance_writer';
 import { DraftRepository } from './draft_repository';
 import { readPhotoEvidence, type PhotoEvidence } from './photo_evidence';
 import { readLocationConsent, writeLocationConsent, type LocationConsent } from './device_settings';
-import { Store } from './store';
 import {
   assertColumns,
   assertTable,
@@ -85,7 +84,7 @@ export class ChecklistRepository {
   /** The unsaved form's draft, over the same database. */
   readonly drafts: DraftRepository;
 
-  constructor(private readonly database: () => SqlDatabase = () => Store.database) {
+  constructor(private readonly database: () => SqlDatabase) {
     this.drafts = new DraftRepository(database);
   }
 
