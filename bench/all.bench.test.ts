@@ -8,6 +8,7 @@ import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
 import { pdfFigures } from './pdf_figures';
 import { photoFigures } from './photo_figures';
+import { sealFigures } from './seal_figures';
 import { searchFigures } from './search_figures';
 import { updateFigures } from './update_figures';
 import { storageFigures } from './storage_figures';
@@ -17,6 +18,7 @@ import { summariesFigures } from './summaries_figures';
 // Every figure of the product, gathered into one table.
 const sources: Record<string, () => Promise<Figure[]>> = {
   storage: storageFigures,
+  seal: sealFigures,
   summaries: summariesFigures,
   search: searchFigures,
   home: homeFigures,

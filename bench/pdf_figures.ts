@@ -7,6 +7,8 @@ import { buttonToFirstPage } from './pdf_button';
 const RUNS = 7;
 // A document of ten marked-up photos should be ready well before a crew member gives up on the tap.
 const GENERATION_GOAL_MS = 1500;
+// Time, place, seal and signature may cost a fifth more than the document did without them.
+const EVIDENCE_GOAL_RATIO = 1.2;
 
 /** The checklist PDF's size, generation and preview in Chromium. */
 export async function pdfFigures(): Promise<Figure[]> {
@@ -18,9 +20,12 @@ export async function pdfFigures(): Promise<Figure[]> {
       harnessCall(page, name, ...args);
 
     await call('init');
+    await call('account', 'register', 'Carlos Andrade', 'carlos@reboque.com.br', 'Senha-forte-2024');
     await call('saveCadastro', 'segurados', { nome: 'Segurado', cpf: '11122233344' });
     const { id, jpegBytes } = await call('benchRecord', 10);
     const generation = await call('benchGenerate', id);
+    const withEvidence = await call('benchRecord', 10, undefined, true);
+    const evidence = await call('benchGenerateEvidence', id, withEvidence.id);
     const alone = await call('benchRenderAlone', id);
     // Every marked-up photo is a PNG: what the document holds of them is their JPEG.
     const markedUp = await call('benchRecord', 10, [...readFileSync('test/fixtures/frontal-1800x1350.jpg')]);
@@ -47,6 +52,14 @@ export async function pdfFigures(): Promise<Figure[]> {
         referenceValue: `${generation.placeMs.toFixed(0)} ms`,
         ratio: generation.generateMs / generation.placeMs,
         ratioMeaning: 'time ÷ reference, lower is better',
+      },
+      {
+        name: 'generate() in Chromium, 10 photos with their strips, the verification block and the signature',
+        value: `${evidence.fullMs.toFixed(0)} ms`,
+        reference: 'the same record without evidence or seal, unsigned',
+        referenceValue: `${evidence.plainMs.toFixed(0)} ms`,
+        ratio: evidence.fullMs / evidence.plainMs,
+        ratioMeaning: `time ÷ reference, goal ≤ ${EVIDENCE_GOAL_RATIO}`,
       },
       {
         name: 'PDF size, 10 marked-up PNG photos 1800×1350 + 3 signatures',

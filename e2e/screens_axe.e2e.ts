@@ -110,8 +110,8 @@ test('every screen and dialog meets WCAG 2.2 AA, has 48 px targets and a visible
   await checkScreen(page, 'account settings');
   await back(page, 'Tralvo');
 
-  // The backup dialogs; the back action closes each of them.
-  for (const title of ['Cópia de segurança', 'Restaurar cópia']) {
+  // The backup dialogs and the document check; the back action closes each of them.
+  for (const title of ['Cópia de segurança', 'Restaurar cópia', 'Conferir documento']) {
     await openMenu(page);
     await page.getByRole('button', { name: title, exact: true }).click();
     await expect(page.getByRole('dialog', { name: title })).toBeVisible();

@@ -18,6 +18,7 @@ import { createAppServices, type AppServices } from '../src/services/app_service
 import { AppServicesProvider } from '../src/services/app_services_context';
 import { DocumentCheckDialog } from '../src/features/documentos/document_check_dialog';
 import { Store } from '../src/data/store';
+import type { PhotoEvidence } from '../src/data/photo_evidence';
 import { buildSettings } from '../src/build_settings';
 import { AssistancePdfService, type PdfSigning } from '../src/services/assistance_pdf_service';
 import { readPdfSignature } from '../src/services/pdf_signature';
@@ -173,6 +174,20 @@ function DocumentCheckOpener() {
 }
 
 export function pdfHarness({ platform, repository, media, account }: HarnessParts & { account: AuthService }) {
+  /** Evidence as a crew's phone records it: a fix with its accuracy and the stored file's digest. */
+  const benchEvidence = async (paths: readonly string[]): Promise<PhotoEvidence[]> =>
+    Promise.all(
+      paths.map(async (path, index) => ({
+        path,
+        source: 'camera' as const,
+        addedAt: Date.now() + index,
+        takenAt: null,
+        position: { latitude: -23.56123 - index / 1000, longitude: -46.65612, accuracy: 8 + index },
+        filePosition: null,
+        sha256: await platform.fileDigest.sha256(path),
+      })),
+    );
+
   return {
     /** The last PDF a mounted detail page made, byte for byte. */
     lastPdfBytes: async () => {
@@ -205,7 +220,7 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
      * marked-up PNGs of `photo` when given; gives its id and the size of the same photos as JPEG (a PNG
      * encoded at the PDF's quality).
      */
-    benchRecord: async (photos: number, photo?: number[]) => {
+    benchRecord: async (photos: number, photo?: number[], withEvidence = false) => {
       const format = photo === undefined ? 'jpeg' : 'png';
       const type = `image/${format}`;
       const paths: string[] = [];
@@ -242,8 +257,24 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
           profissional: 'Prestador',
           recebedor_nome: 'Recebedor',
         }),
+        withEvidence ? await benchEvidence(paths) : [],
       );
       return { id, jpegBytes };
+    },
+    /**
+     * The PDF as the app makes it now — photo strips, verification block, signature — against the
+     * same PDF of a record without evidence or seal, made unsigned: the document as it was before them.
+     */
+    benchGenerateEvidence: async (plainId: string, fullId: string) => {
+      const rows = await repository.listAssistanceSummaries();
+      const plainRow = rows.find((summary) => summary.id === plainId)!;
+      const fullRow = rows.find((summary) => summary.id === fullId)!;
+      const plain = new AssistancePdfService(repository, platform.pdfBuilder);
+      const full = appServices(platform).pdf;
+      const signing = { account, unsigned: (reason: string) => console.warn(`unsigned: ${reason}`) };
+      const plainMs = await medianMs(() => plain.generate(plainRow));
+      const fullMs = await medianMs(() => full.generate(fullRow, undefined, signing));
+      return { plainMs, fullMs };
     },
     /** The record's PDF as the detail page makes it: its size and the image objects in it. */
     pdfImages: async (id: string) => {
