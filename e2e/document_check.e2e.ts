@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { readPdf } from '../test/pdf_reader';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { assistanceRow } from '../harness/assistance_rows';
 import { harness, openHarness } from '../harness/harness_page';
@@ -14,11 +16,23 @@ async function deviceWithChecklist(browser: Browser, numero: string): Promise<{ 
   await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Seguradora Horizonte' });
   const stored = await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg');
   const id = crypto.randomUUID();
-  await harness(
-    page,
-    'saveAssistance',
-    assistanceRow({ id, numero, fotos: stored, criado: '2026-05-01T10:30:00.000' }),
-  );
+  const evidence = {
+    path: stored,
+    source: 'camera' as const,
+    addedAt: new Date(2026, 4, 1, 10, 20).getTime(),
+    takenAt: null,
+    position: { latitude: -23.561234, longitude: -46.656789, accuracy: 12.4 },
+    filePosition: null,
+    sha256: createHash('sha256').update(Buffer.from(photo)).digest('hex'),
+  };
+  const row = assistanceRow({
+    id,
+    numero,
+    fotos: stored,
+    fotos_posicoes: JSON.stringify({ [stored]: 'Frontal' }),
+    criado: '2026-05-01T10:30:00.000',
+  });
+  await harness(page, 'saveAssistance', row, [evidence]);
   await harness(page, 'mountDetail', id, false, true);
   await page.getByRole('button', { name: 'Abrir detalhe' }).click();
   await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
@@ -38,6 +52,18 @@ async function check(page: Page, name: string, bytes: Buffer): Promise<string[]>
     (await dialog.getByText(/cadeia|registros? conferidos?/).textContent()) ?? '',
   ];
 }
+
+test("the PDF made in the browser carries the photo's time and place on its strip and closes with the verification block", async ({
+  browser,
+}) => {
+  const { pdf } = await deviceWithChecklist(browser, 'A-2024');
+  const lines = (await readPdf(new Uint8Array(pdf))).lines.flat();
+  expect(lines).toContain('01/05/2026 10:20');
+  expect(lines).toContain('-23.56123, -46.65679 ±12 m');
+  const block = lines.slice(lines.indexOf('VERIFICAÇÃO'));
+  expect(block[1]).toMatch(/^Código de verificação: [0-9A-F]{4}( [0-9A-F]{4}){4}$/);
+  expect(block[2]).toMatch(/^Selado ao salvar, em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/);
+});
 
 test('"Conferir documento" tells a checklist made here, a changed one, one from another device and another file apart', async ({
   browser,

@@ -2,7 +2,7 @@
 import type { AssistanceRow, RowValue } from '../src/checklist_identity';
 import { ChecklistRepository } from '../src/data/checklist_repository';
 import { MediaStorage } from '../src/data/media_storage';
-import { photoEvidenceRows } from '../src/data/photo_evidence';
+import { photoEvidenceRows, type PhotoEvidence } from '../src/data/photo_evidence';
 import { RecordSeals } from '../src/data/record_seals';
 import { AssistanceRecorder } from '../src/services/assistance_recorder';
 import { Store } from '../src/data/store';
@@ -115,7 +115,8 @@ const harness = {
 
   init: () => Store.init(platform),
   // Rows come from the test as plain maps; the repository checks their column names.
-  saveAssistance: (row: Record<string, RowValue>) => recorder.save(row as AssistanceRow),
+  saveAssistance: (row: Record<string, RowValue>, evidence: PhotoEvidence[] = []) =>
+    recorder.save(row as AssistanceRow, evidence),
   saveCadastro: (table: 'seguradoras' | 'segurados', values: Record<string, string>) =>
     repository.saveCadastro(table, values),
   summaries: () => repository.listAssistanceSummaries(),
