@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { BACKUP_ARGON2 } from '../src/backup/backup_cipher';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import { median } from '../harness/timing';
-import { type Figure } from './measure';
+import { ratioAtMost, type Figure } from './measure';
 
 const RUNS = 5;
 const KEY_GOAL_MS = 1000;
@@ -37,6 +37,7 @@ export async function backupFigures(): Promise<Figure[]> {
         referenceValue: `${KEY_GOAL_MS} ms`,
         ratio: keyMs / KEY_GOAL_MS,
         ratioMeaning: 'time ÷ goal, lower is better; measured on this machine, not a phone',
+        goal: ratioAtMost(keyMs / KEY_GOAL_MS, 1),
       },
       {
         name: `backup sealing of ${CONTENT_MIB} MiB in 1 MiB chunks`,

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { signUpAndSignIn } from './account';
-import { type Figure } from './measure';
+import { ratioAtMost, type Figure } from './measure';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -103,6 +103,7 @@ function figure(name: string, path: ReturnType<typeof criticalPath>): Figure {
     referenceValue: `${GOAL_BYTES / 1000} KB gzip`,
     ratio: path.bytes / GOAL_BYTES,
     ratioMeaning: 'bytes ÷ goal, ≤ 1 meets it',
+    goal: ratioAtMost(path.bytes / GOAL_BYTES, 1),
   };
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Harness } from '../harness/harness';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import type { Figure } from './measure';
+import { ratioAtMost, type Figure } from './measure';
 import { buttonToFirstPage } from './pdf_button';
 
 const RUNS = 7;
@@ -60,6 +60,7 @@ export async function pdfFigures(): Promise<Figure[]> {
         referenceValue: `${evidence.plainMs.toFixed(0)} ms`,
         ratio: evidence.fullMs / evidence.plainMs,
         ratioMeaning: `time ÷ reference, goal ≤ ${EVIDENCE_GOAL_RATIO}`,
+        goal: ratioAtMost(evidence.fullMs / evidence.plainMs, EVIDENCE_GOAL_RATIO),
       },
       {
         name: 'PDF size, 10 marked-up PNG photos 1800×1350 + 3 signatures',
@@ -68,6 +69,10 @@ export async function pdfFigures(): Promise<Figure[]> {
         referenceValue: `${(markedUp.jpegBytes / 1024).toFixed(0)} KiB`,
         ratio: markedUpGeneration.size / markedUp.jpegBytes,
         ratioMeaning: 'size ÷ reference, goal ≤ 1.2 and ≤ 4096 KiB',
+        goal: {
+          text: 'ratio ≤ 1.2 and size ≤ 4096 KiB',
+          met: markedUpGeneration.size / markedUp.jpegBytes <= 1.2 && markedUpGeneration.size <= 4096 * 1024,
+        },
       },
       {
         name: 'generate() in Chromium, marked-up record',
@@ -76,6 +81,7 @@ export async function pdfFigures(): Promise<Figure[]> {
         referenceValue: `${GENERATION_GOAL_MS} ms`,
         ratio: markedUpGeneration.generateMs / GENERATION_GOAL_MS,
         ratioMeaning: 'time ÷ goal, goal ≤ 1.0',
+        goal: ratioAtMost(markedUpGeneration.generateMs / GENERATION_GOAL_MS, 1),
       },
       {
         name: 'button to first page image in the preview',

@@ -11,7 +11,7 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { AssistanceRecorder } from '../src/services/assistance_recorder';
 import { realisticAssistance } from '../harness/realistic_rows';
 import { median } from '../harness/timing';
-import type { Figure } from './measure';
+import { ratioAtMost, type Figure } from './measure';
 
 const SAVES = 30;
 // A save is felt as one tap: sealing may add no more than this to it.
@@ -84,6 +84,7 @@ export async function sealFigures(): Promise<Figure[]> {
         referenceValue: `${SEAL_GOAL_MS} ms`,
         ratio: added / SEAL_GOAL_MS,
         ratioMeaning: 'added time ÷ goal, goal ≤ 1.0',
+        goal: ratioAtMost(added / SEAL_GOAL_MS, 1),
       },
     ];
   } finally {

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { expect } from 'vitest';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import { median } from '../harness/timing';
-import { type Figure } from './measure';
+import { ratioAtLeast, type Figure } from './measure';
 
 const SIZE = 100 * 1024 * 1024;
 const MIB = 1024 * 1024;
@@ -28,16 +28,17 @@ export async function updateFigures(): Promise<Figure[]> {
     expect(result.matched).toBe(true);
     const openssl = opensslRate();
     const reference = 'openssl speed sha256, 1 MiB blocks';
-    const figure = (name: string, ms: number): Figure => ({
+    const figure = (name: string, ms: number, app = false): Figure => ({
       name,
       value: `${ms.toFixed(0)} ms (${rate(ms).toFixed(0)} MiB/s)`,
       reference,
       referenceValue: `${openssl.toFixed(0)} MiB/s`,
       ratio: rate(ms) / openssl,
       ratioMeaning: 'rate ÷ reference, higher is better; goal ≥ 0.15 for the app',
+      ...(app ? { goal: ratioAtLeast(rate(ms) / openssl, 0.15) } : {}),
     });
     return [
-      figure('apkMatches, 100 MiB package in Chromium (OPFS, the app)', median(result.app)),
+      figure('apkMatches, 100 MiB package in Chromium (OPFS, the app)', median(result.app), true),
       figure('same package through a chunked read on the page', median(result.pageRead)),
       figure('SHA-256 of the same bytes in memory (hash-wasm)', median(result.inMemory)),
     ];
