@@ -11,7 +11,8 @@ import { BackupFileError } from './backup_cipher';
  *   E  the trailer: every file's size and SHA-256, and the row counts, checked before anything is kept.
  */
 
-export const ARCHIVE_FORMAT = 1;
+// 2 added the photos' evidence and the records' seals; a copy of format 1 still restores, with neither.
+export const ARCHIVE_FORMAT = 2;
 
 export const BACKUP_TABLES = ['seguradoras', 'segurados', 'prestadores', 'recebedores', 'assistencias'] as const;
 export type BackupTable = (typeof BACKUP_TABLES)[number];

@@ -134,13 +134,14 @@ describe('the photos’ evidence in a backup', () => {
   it('restores a copy made before photos had evidence, with none', async () => {
     const { source } = await sourceWithEvidence();
     const older = await rewritten(await backupOf(source), (record) => {
-      if (record.kind === 'T' && record.table === EVIDENCE_TABLE) return null;
+      if (record.kind === 'T' && (record.table === EVIDENCE_TABLE || record.table === SEAL_TABLE)) return null;
       if (record.kind === 'M') {
-        const { evidence: _, ...manifest } = record.manifest;
-        return { ...record, manifest };
+        // As a copy of the first format was written: no evidence, no seals.
+        const { evidence: _, seals: __, ...manifest } = record.manifest;
+        return { ...record, manifest: { ...manifest, format: 1 } };
       }
       if (record.kind === 'E') {
-        const { evidence: _, ...trailer } = record.trailer;
+        const { evidence: _, seals: __, ...trailer } = record.trailer;
         return { ...record, trailer };
       }
       return record;

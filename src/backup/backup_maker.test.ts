@@ -68,7 +68,7 @@ describe('makeBackup', () => {
     const made = await makeBackup(deps, 'frase-senha longa');
     expect(made.name).toBe('tralvo-2026-05-01.tralvo-backup');
     expect(made.manifest).toMatchObject({
-      format: 1,
+      format: 2,
       app: { version: '2.0.0', build: 12 },
       createdAt: '2026-05-01T12:00:00.000Z',
       counts: { assistencias: 2, fotos: 2, assinaturas: 3 },

@@ -339,7 +339,7 @@ describe('restoring a backup', () => {
     ['with bytes after the trailer', (file) => join3(file, tableRecord('seguradoras', [])), 'damaged'],
     [
       'from a newer format',
-      () => join3(manifestRecord({ ...manifest, format: 2 }), trailerRecord({ files: [], rows: noRows })),
+      () => join3(manifestRecord({ ...manifest, format: 3 }), trailerRecord({ files: [], rows: noRows })),
       'newer-format',
     ],
   ])('refuses a copy %s and changes nothing', async (_case, spoil, failure) => {
