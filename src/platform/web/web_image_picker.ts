@@ -35,7 +35,8 @@ async function untouched(file: File): Promise<PickedImage> {
  * Anything larger, and any other format the browser decodes (WebP, GIF, …), is decoded upright
  * (EXIF orientation applied), scaled to fit and encoded as JPEG: the document holds only JPEG
  * and PNG, and the form must show what the document will. A file the browser cannot decode
- * (HEIC, a text file, a cut-off photo) is refused, so the user can pick another.
+ * (HEIC, a text file, a cut-off photo) is refused, so the user can pick another. `fitter` does
+ * the decoding and encoding, in a worker or on this thread.
  */
 export async function fitImage(fitter: PictureFitter, file: File, options: PickOptions): Promise<PickedImage> {
   const kept = isJpegOrPng(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
