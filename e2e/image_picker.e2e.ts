@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { grid, meanDifference, openPhotoHarness, photoHarness } from './photo_harness';
 
@@ -88,6 +88,37 @@ test('a wide photo with EXIF orientation 6 is stored upright, with no rotation l
   const upright = await photoHarness(page, 'inspect', rotated.toString('base64'), grid(3000, 4000));
   expect([upright.width, upright.height]).toEqual([3000, 4000]);
   expect(meanDifference(stored.samples, upright.samples)).toBeLessThan(12);
+});
+
+test.describe('a large photo is scaled in the image worker, the page never held for over 100 ms', () => {
+  const cases: [string, () => Buffer, [number, number]][] = [
+    ['camera-4000x3000.jpg', () => fixture('camera-4000x3000.jpg'), [1800, 1350]],
+    // Turned upright in the worker as on the page.
+    ['IMG_0042.JPG', wideRotatedJpeg, [1800, 2400]],
+  ];
+  for (const [name, make, [width, height]] of cases) {
+    test(name, async ({ page }, testInfo) => {
+      // From a file on disk: bytes handed over in the call would be turned into a file by script in the page.
+      const path = testInfo.outputPath(name);
+      writeFileSync(path, make());
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
+      // As a mid-range phone: on the page itself this work is one task of over half a second.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await photoHarness(page, 'watchLongTasks');
+      const chooserOpened = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'gallery' }).click();
+      await (await chooserOpened).setFiles(path);
+      const longTasks = await photoHarness(page, 'pickLongTasks');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+      expect(workers.filter((url) => /\/image_worker[-.]/.test(url))).toHaveLength(1);
+      expect(longTasks.filter((ms) => ms > 100)).toEqual([]);
+      const image = await photoHarness(page, 'pickResult');
+      expect(jpegHeader(Buffer.from(image!.base64, 'base64'))).toMatchObject({ width, height, exif: false });
+    });
+  }
 });
 
 test.describe('JPEG and PNG images within 1800 px are handed on untouched', () => {

@@ -17,7 +17,9 @@ import { PHOTO_PICK_OPTIONS, type ImageSource, type PickedImage } from '../src/p
 import { PlatformProvider } from '../src/platform/platform_context';
 import { createWebPlatform } from '../src/platform/web/web_platform';
 import { WebImageCodec } from '../src/platform/web/web_image_codec';
+import { inThreadFitter } from '../src/platform/web/image_fit';
 import { fitImage } from '../src/platform/web/web_image_picker';
+import { WorkerPictureFitter } from '../src/platform/web/worker_picture_fitter';
 
 const platform = createWebPlatform();
 
@@ -25,6 +27,7 @@ let navigator: NavigatorApi | null = null;
 let picked: Promise<PickedImage | null> | null = null;
 let marked: Promise<Uint8Array | null> | null = null;
 let lastMarkup: Uint8Array | null = null;
+let longTasks: { observer: PerformanceObserver; durations: number[] } | null = null;
 
 const toBase64 = (bytes: Uint8Array) => {
   let text = '';
@@ -64,6 +67,24 @@ const photos = {
   /** Samples of a stored photo, upright as the markup page sees it. */
   photoPixels: async (path: string, points: [number, number][]) =>
     inspect(await platform.fileSystem.readBytes(path), points),
+  /** Starts noting the page's long tasks (over 50 ms), for `pickLongTasks`. */
+  watchLongTasks: () => {
+    const durations: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) durations.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    longTasks = { observer, durations };
+  },
+  /** Once the last pick settled: the durations of the long tasks the page ran since `watchLongTasks`. */
+  pickLongTasks: async () => {
+    await picked?.catch(() => undefined);
+    const { observer, durations } = longTasks!;
+    for (const entry of observer.takeRecords()) durations.push(entry.duration);
+    observer.disconnect();
+    longTasks = null;
+    return durations;
+  },
   pickResult: async () => {
     const image = await picked;
     return image === null ? null : { name: image.name, mimeType: image.mimeType, base64: toBase64(image.bytes) };
@@ -96,9 +117,10 @@ const photos = {
     const input = document.querySelector<HTMLInputElement>('#bench-file');
     const file = input?.files?.[0];
     if (file === undefined) throw new Error('No file was set on #bench-file.');
-    const codec = new WebImageCodec();
+    // The picker's own way: in its worker, where the browser has one that draws.
+    const fitter = new WorkerPictureFitter(inThreadFitter(new WebImageCodec()));
     let image: PickedImage | null = null;
-    const ms = await medianMs(async () => (image = await fitImage(codec, file, PHOTO_PICK_OPTIONS)));
+    const ms = await medianMs(async () => (image = await fitImage(fitter, file, PHOTO_PICK_OPTIONS)));
     const { width, height } = await inspect(image!.bytes, []);
     return { ms, width, height };
   },

@@ -1,4 +1,4 @@
-import { isJpegOrPng, UnreadableImageError, type DecodedImage } from '../image_codec';
+import { isJpegOrPng, UnreadableImageError } from '../image_codec';
 import {
   UnsupportedPhotoError,
   type ImagePicker,
@@ -7,21 +7,11 @@ import {
   type PickOptions,
 } from '../image_picker';
 import { chooseFile } from './hidden_file_input';
+import { inThreadFitter, type PictureFitter } from './image_fit';
 import type { WebImageCodec } from './web_image_codec';
+import { WorkerPictureFitter } from './worker_picture_fitter';
 
-/** The size an image of `width` × `height` is scaled to, or null when it already fits the limits. */
-export function scaledSize(
-  width: number,
-  height: number,
-  options: PickOptions,
-): { width: number; height: number } | null {
-  const scale = Math.min(1, (options.maxWidth ?? Infinity) / width, (options.maxHeight ?? Infinity) / height);
-  if (!(scale < 1)) return null;
-  return {
-    width: Math.max(1, Math.min(options.maxWidth ?? Infinity, Math.round(width * scale))),
-    height: Math.max(1, Math.min(options.maxHeight ?? Infinity, Math.round(height * scale))),
-  };
-}
+export { scaledSize } from './image_fit';
 
 // A JPEG's EXIF segment is at most 64 KiB and comes first, after at most a JFIF segment.
 const METADATA_HEAD_BYTES = 256 * 1024;
@@ -45,50 +35,39 @@ async function untouched(file: File): Promise<PickedImage> {
  * Anything larger, and any other format the browser decodes (WebP, GIF, …), is decoded upright
  * (EXIF orientation applied), scaled to fit and encoded as JPEG: the document holds only JPEG
  * and PNG, and the form must show what the document will. A file the browser cannot decode
- * (HEIC, a text file, a cut-off photo) is refused, so the user can pick another.
+ * (HEIC, a text file, a cut-off photo) is refused, so the user can pick another. `fitter` does
+ * the decoding and encoding, in a worker or on this thread.
  */
-export async function fitImage(codec: WebImageCodec, file: File, options: PickOptions): Promise<PickedImage> {
+export async function fitImage(fitter: PictureFitter, file: File, options: PickOptions): Promise<PickedImage> {
   const kept = isJpegOrPng(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
   if (kept && options.maxWidth === undefined && options.maxHeight === undefined) return untouched(file);
-  let photo: DecodedImage;
+  const quality = options.quality === undefined ? undefined : Math.min(100, Math.max(0, options.quality)) / 100;
+  let bytes: Uint8Array | null;
   try {
-    photo = await codec.decodeBlob(file);
+    bytes = await fitter.fit({ file, kept, maxWidth: options.maxWidth, maxHeight: options.maxHeight, quality });
   } catch (error) {
     // What cannot be shown here would be counted, shown broken and left out of the document.
     if (error instanceof UnreadableImageError) throw new UnsupportedPhotoError(error);
     throw error;
   }
-  const size = scaledSize(photo.width, photo.height, options);
-  if (size === null && kept) {
-    photo.close();
-    return untouched(file);
-  }
-  let image = photo;
-  if (size !== null) {
-    try {
-      image = codec.scale(photo, size.width, size.height);
-    } finally {
-      photo.close();
-    }
-  }
-  try {
-    const quality = options.quality === undefined ? undefined : Math.min(100, Math.max(0, options.quality)) / 100;
-    const bytes = await codec.encodeJpeg(image, quality);
-    const originalHead = new Uint8Array(await file.slice(0, METADATA_HEAD_BYTES).arrayBuffer());
-    return { kind: 'bytes', bytes, mimeType: 'image/jpeg', name: jpegName(file.name), originalHead };
-  } finally {
-    image.close();
-  }
+  if (bytes === null) return untouched(file);
+  const originalHead = new Uint8Array(await file.slice(0, METADATA_HEAD_BYTES).arrayBuffer());
+  return { kind: 'bytes', bytes, mimeType: 'image/jpeg', name: jpegName(file.name), originalHead };
 }
 
 /** Camera and gallery through a file input: one image per call, as bytes, or null on cancel. */
 export class WebImagePicker implements ImagePicker {
-  constructor(private readonly codec: WebImageCodec) {}
+  // Decoding, scaling and encoding a camera photo take long enough to freeze the screen: a worker does them.
+  private readonly fitter: PictureFitter;
+
+  constructor(codec: WebImageCodec) {
+    this.fitter = new WorkerPictureFitter(inThreadFitter(codec));
+  }
 
   async pick(source: ImageSource, options: PickOptions = {}): Promise<PickedImage | null> {
     // The camera is offered through `capture`; the gallery is the device's chooser of images.
     const capture = source === 'camera' ? (options.preferredCamera === 'front' ? 'user' : 'environment') : undefined;
     const file = await chooseFile({ accept: 'image/*', capture });
-    return file === null ? null : fitImage(this.codec, file, options);
+    return file === null ? null : fitImage(this.fitter, file, options);
   }
 }
