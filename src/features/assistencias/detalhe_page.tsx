@@ -7,7 +7,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAccountService } from '../../auth/account_scope';
-import { decodePhotoPositions, fieldText, type AssistanceRow } from '../../checklist_identity';
+import { decodePhotoList, decodePhotoPositions, fieldText, type AssistanceRow } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import type { PhotoEvidence } from '../../data/photo_evidence';
 import { lazyScreen } from '../../navigation/lazy_screen';
@@ -65,7 +65,7 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
   const builder = usePlatform().pdfBuilder;
   const { pdf: pdfService, repository } = useAppServices();
   const account = useAccountService();
-  const evidence = usePhotoEvidence(repository, String(row.id), screen);
+  const evidence = usePhotoEvidence(repository, String(row.id), decodePhotoList(row.fotos).length > 0, screen);
 
   // The PDF code starts loading with the page, so the first tap does not wait for it.
   useEffect(() => {
@@ -139,10 +139,13 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
 function usePhotoEvidence(
   repository: Pick<ChecklistRepository, 'photoEvidence'>,
   assistanceId: string,
+  hasPhotos: boolean,
   screen: { isShown(): boolean },
 ): readonly PhotoEvidence[] {
   const [found, setFound] = useState<readonly PhotoEvidence[]>([]);
   useEffect(() => {
+    // A record without photos has nothing recorded about them: no read.
+    if (!hasPhotos) return;
     void (async () => {
       try {
         const read = await repository.photoEvidence(assistanceId);
@@ -151,7 +154,7 @@ function usePhotoEvidence(
         logger.warn('The photos’ evidence was not read', error);
       }
     })();
-  }, [repository, assistanceId, screen]);
+  }, [repository, assistanceId, hasPhotos, screen]);
   return found;
 }
 
