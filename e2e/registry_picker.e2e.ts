@@ -30,8 +30,8 @@ test('the insured picker opens over 5,000 persons with only a window of them, fi
   await expect(listbox.getByRole('option', { name: 'João da Silva 0 — ABC-1000', exact: true })).toBeInViewport();
   expect(await options.count()).toBeLessThan(60);
 
-  // Accents left out, the words match name and number anywhere in the entry.
-  await picker.pressSequentially('maria conceicao 4996');
+  // Accents and dashes left out, every word matches somewhere in the entry: name, number and plate.
+  await picker.pressSequentially('conceicao 4996 ABC-5996');
   await expect(options).toHaveText(['Maria Conceição 4996 — ABC-5996']);
   await picker.press('ArrowDown');
   await picker.press('Enter');
