@@ -46,6 +46,20 @@ export function seedRows({ platform, repository }: HarnessParts) {
         }
       });
     },
+    /** Stores `count` realistic insured persons, and no assistance, for the form's pickers. */
+    seedInsured: async (count: number) => {
+      await Store.init(platform);
+      await Store.database.transaction(async (tx) => {
+        for (let i = 0; i < count; i++) {
+          const values = realisticInsured(i);
+          const columns = Object.keys(values);
+          await tx.execute(
+            `INSERT INTO segurados(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
+            Object.values(values),
+          );
+        }
+      });
+    },
     /** Stores `count` realistic assistances (about 2 KB each) over 500 insured persons and 5 insurers. */
     seedRealistic: async (count: number) => {
       await Store.init(platform);

@@ -78,9 +78,9 @@ describe('AssistenciaPage draft', LONG_FORM, () => {
     expect(dialog).toHaveTextContent('A assistência A-1 não foi salva neste aparelho.');
     await second.user.click(within(dialog).getByRole('button', { name: 'Continuar' }));
     await screen.findByText('Salvar assistência');
-    await waitFor(() => expect(screen.getByRole('combobox', { name: /^Seguradora/ })).toHaveTextContent('Porto'));
-    expect(screen.getByRole('combobox', { name: /^Segurado \// })).toHaveTextContent('João da Silva — ABC-1234');
-    expect(screen.getByRole('combobox', { name: /^Prestador cadastrado/ })).toHaveTextContent('Carlos');
+    await waitFor(() => expect(screen.getByRole('combobox', { name: /^Seguradora/ })).toHaveValue('Porto'));
+    expect(screen.getByRole('combobox', { name: /^Segurado \// })).toHaveValue('João da Silva — ABC-1234');
+    expect(screen.getByRole('combobox', { name: /^Prestador cadastrado/ })).toHaveValue('Carlos');
     expect(screen.getByRole('combobox', { name: /^Nível do combustível/ })).toHaveTextContent('3/4');
     expect(input('Número da assistência')).toHaveValue('A-1');
     expect(input('Tipo de serviço (ex.: reboque leve)')).toHaveValue('Reboque');

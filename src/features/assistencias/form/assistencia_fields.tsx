@@ -1,12 +1,9 @@
 import Add from '@mui/icons-material/Add';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
-import { fieldText, type AssistanceTextField, type CadastroRow } from '../../../checklist_identity';
-import { useBackClosedSelect } from '../../../navigation/back_layer';
-import { JoinedFields } from '../../../widgets/joined_fields';
+import type { AssistanceTextField } from '../../../checklist_identity';
 
 export const SectionHeading = memo(function SectionHeading({ children }: { children: ReactNode }) {
   return (
@@ -53,46 +50,7 @@ export const FieldInput = memo(function FieldInput({ field, onField, ...props }:
   return <FormField {...props} onChange={(value) => onField(field, value)} />;
 });
 
-export interface RowPickerProps<R extends CadastroRow> {
-  label: string;
-  rows: readonly R[];
-  value: number | null;
-  onChoose: (id: number) => void;
-  /** The entry shown for a row. */
-  describe?: (row: R) => ReactNode;
-}
-
-const rowName = (row: CadastroRow): string => fieldText(row.nome);
-
-/** A drop-down of registry rows, valued by id; shows nothing chosen until a choice is made. */
-function RowPickerOf<R extends CadastroRow>({ label, rows, value, onChoose, describe = rowName }: RowPickerProps<R>) {
-  const known = value !== null && rows.some((row) => row.id === value);
-  const list = useBackClosedSelect();
-  return (
-    <TextField
-      select
-      fullWidth
-      margin="dense"
-      label={label}
-      value={known ? String(value) : ''}
-      onChange={(event) => onChoose(Number(event.target.value))}
-      slotProps={{ select: { ...list, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
-    >
-      {rows.map((row) => (
-        <MenuItem key={row.id} value={String(row.id)} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {describe(row)}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-// memo() drops the type parameter; the cast gives it back.
-export const RowPicker = memo(RowPickerOf) as typeof RowPickerOf;
-
-export function insuredEntry(row: CadastroRow<'segurados'>): ReactNode {
-  return <JoinedFields parts={[fieldText(row.nome), fieldText(row.placa)]} separator=" — " />;
-}
+export { RowPicker, insuredEntry } from './row_picker';
 
 export const AddButton = memo(function AddButton({ children, onClick }: { children: string; onClick: () => void }) {
   return (
