@@ -8,6 +8,7 @@ import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
 import { pdfFigures } from './pdf_figures';
 import { photoFigures } from './photo_figures';
+import { pickerFigures } from './picker_figures';
 import { sealFigures } from './seal_figures';
 import { searchFigures } from './search_figures';
 import { updateFigures } from './update_figures';
@@ -28,6 +29,7 @@ const sources: Record<string, () => Promise<Figure[]>> = {
   pdf: pdfFigures,
   storedFiles: storedFilesFigures,
   photo: photoFigures,
+  picker: pickerFigures,
   formMemory: formMemoryFigures,
   backup: backupFigures,
   backupCopy: backupCopyFigures,
