@@ -40,7 +40,7 @@ function Bench() {
   };
   return (
     <div style={{ padding: 16 }}>
-      <AddressField label="Origem" value={origem} onChange={setOrigem} search={photon} />
+      <AddressField label="Origem" value={origem} onChange={setOrigem} search={photon} clock={platform.clock} />
       <button onClick={sign}>Assinar cliente</button>
     </div>
   );

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -36,7 +37,7 @@ const panel = () => screen.getByRole('region', { name: 'Notificações' });
 function bound() {
   const view = renderCenter();
   const client = new FakeUpdateClient();
-  const controller = new UpdateController(client);
+  const controller = new UpdateController(client, systemClock);
   act(() => view.notices().bindUpdates(controller));
   return { ...view, client, controller };
 }
@@ -119,11 +120,11 @@ describe('notice center', () => {
     const { notices, controller } = bound();
     const listener = vi.fn();
     notices().subscribe(listener);
-    notices().unbindUpdates(new UpdateController(new FakeUpdateClient()));
+    notices().unbindUpdates(new UpdateController(new FakeUpdateClient(), systemClock));
     expect(notices().updates).toBe(controller);
     notices().unbindUpdates(controller);
     expect(notices().updates).toBeNull();
-    const other = new UpdateController(new FakeUpdateClient());
+    const other = new UpdateController(new FakeUpdateClient(), systemClock);
     notices().bindUpdates(other);
     listener.mockClear();
     act(() => notices().dispose());

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { UpdateNotice, UpdatePhase } from '../notifications/update_notice';
 import type { AppUpdate, UpdateClient } from './app_updates';
 
@@ -32,7 +32,7 @@ export class UpdateController implements UpdateNotice {
 
   constructor(
     private readonly client: UpdateClient,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
     private readonly retryDelayMs = RETRY_DELAY_MS,
   ) {}
 

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBackLayer } from '../navigation/back_layer';
-import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { AddressSearch } from '../services/address_search';
 
 export const ADDRESS_HELP = 'Digite rua e cidade para buscar o endereço online.';
@@ -33,14 +33,14 @@ export interface AddressFieldProps {
   onActivity?: () => void;
   /** The suggestions service: the Photon client in the app. */
   search: Pick<AddressSearch, 'search'>;
-  clock?: Clock;
+  clock: Clock;
 }
 
 /**
  * An address input that offers Photon suggestions after a pause in typing. Suggestions are a help
  * only: the text stays free and a failed search just says so in the help line.
  */
-export function AddressField({ value, onChange, label, onActivity, search, clock = systemClock }: AddressFieldProps) {
+export function AddressField({ value, onChange, label, onActivity, search, clock }: AddressFieldProps) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   // Raised by every change, every choice and the field's disposal: only the latest search may answer.
   const generation = useRef(0);

@@ -261,8 +261,20 @@ function AssistenciaForm({
         {field(SIGNER_INPUTS.Recebedor.name, 'Nome do recebedor')}
         {field(SIGNER_INPUTS.Recebedor.document, 'Documento do recebedor (CPF / RG)')}
         {field('viatura', 'Placa da viatura')}
-        <AddressInput label="Origem" value={state.fields.origem} onChange={setOrigin} search={addressSearch} />
-        <AddressInput label="Destino" value={state.fields.destino} onChange={setDestination} search={addressSearch} />
+        <AddressInput
+          label="Origem"
+          value={state.fields.origem}
+          onChange={setOrigin}
+          search={addressSearch}
+          clock={clock}
+        />
+        <AddressInput
+          label="Destino"
+          value={state.fields.destino}
+          onChange={setDestination}
+          search={addressSearch}
+          clock={clock}
+        />
         <ChecklistSection
           fuel={state.fuel}
           accessories={state.accessories}
