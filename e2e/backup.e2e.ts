@@ -103,7 +103,9 @@ test('a backup made on one device restores on another, with photos, signatures a
 
   await restore.getByLabel('Frase-senha da cópia').fill('frase errada de propósito');
   await restore.getByRole('button', { name: 'Abrir cópia' }).click();
-  await expect(restore.getByText('Senha da cópia incorreta. Nada foi alterado.')).toBeVisible({ timeout: 15_000 });
+  await expect(restore.getByText('Frase-senha da cópia incorreta. Nada foi alterado.')).toBeVisible({
+    timeout: 15_000,
+  });
 
   await restore.getByLabel('Frase-senha da cópia').fill(PASSPHRASE);
   await restore.getByRole('button', { name: 'Abrir cópia' }).click();

@@ -79,7 +79,11 @@ describe('errorText', () => {
       () => new UnrecognisedImageError('não é JPEG nem PNG'),
       /^Imagem não reconhecida: não é JPEG nem PNG$/,
     ],
-    ['a backup file that cannot be opened', () => new BackupFileError('wrong-passphrase'), 'Senha da cópia incorreta.'],
+    [
+      'a backup file that cannot be opened',
+      () => new BackupFileError('wrong-passphrase'),
+      'Frase-senha da cópia incorreta.',
+    ],
     ['a thrown text', () => 'camera unavailable', UNEXPECTED_TEXT],
   ])('%s', async (_case, failure, shown) => {
     const text = errorText(await failure());

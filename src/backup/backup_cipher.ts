@@ -35,7 +35,7 @@ export type BackupFailure = 'wrong-passphrase' | 'damaged' | 'newer-format' | 'n
 
 /** What the screens say for each failure of a backup file. */
 export const BACKUP_FAILURE_TEXT: Record<BackupFailure, string> = {
-  'wrong-passphrase': 'Senha da cópia incorreta.',
+  'wrong-passphrase': 'Frase-senha da cópia incorreta.',
   damaged: 'O arquivo da cópia está danificado ou incompleto.',
   'newer-format': 'Esta cópia foi feita por uma versão mais nova do Tralvo. Atualize o aplicativo para restaurá-la.',
   'not-a-backup': 'Este arquivo não é uma cópia de segurança do Tralvo.',

@@ -7,7 +7,7 @@ const FULL = 'Sem espaço no aparelho. Libere espaço e tente novamente.';
 
 describe('backupFailureText', () => {
   it.each<[string, unknown, string]>([
-    ['a wrong passphrase', new BackupFileError('wrong-passphrase'), 'Senha da cópia incorreta.'],
+    ['a wrong passphrase', new BackupFileError('wrong-passphrase'), 'Frase-senha da cópia incorreta.'],
     ['a damaged file', new BackupFileError('damaged'), 'O arquivo da cópia está danificado ou incompleto.'],
     [
       'a copy from a newer version',
