@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { addCadastro } from './app_page';
+import { harness, openHarness } from '../harness/harness_page';
+import { addCadastro, openApp } from './app_page';
 
 export const fixture = (name: string): Buffer => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url));
 
@@ -30,6 +31,23 @@ export class AssistanceForm {
     await page.getByRole('button', { name: 'Nova assistência' }).click();
     await expect(page.getByRole('heading', { name: 'Nova assistência' })).toBeVisible();
     return new AssistanceForm(page);
+  }
+
+  /**
+   * On a fresh device with one insurer and one insured person, a new form with both chosen and the
+   * two required inputs filled: ready for photos and a save.
+   */
+  static async openReady(page: Page, numero: string): Promise<AssistanceForm> {
+    await openHarness(page);
+    await harness(page, 'init');
+    await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Porto Seguro' });
+    await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', placa: 'ABC-1D23' });
+    await openApp(page);
+    const form = await AssistanceForm.open(page);
+    await form.choose('Seguradora', 'Porto Seguro');
+    await form.choose('Segurado / veículo', 'João da Silva — ABC-1D23');
+    await form.fill({ 'Número da assistência': numero, 'Tipo de serviço (ex.: reboque leve)': 'Remoção' });
+    return form;
   }
 
   /** Creates a registry row through one of the form's "Cadastrar …" buttons and comes back to the form. */

@@ -143,15 +143,7 @@ test('photos from the camera and the gallery, one marked up, are stored in posit
 }) => {
   // Decoding, marking up and storing full-size photos comes near the default limit on a busy machine.
   test.setTimeout(60_000);
-  await openHarness(page);
-  await harness(page, 'init');
-  await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Porto Seguro' });
-  await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', placa: 'ABC-1D23' });
-  await openApp(page);
-  const form = await AssistanceForm.open(page);
-  await form.choose('Seguradora', 'Porto Seguro');
-  await form.choose('Segurado / veículo', 'João da Silva — ABC-1D23');
-  await form.fill({ 'Número da assistência': 'F-7', 'Tipo de serviço (ex.: reboque leve)': 'Remoção' });
+  const form = await AssistanceForm.openReady(page, 'F-7');
   await expect(page.getByRole('heading', { name: 'Fotos (0)' })).toBeVisible();
 
   // The back first, then the front: the record lists them in position order all the same.

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { jpegWithExif } from '../test/exif_jpeg';
 import { harness, openHarness } from '../harness/harness_page';
-import { openApp } from './app_page';
 import { AssistanceForm } from './assistance_form';
 
 const AT = { latitude: -23.55052, longitude: -46.633308, accuracy: 12 };
@@ -25,19 +24,6 @@ const galleryPhoto = Buffer.from(
   }),
 );
 
-async function openForm(page: Page, numero: string): Promise<AssistanceForm> {
-  await openHarness(page);
-  await harness(page, 'init');
-  await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Porto Seguro' });
-  await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', placa: 'ABC-1D23' });
-  await openApp(page);
-  const form = await AssistanceForm.open(page);
-  await form.choose('Seguradora', 'Porto Seguro');
-  await form.choose('Segurado / veículo', 'João da Silva — ABC-1D23');
-  await form.fill({ 'Número da assistência': numero, 'Tipo de serviço (ex.: reboque leve)': 'Remoção' });
-  return form;
-}
-
 async function openDetail(page: Page, numero: string) {
   await page
     .getByRole('listitem')
@@ -56,7 +42,7 @@ test('with the location allowed, camera and gallery photos carry their time and 
   test.setTimeout(60_000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(AT);
-  const form = await openForm(page, 'G-1');
+  const form = await AssistanceForm.openReady(page, 'G-1');
 
   await form.addPhoto('Frontal', 'Câmera', 'camera.jpg', 'image/jpeg', { location: 'Permitir', bytes: cameraPhoto });
   await expect(form.photoEvidence('Frontal')).toHaveText(new RegExp(`^${TIME.source} · GPS ±12 m$`));
@@ -95,7 +81,7 @@ test('with the location refused by the browser, photos are added as before and s
 }) => {
   test.setTimeout(60_000);
   await context.clearPermissions();
-  const form = await openForm(page, 'G-2');
+  const form = await AssistanceForm.openReady(page, 'G-2');
   await form.addPhoto('Frontal', 'Câmera', 'frontal-1800x1350.jpg', 'image/jpeg', { location: 'Permitir' });
   await expect(form.photoEvidence('Frontal')).toHaveText(new RegExp(`^${TIME.source} · sem localização$`));
   await form.addPhoto('Traseira', 'Galeria', 'galeria.jpg', 'image/jpeg', { bytes: galleryPhoto });

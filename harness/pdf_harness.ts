@@ -141,8 +141,16 @@ function appServices(platform: HarnessParts['platform']) {
   });
 }
 
-/** Mounts `screen` as the first screen of a navigator, under the app's theme, ports and services. */
-function mountScreen(platform: HarnessParts['platform'], services: () => AppServices, screen: ReactElement) {
+/**
+ * Mounts `screen` as the first screen of a navigator, under the app's theme, ports and services, with
+ * the harness account in reach of every screen it opens.
+ */
+function mountScreen(
+  platform: HarnessParts['platform'],
+  services: () => AppServices,
+  account: AuthService,
+  screen: ReactElement,
+) {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
   document.body.appendChild(host);
@@ -157,7 +165,11 @@ function mountScreen(platform: HarnessParts['platform'], services: () => AppServ
         createElement(
           AppServicesProvider,
           { services },
-          createElement(SnackbarHost, null, createElement(Navigator, null, screen)),
+          createElement(
+            SnackbarHost,
+            null,
+            createElement(AccountScope, { service: account }, createElement(Navigator, null, screen)),
+          ),
         ),
       ),
     ),
@@ -197,7 +209,7 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
     /** A first screen whose button opens "Conferir documento" over the app's own services. */
     mountDocumentCheck: async () => {
       const services = appServices(platform);
-      mountScreen(platform, () => services, createElement(DocumentCheckOpener));
+      mountScreen(platform, () => services, account, createElement(DocumentCheckOpener));
     },
     /** What the last PDF's signature says, and whether its bytes carry a signature dictionary. */
     lastPdfSignature: async () => {
@@ -356,33 +368,8 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
             clock: platform.clock,
           });
       const pdf = keptPdf(watched ? countedPdf(service) : service, signed);
-      const host = document.createElement('div');
-      host.style.cssText = 'position:fixed;inset:0';
-      document.body.appendChild(host);
-      createRoot(host).render(
-        createElement(
-          ThemeProvider,
-          { theme: createAppTheme() },
-          createElement(CssBaseline),
-          createElement(
-            PlatformProvider,
-            { platform },
-            createElement(
-              AppServicesProvider,
-              { services: () => testServices({ repository, pdf }) },
-              createElement(
-                SnackbarHost,
-                null,
-                createElement(
-                  AccountScope,
-                  { service: account },
-                  createElement(Navigator, null, createElement(DetailOpener, { row, watched })),
-                ),
-              ),
-            ),
-          ),
-        ),
-      );
+      const services = testServices({ repository, pdf });
+      mountScreen(platform, () => services, account, createElement(DetailOpener, { row, watched }));
     },
   };
 }

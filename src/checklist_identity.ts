@@ -151,6 +151,15 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** A moment as the screens and the document show it, in the device's time zone: "dd/mm/aaaa" and "hh:mm". */
+export function localDateAndTime(at: number | Date): { date: string; time: string } {
+  const moment = new Date(at);
+  return {
+    date: `${pad(moment.getDate(), 2)}/${pad(moment.getMonth() + 1, 2)}/${moment.getFullYear()}`,
+    time: `${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}`,
+  };
+}
+
 /** `criado`: local time as YYYY-MM-DDTHH:MM:SS.mmm, plus microseconds when there are any. */
 export function formatCreationTime(epochMs: number): string {
   const whole = Math.floor(epochMs);

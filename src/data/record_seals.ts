@@ -158,11 +158,12 @@ export class RecordSeals {
   /** The assistance sealed with `seal` on this device, with a fresh check of its seal; null when none is. */
   async recordSealedWith(seal: string): Promise<{ row: AssistanceRow; check: SealCheck } | null> {
     const database = this.database();
-    const [found] = await database.query('SELECT assistencia_id FROM selos WHERE selo=?', [seal]);
+    const [found] = await database.query('SELECT * FROM selos WHERE selo=?', [seal]);
     if (found === undefined) return null;
-    const assistanceId = String(found['assistencia_id']);
-    const row = await this.assistance(database, assistanceId);
-    return row === null ? null : { row, check: await this.check(assistanceId) };
+    const stored = sealFromRow(found);
+    const row = await this.assistance(database, stored.assistanceId);
+    if (row === null) return null;
+    return { row, check: { kind: (await this.holdsFor(database, stored, row)) ? 'intact' : 'changed', seal: stored } };
   }
 
   /** The number of an assistance, as its record shows it; "" for one no longer there. */
@@ -209,7 +210,11 @@ export class RecordSeals {
 
   private async holds(executor: SqlExecutor, seal: RecordSeal): Promise<boolean> {
     const row = await this.assistance(executor, seal.assistanceId);
-    if (row === null) return false;
+    return row !== null && this.holdsFor(executor, seal, row);
+  }
+
+  /** Recomputes the seal of the record as it is now, `row` its stored row. */
+  private async holdsFor(executor: SqlExecutor, seal: RecordSeal, row: AssistanceRow): Promise<boolean> {
     const files = await this.filesOf(row);
     const evidence = await this.evidenceOf(executor, seal.assistanceId);
     return (await computeSeal({ row, files, evidence, previous: seal.previous })) === seal.seal;

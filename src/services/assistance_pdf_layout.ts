@@ -13,12 +13,14 @@ import {
   decodePhotoList,
   decodePhotoPositions,
   formatDocument,
+  localDateAndTime,
   readCreationTime,
   type AssistanceRow,
   type CadastroRow,
   type RowValue,
   fieldText,
 } from '../checklist_identity';
+import { verificationCode } from '../data/record_seal';
 import { shownSize, type ImageInfo } from './image_info';
 import { toWinAnsi } from './pdf_text';
 
@@ -230,20 +232,9 @@ export function fitInto(size: { width: number; height: number }, boxWidth: numbe
   return { width: (size.width * boxHeight) / size.height, height: boxHeight };
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** dd/mm/aaaa and hh:mm in the device's time zone. */
-function dateAndTime(ms: number): [string, string] {
-  const at = new Date(ms);
-  return [
-    `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()}`,
-    `${pad2(at.getHours())}:${pad2(at.getMinutes())}`,
-  ];
-}
-
 /** The strip's three lines: when, where (5 decimals and the accuracy) or "sem localização", and the position label. */
 export function stampLines(stamp: PhotoStamp, label: string): [string, string, string] {
-  const [date, time] = dateAndTime(stamp.at);
+  const { date, time } = localDateAndTime(stamp.at);
   const { position } = stamp;
   const where =
     position === null
@@ -376,19 +367,9 @@ export const VERIFICATION_HEADING = 'VERIFICAÇÃO';
 export const SEAL_KEYWORD_PREFIX = 'tralvo-selo:';
 export const QR_SIZE = 84;
 
-/** The seal's first 20 hex digits in groups of 4. */
-function codeOf(seal: string): string {
-  return (
-    seal
-      .slice(0, 20)
-      .toUpperCase()
-      .match(/.{1,4}/g) ?? []
-  ).join(' ');
-}
-
 /** After the signatures: the verification code, when the record was sealed, and the whole seal as a QR code. */
 function verificationBlock(seal: DocumentSeal): Content[] {
-  const [date, time] = dateAndTime(seal.sealedAt);
+  const { date, time } = localDateAndTime(seal.sealedAt);
   const when = seal.atSave
     ? `Selado ao salvar, em ${date} às ${time}`
     : `Selado em ${date} às ${time}, depois de salvo`;
@@ -400,7 +381,7 @@ function verificationBlock(seal: DocumentSeal): Content[] {
         {
           width: '*',
           stack: [
-            line('Código de verificação', codeOf(seal.seal)),
+            line('Código de verificação', verificationCode(seal.seal)),
             { text: toWinAnsi(when), fontSize: LINE_SIZE, margin: [0, 0, 0, LINE_SPACE_BELOW] },
             {
               text: toWinAnsi('Confira este documento no Tralvo: menu, "Conferir documento".'),

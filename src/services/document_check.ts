@@ -1,4 +1,4 @@
-import { readCreationTime, type AssistanceRow } from '../checklist_identity';
+import { localDateAndTime, readCreationTime, type AssistanceRow } from '../checklist_identity';
 import type { ChainCheck, RecordSeals, SealCheck } from '../data/record_seals';
 import { SEAL_KEYWORD_PREFIX } from './assistance_pdf_layout';
 
@@ -69,17 +69,12 @@ export async function checkDocument(pdf: Uint8Array, deps: DocumentCheckDeps): P
   };
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
 /** The answer as the screen says it. */
 export function verdictText(verdict: DocumentVerdict): string {
   switch (verdict.kind) {
     case 'intact-here': {
-      const at = verdict.savedAt;
-      const when =
-        at === null
-          ? ''
-          : ` em ${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()} às ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+      const at = verdict.savedAt === null ? null : localDateAndTime(verdict.savedAt);
+      const when = at === null ? '' : ` em ${at.date} às ${at.time}`;
       const base = `O documento está íntegro e corresponde à assistência ${verdict.numero} salva neste aparelho${when}.`;
       return verdict.recordChanged ? `${base} Mas o registro neste aparelho foi alterado depois.` : base;
     }

@@ -1,11 +1,10 @@
+import { localDateAndTime } from '../../checklist_identity';
 import type { PhotoEvidence } from '../../data/photo_evidence';
-
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /** "01/05/2026 10:20", in the device's zone. */
 export function evidenceTime(ms: number): string {
-  const date = new Date(ms);
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const { date, time } = localDateAndTime(ms);
+  return `${date} ${time}`;
 }
 
 export const NO_LOCATION = 'sem localização';

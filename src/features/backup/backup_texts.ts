@@ -1,3 +1,4 @@
+import { localDateAndTime } from '../../checklist_identity';
 import { BackupFileError } from '../../backup/backup_cipher';
 import type { BackupCounts, BackupManifest } from '../../backup/backup_archive';
 import type { RestoreResult } from '../../backup/backup_restore';
@@ -20,16 +21,12 @@ export function countLines(counts: BackupCounts): string[] {
   ];
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "Cópia de 20/12/2026 às 11:45", in the device's local time. */
 export function madeOnText(manifest: BackupManifest): string {
   const date = new Date(manifest.createdAt);
   if (Number.isNaN(date.getTime())) return 'Cópia de data desconhecida';
-  const day = `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
-  return `Cópia de ${day} às ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const shown = localDateAndTime(date);
+  return `Cópia de ${shown.date} às ${shown.time}`;
 }
 
 export function restoredText(result: RestoreResult): string {
