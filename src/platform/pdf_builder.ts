@@ -8,6 +8,8 @@ export interface PdfBuilder<Source = unknown> {
   build(source: Source, signal?: AbortSignal): Promise<Uint8Array>;
   /** Loads what the first build needs ahead of time, so a first tap does not wait for it. */
   prepare(): void;
+  /** Lets go of what `prepare` kept ready, once the screen that asked for it is gone. */
+  release(): void;
 }
 
 /** The rejection of a build given up through its signal. */

@@ -125,4 +125,7 @@ export class InThreadPdfBuilder implements PdfBuilder<AssistancePdfInput> {
   prepare(): void {
     if (this.write === writePdf) void loadPdfWriter().catch(() => undefined);
   }
+
+  // The writer's code, once loaded, stays with the page.
+  release(): void {}
 }

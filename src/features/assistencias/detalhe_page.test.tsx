@@ -188,6 +188,15 @@ describe('DetalhePage', () => {
     expect(await screen.findByText('Prévia de 1 bytes')).toBeVisible();
   });
 
+  it('keeps the PDF code ready while shown and lets it go when left', async () => {
+    const [prepared, released] = [builder.prepared, builder.released];
+    await openDetail({ row: assistanceRow() });
+    expect(builder.prepared).toBeGreaterThan(prepared);
+    expect(builder.released).toBe(released);
+    await goBack();
+    expect(builder.released).toBeGreaterThan(released);
+  });
+
   it.each([
     ['succeeds', (d: ReturnType<typeof deferred<Uint8Array>>) => d.resolve(new Uint8Array([1]))],
     ['fails', (d: ReturnType<typeof deferred<Uint8Array>>) => d.reject(new Error('falhou'))],

@@ -67,10 +67,11 @@ export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) 
   const account = useAccountService();
   const evidence = usePhotoEvidence(repository, String(row.id), decodePhotoList(row.fotos).length > 0, screen);
 
-  // The PDF code starts loading with the page, so the first tap does not wait for it.
+  // The PDF code starts loading with the page, so the first tap does not wait for it, and is let go with it.
   useEffect(() => {
     builder.prepare();
     if (preview === previewScreen) loadPreviewPage().catch(() => undefined);
+    return () => builder.release();
   }, [builder, preview]);
 
   // While the PDF is made the button shows it and further presses are ignored: one press, one preview.

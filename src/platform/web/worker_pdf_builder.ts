@@ -26,6 +26,13 @@ export class WorkerPdfBuilder implements PdfBuilder<AssistancePdfInput> {
     this.idle ??= this.spawn();
   }
 
+  release(): void {
+    const idle = this.idle;
+    this.idle = undefined;
+    idle?.channel.close(abortError());
+    idle?.worker.terminate();
+  }
+
   async build(input: AssistancePdfInput, signal?: AbortSignal): Promise<Uint8Array> {
     if (signal?.aborted) throw abortError();
     const taken = this.idle ?? this.spawn();
