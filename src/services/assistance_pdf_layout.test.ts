@@ -392,6 +392,11 @@ const TEXT_CASES: Array<[string, string, string]> = [
   ],
   ['one stand-in for an emoji with its modifier and joiners', 'a 👍🏽 b 👨‍👩‍👧 c', 'a ? b ? c'],
   ['one stand-in for each Chinese character', 'Wang 王小 ok', 'Wang ?? ok'],
+  [
+    'one stand-in for a symbol the fonts lack, never the symbol without its stroke',
+    'Retrovisor ≠ original, ≥ 2, ≤ 3, ≮ 4, ∉ A, 1\uFE0F\u20E3',
+    'Retrovisor ? original, ? 2, ? 3, ? 4, ? A, ?',
+  ],
 ];
 
 describe('toWinAnsi', () => {

@@ -25,7 +25,8 @@ const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
 // Zero-width blanks and joiners, direction marks, embeddings and isolates, the word joiner and
 // the byte-order mark: pasted names carry them, and they show nothing.
 const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
-const MARKS = /\p{M}/gu;
+// A mark is taken off a letter only: on a symbol it carries the meaning ("≠" is "=" struck through).
+const LETTER_MARKS = /(\p{L})\p{M}+/gu;
 
 // Letters whose stroke or bar is part of the letter, so no decomposition takes it off: each
 // prints as the plain letter in the same place of the second list.
@@ -41,7 +42,7 @@ function allPrintable(text: string): boolean {
 /** The closest text the standard fonts can print: the letter without the marks they lack. */
 function fallback(segment: string): string {
   let plain = '';
-  for (const char of segment.normalize('NFKD').replace(MARKS, '')) plain += PLAIN_LETTERS.get(char) ?? char;
+  for (const char of segment.normalize('NFKD').replace(LETTER_MARKS, '$1')) plain += PLAIN_LETTERS.get(char) ?? char;
   return allPrintable(plain) ? plain : UNPRINTABLE_STAND_IN;
 }
 
@@ -49,8 +50,8 @@ function fallback(segment: string): string {
  * Text the standard fonts can print: composed accents are joined first (a decomposed "é" stays
  * "é"), tabs become blanks and invisible format characters are dropped. A letter with a mark the
  * fonts lack loses the mark ("ễ" prints "e", "Đ" prints "D"); each user-visible character with no
- * such fallback (an emoji with its joiners and modifiers, a Chinese character) becomes one
- * stand-in, leaving its neighbours intact.
+ * such fallback (an emoji with its joiners and modifiers, a Chinese character, a symbol such as
+ * "≠", whose stroke is its meaning) becomes one stand-in, leaving its neighbours intact.
  */
 export function toWinAnsi(text: string): string {
   const normalised = text.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
