@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Content, ContentColumns, ContentStack, ContentText } from 'pdfmake/interfaces';
 import { describe, expect, it, vi } from 'vitest';
 import { plainPng } from '../../test/crafted_images';
+import { pdfinfo } from '../../test/pdf_info';
 import { imagePlacements, readPdf, textItems, type ImagePlacement } from '../../test/pdf_reader';
 import { assistanceRow } from '../../test/rows';
 import {
@@ -355,11 +356,22 @@ describe('the document properties', () => {
 
     expect(info).toEqual({
       title: 'Checklist da assistência A-77',
-      subject: 'Checklist de assistência / reboque: Reboque, Seguradora Horizonte, ABC-1234',
+      subject: 'Checklist de assistência / reboque: Reboque, Seguradora Horizonte',
       creator: 'Tralvo',
       producer: 'Tralvo',
       created: createdAt,
     });
+  });
+
+  it('name the service and the insurer but never the vehicle, as a file manager reads them', async () => {
+    const fields = await pdfinfo(await writePdf(documentFor({ row, insurer })));
+
+    expect(fields.get('Title')).toBe('Checklist da assistência A-77');
+    expect(fields.get('Subject')).toBe('Checklist de assistência / reboque: Reboque, Seguradora Horizonte');
+    const properties = [...fields.values()].join('\n');
+    for (const personal of [insured.placa, insured.veiculo, insured.nome, insured.cpf]) {
+      expect(properties).not.toContain(personal);
+    }
   });
 
   it('take the time the record was saved when none is given, and leave out empty details', async () => {

@@ -400,10 +400,13 @@ export const APP_NAME = 'Tralvo';
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-/** What a mail client or a file manager shows of the file: its title, subject, maker and date. */
+/**
+ * What a mail client or a file manager shows of the file: its title, subject, maker and date. These
+ * travel in previews beyond the crew, so they name the service and the insurer, never the vehicle.
+ */
 function documentInfo(input: AssistanceDocumentInput): TDocumentInformation {
-  const { row, insurer, insured } = input;
-  const about = [row.servico, insurer.nome, insured.placa].map((value) => oneLine(fieldText(value)));
+  const { row, insurer } = input;
+  const about = [row.servico, insurer.nome].map((value) => oneLine(fieldText(value)));
   const details = about.filter((part) => part !== '').join(', ');
   const createdAt = input.createdAt ?? readCreationTime(fieldText(row.criado));
   return {
