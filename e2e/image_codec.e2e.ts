@@ -1,22 +1,35 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { jpegClaiming, pngClaiming } from '../test/crafted_images';
 import { grid, meanDifference, openPhotoHarness, photoHarness } from './photo_harness';
 
-const base64 = (name: string) => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url)).toString('base64');
+const fixture = (name: string) => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url));
+const base64 = (name: string) => fixture(name).toString('base64');
 
 test.beforeEach(async ({ page }) => openPhotoHarness(page));
 
-test('decodes photos upright at their natural size, and calls what it cannot decode unreadable', async ({ page }) => {
-  const cases: [string, unknown][] = [
-    ['frontal-1800x1350.jpg', { width: 1800, height: 1350 }],
+test('decodes photos upright at their natural size, and calls what it cannot decode unreadable, saying why', async ({
+  page,
+}) => {
+  const frontal = fixture('frontal-1800x1350.jpg');
+  const unreadable = (reason: string) => ({ failure: 'UnreadableImageError', reason });
+  const cases: [string, Uint8Array, unknown][] = [
+    ['frontal-1800x1350.jpg', frontal, { width: 1800, height: 1350 }],
     // Stored 800 × 600, tagged to turn a quarter.
-    ['exif-orientation-6.jpg', { width: 600, height: 800 }],
-    ['small-300x200.png', { width: 300, height: 200 }],
-    ['not-an-image.jpg', { failure: 'UnreadableImageError', unreadable: true }],
-    ['iphone-like.heic', { failure: 'UnreadableImageError', unreadable: true }],
+    ['exif-orientation-6.jpg', fixture('exif-orientation-6.jpg'), { width: 600, height: 800 }],
+    ['small-300x200.png', fixture('small-300x200.png'), { width: 300, height: 200 }],
+    ['not-an-image.jpg', fixture('not-an-image.jpg'), unreadable('unsupported')],
+    ['iphone-like.heic', fixture('iphone-like.heic'), unreadable('unsupported')],
+    ['a JPEG cut in its picture', frontal.subarray(0, Math.floor(frontal.length / 3)), unreadable('damaged')],
+    ['a JPEG claiming 65500 × 65500', jpegClaiming(new Uint8Array(frontal), 65500, 65500), unreadable('too-large')],
+    [
+      'a PNG claiming 8000 × 6251',
+      pngClaiming(new Uint8Array(fixture('small-300x200.png')), 8000, 6251),
+      unreadable('too-large'),
+    ],
   ];
-  for (const [name, expected] of cases)
-    expect(await photoHarness(page, 'codecDecode', base64(name)), name).toEqual(expected);
+  for (const [name, bytes, expected] of cases)
+    expect(await photoHarness(page, 'codecDecode', Buffer.from(bytes).toString('base64')), name).toEqual(expected);
 });
 
 test('scales a photo to the size asked, as PNG or JPEG, keeping the picture', async ({ page }) => {

@@ -1,5 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { jpegClaiming, pngClaiming } from '../test/crafted_images';
 import { grid, meanDifference, openPhotoHarness, photoHarness } from './photo_harness';
 
 type FilePayload = Extract<Parameters<FileChooser['setFiles']>[0], { buffer: Buffer }>;
@@ -135,21 +137,31 @@ test.describe('JPEG and PNG images within 1800 px are handed on untouched', () =
   }
 });
 
+/** The PNG fixture with a header claiming `width` × `height`, its checksum made right again: a real PNG as a decoder sees it. */
+function pngClaimingWithChecksum(width: number, height: number): Buffer {
+  const png = Buffer.from(pngClaiming(new Uint8Array(fixture('small-300x200.png')), width, height));
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
 test.describe('files the browser cannot show are refused with the reason', () => {
   const frontal = fixture('frontal-1800x1350.jpg');
-  for (const [name, mimeType, buffer] of [
-    ['iphone-like.heic', 'image/heic', fixture('iphone-like.heic')],
-    ['not-an-image.jpg', 'image/jpeg', fixture('not-an-image.jpg')],
-    ['cut-off.jpg', 'image/jpeg', frontal.subarray(0, Math.floor(frontal.length / 3))],
+  const unsupported = 'Formato de imagem não suportado. Use JPEG ou PNG.';
+  const damaged = 'A foto está danificada e não pôde ser aberta. Escolha outra.';
+  const tooLarge = 'Foto grande demais para o aparelho (mais de 50 megapixels).';
+  for (const [name, mimeType, buffer, message] of [
+    ['iphone-like.heic', 'image/heic', fixture('iphone-like.heic'), unsupported],
+    ['not-an-image.jpg', 'image/jpeg', fixture('not-an-image.jpg'), unsupported],
+    ['cut-off.jpg', 'image/jpeg', frontal.subarray(0, Math.floor(frontal.length / 3)), damaged],
+    ['cut-after-header.png', 'image/png', fixture('small-300x200.png').subarray(0, 60), damaged],
+    ['huge.jpg', 'image/jpeg', Buffer.from(jpegClaiming(new Uint8Array(frontal), 65500, 65500)), tooLarge],
+    ['huge.png', 'image/png', pngClaimingWithChecksum(65500, 65500), tooLarge],
   ] as const) {
     test(name, async ({ page }) => {
       const chooserOpened = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'gallery' }).click();
       await (await chooserOpened).setFiles([payload(name, mimeType, buffer)]);
-      expect(await photoHarness(page, 'pickFailure')).toEqual({
-        name: 'UnsupportedPhotoError',
-        message: 'Formato de imagem não suportado. Use JPEG ou PNG.',
-      });
+      expect(await photoHarness(page, 'pickFailure')).toEqual({ name: 'UnsupportedPhotoError', message });
     });
   }
 });

@@ -132,7 +132,9 @@ const photos = {
       image.close();
       return size;
     } catch (error) {
-      return { failure: (error as Error).name, unreadable: error instanceof UnreadableImageError };
+      return error instanceof UnreadableImageError
+        ? { failure: error.name, reason: error.reason }
+        : { failure: (error as Error).name };
     }
   },
   /** The image decoded, scaled to `width` × `height` and encoded by the codec, as base64. */

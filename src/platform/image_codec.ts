@@ -11,9 +11,18 @@ export interface DecodedImage {
   close(): void;
 }
 
+/**
+ * Why bytes could not be decoded: a format the host lacks or no image at all (HEIC, text), a JPEG or PNG
+ * that is damaged, or one whose headers claim more pixels than a phone can hold decoded.
+ */
+export type UnreadableReason = 'unsupported' | 'damaged' | 'too-large';
+
 /** The bytes are no image this device can decode: text, a damaged file, a format the host lacks (HEIC, say). */
 export class UnreadableImageError extends Error {
-  constructor(cause?: unknown) {
+  constructor(
+    cause?: unknown,
+    readonly reason: UnreadableReason = 'unsupported',
+  ) {
     super('Imagem ilegível', { cause });
     this.name = 'UnreadableImageError';
   }
@@ -35,7 +44,10 @@ export interface ImageUrl {
 
 /** The one place images are decoded and encoded. Pictures it hands out are its own: encode them with the same codec. */
 export interface ImageCodec {
-  /** The first frame of encoded bytes, EXIF orientation applied; rejects with `UnreadableImageError` when it cannot. */
+  /**
+   * The first frame of encoded bytes, EXIF orientation applied; rejects with `UnreadableImageError`, and the
+   * reason, when it cannot.
+   */
   decode(bytes: Uint8Array): Promise<DecodedImage>;
   /** A new picture of `width` × `height` holding `image` scaled; each is closed on its own. */
   scale(image: DecodedImage, width: number, height: number): DecodedImage;

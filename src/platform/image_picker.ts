@@ -1,3 +1,5 @@
+import type { UnreadableReason } from './image_codec';
+
 /** Where a photo comes from. */
 export type ImageSource = 'camera' | 'gallery';
 
@@ -33,10 +35,23 @@ export interface PickedImage {
 
 export const UNSUPPORTED_PHOTO = 'Formato de imagem não suportado. Use JPEG ou PNG.';
 
-/** The picked file is no image the device can show (HEIC here, a text file, a cut-off photo): nothing is added. */
+/** What the crew member is told of a refused photo, by why it was refused. */
+export const REFUSED_PHOTO_MESSAGES: Readonly<Record<UnreadableReason, string>> = {
+  unsupported: UNSUPPORTED_PHOTO,
+  damaged: 'A foto está danificada e não pôde ser aberta. Escolha outra.',
+  'too-large': 'Foto grande demais para o aparelho (mais de 50 megapixels).',
+};
+
+/**
+ * The picked file is no image the device can show (HEIC here, a text file, a cut-off photo, one too large
+ * to hold decoded): nothing is added, and the message says why.
+ */
 export class UnsupportedPhotoError extends Error {
-  constructor(cause?: unknown) {
-    super(UNSUPPORTED_PHOTO, { cause });
+  constructor(
+    readonly reason: UnreadableReason = 'unsupported',
+    cause?: unknown,
+  ) {
+    super(REFUSED_PHOTO_MESSAGES[reason], { cause });
     this.name = 'UnsupportedPhotoError';
   }
 }

@@ -25,8 +25,16 @@ export function shownSize(info: ImageInfo): { width: number; height: number } {
 /** Images claiming more pixels are unreadable: decoding one could take more memory than a phone has. */
 export const MAX_IMAGE_PIXELS = 50_000_000;
 
+/** The headers claim more than `MAX_IMAGE_PIXELS`: the file may be a real photo, only too large to hold decoded. */
+export class OversizedImageError extends UnrecognisedImageError {
+  constructor(width: number, height: number) {
+    super(`grande demais (${width} × ${height})`);
+    this.name = 'OversizedImageError';
+  }
+}
+
 function checkPixelCount(width: number, height: number): void {
-  if (width * height > MAX_IMAGE_PIXELS) throw new UnrecognisedImageError(`grande demais (${width} × ${height})`);
+  if (width * height > MAX_IMAGE_PIXELS) throw new OversizedImageError(width, height);
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -1,5 +1,7 @@
+import { UnreadableImageError, type UnreadableReason } from '../image_codec';
 import type { PickOptions } from '../image_picker';
 import type { WebImageCodec } from './web_image_codec';
+import { describeError } from './worker_channel';
 
 /** The size an image of `width` × `height` is scaled to, or null when it already fits the limits. */
 export function scaledSize(
@@ -55,6 +57,14 @@ export async function fitPicture(codec: WebImageCodec, request: FitRequest): Pro
 export interface ImageWorkerFailure {
   name: string;
   message: string;
+  /** Why a file could not be decoded, for an `UnreadableImageError`. */
+  reason?: UnreadableReason;
+}
+
+/** A worker's failure as it crosses to the page: an undecodable file keeps its reason. */
+export function describeFitFailure(error: unknown): ImageWorkerFailure {
+  const described = describeError(error);
+  return error instanceof UnreadableImageError ? { ...described, reason: error.reason } : described;
 }
 
 /** The failure name of a worker that cannot draw: the page does the work itself from then on. */

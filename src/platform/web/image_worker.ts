@@ -1,7 +1,13 @@
 // Decodes, scales and encodes picked photos away from the page: a camera photo never freezes the screen.
-import { fitPicture, NO_WORKER_CANVAS, type FitRequest, type ImageWorkerFailure } from './image_fit';
+import {
+  describeFitFailure,
+  fitPicture,
+  NO_WORKER_CANVAS,
+  type FitRequest,
+  type ImageWorkerFailure,
+} from './image_fit';
 import { WebImageCodec } from './web_image_codec';
-import { describeError, serveRequests, type ServerPort } from './worker_channel';
+import { serveRequests, type ServerPort } from './worker_channel';
 
 /** Whether this worker can decode and draw: some browsers have no canvas off the page, or one without 2D. */
 function canDraw(): boolean {
@@ -22,6 +28,6 @@ serveRequests<FitRequest, Uint8Array | null, ImageWorkerFailure>(globalThis as u
     if (!drawable) throw Object.assign(new Error('No 2D canvas in workers'), { name: NO_WORKER_CANVAS });
     return fitPicture(codec, request);
   },
-  describe: describeError,
+  describe: describeFitFailure,
   transfer: (bytes) => (bytes === null ? [] : [bytes.buffer as ArrayBuffer]),
 });

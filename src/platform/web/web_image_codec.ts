@@ -8,8 +8,26 @@ import {
   type ImageUrl,
   type ThumbnailBox,
 } from '../image_codec';
+import { OversizedImageError, readImageInfo } from '../../services/image_info';
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
+
+// A JPEG's frame header follows its EXIF and colour-profile segments; a PNG's size is in its first chunk.
+const HEADERS_BYTES = 256 * 1024;
+
+/**
+ * The refusal for headers claiming more pixels than a phone can hold decoded, or null. Browsers differ on
+ * such a file: one fails, another hands out a huge blank picture; neither is the photo.
+ */
+function claimsTooManyPixels(head: Uint8Array): OversizedImageError | null {
+  try {
+    readImageInfo(head);
+    return null;
+  } catch (error) {
+    // Headers cut by the slice or damaged are left to the decoder.
+    return error instanceof OversizedImageError ? error : null;
+  }
+}
 
 /** A fresh canvas of its own; one made by the page where the browser has no OffscreenCanvas. */
 function newSurface(width: number, height: number): Surface {
@@ -84,11 +102,14 @@ export class WebImageCodec implements ImageCodec {
 
   /** For a file already in hand: the browser decodes it without a copy of its bytes in script. */
   async decodeBlob(blob: Blob): Promise<DecodedImage> {
+    const head = new Uint8Array(await blob.slice(0, HEADERS_BYTES).arrayBuffer());
+    const oversized = claimsTooManyPixels(head);
+    if (oversized !== null) throw new UnreadableImageError(oversized, 'too-large');
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     } catch (error) {
-      throw new UnreadableImageError(error);
+      throw new UnreadableImageError(error, isJpegOrPng(head) ? 'damaged' : 'unsupported');
     }
     return new WebImage(bitmap, bitmap.width, bitmap.height);
   }

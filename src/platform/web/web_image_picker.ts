@@ -47,7 +47,7 @@ export async function fitImage(fitter: PictureFitter, file: File, options: PickO
     bytes = await fitter.fit({ file, kept, maxWidth: options.maxWidth, maxHeight: options.maxHeight, quality });
   } catch (error) {
     // What cannot be shown here would be counted, shown broken and left out of the document.
-    if (error instanceof UnreadableImageError) throw new UnsupportedPhotoError(error);
+    if (error instanceof UnreadableImageError) throw new UnsupportedPhotoError(error.reason, error);
     throw error;
   }
   if (bytes === null) return untouched(file);

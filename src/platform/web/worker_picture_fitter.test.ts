@@ -1,8 +1,14 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnreadableImageError } from '../image_codec';
-import { NO_WORKER_CANVAS, type FitRequest, type ImageWorkerFailure, type PictureFitter } from './image_fit';
-import { describeError, serveRequests, type ClientPort, type ServerPort } from './worker_channel';
+import {
+  describeFitFailure,
+  NO_WORKER_CANVAS,
+  type FitRequest,
+  type ImageWorkerFailure,
+  type PictureFitter,
+} from './image_fit';
+import { serveRequests, type ClientPort, type ServerPort } from './worker_channel';
 import { WorkerPictureFitter, type SpawnedWorker } from './worker_picture_fitter';
 
 const ports: MessagePort[] = [];
@@ -21,7 +27,7 @@ function workers(handle: (request: FitRequest) => Promise<Uint8Array | null>) {
     ports.push(port1, port2);
     serveRequests<FitRequest, Uint8Array | null, ImageWorkerFailure>(port2 as unknown as ServerPort, {
       handle,
-      describe: describeError,
+      describe: describeFitFailure,
     });
     const entry = { page: port1, terminated: false };
     started.push(entry);
@@ -55,9 +61,12 @@ describe('WorkerPictureFitter', () => {
 
   it.each<[string, Error, (error: unknown) => void]>([
     [
-      'an undecodable file is unreadable, as on the page',
-      new UnreadableImageError(),
-      (error) => expect(error).toBeInstanceOf(UnreadableImageError),
+      'an undecodable file is unreadable, as on the page, with the reason',
+      new UnreadableImageError(undefined, 'too-large'),
+      (error) => {
+        expect(error).toBeInstanceOf(UnreadableImageError);
+        expect(error).toMatchObject({ reason: 'too-large' });
+      },
     ],
     [
       'any other failure keeps its name and text',

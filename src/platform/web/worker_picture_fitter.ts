@@ -16,10 +16,10 @@ function spawnImageWorker(): SpawnedWorker {
 /** The worker is gone or cannot do the work: the request is done on the page instead. */
 class WorkerUnavailable extends Error {}
 
-function failure({ name, message }: ImageWorkerFailure): Error {
+function failure({ name, message, reason }: ImageWorkerFailure): Error {
   if (name === NO_WORKER_CANVAS) return new WorkerUnavailable(message);
   // The page turns this one into the message the user sees.
-  if (name === 'UnreadableImageError') return new UnreadableImageError(message);
+  if (name === 'UnreadableImageError') return new UnreadableImageError(message, reason);
   const error = new Error(message);
   error.name = name;
   return error;
