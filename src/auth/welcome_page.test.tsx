@@ -23,8 +23,8 @@ class ContactHost extends FakeHost {
   }
 }
 
-function renderWelcome(host: HostChannels, onStart = vi.fn()) {
-  renderScreen(<WelcomePage onStart={onStart} contact={CONTACT} />, { host });
+function renderWelcome(host: HostChannels, onStart = vi.fn(), contact = CONTACT) {
+  renderScreen(<WelcomePage onStart={onStart} contact={contact} />, { host });
   return onStart;
 }
 
@@ -61,6 +61,32 @@ describe('WelcomePage', () => {
 
     await user.click(screen.getByRole('button', { name: 'Começar' }));
     expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the version line in light blue', async () => {
+    renderWelcome(new ContactHost(true));
+    const line = await screen.findByText('Versão 1.0.0 · build 10');
+    expect(getComputedStyle(line).color).toBe('rgb(169, 215, 255)');
+  });
+
+  it.each([
+    ['no contact', { name: '', phone: '' }, null],
+    ['a name without a phone', { name: 'Central Tralvo', phone: '' }, null],
+    ['a phone without digits', { name: 'Central Tralvo', phone: ' - ' }, null],
+    ['a phone without a name', { name: '', phone: '+55 11 98765-4321' }, 'Contato+55 11 98765-4321'],
+  ])('with %s configured, offers the chat only when it can open', async (_case, contact, button) => {
+    const host = new ContactHost(true);
+    renderWelcome(host, vi.fn(), contact);
+    expect(await screen.findByText('Versão 1.0.0 · build 10')).toBeVisible();
+    const offered = screen.queryByRole('button', { name: /Contato/ });
+    if (button === null) {
+      expect(offered).toBeNull();
+      expect(document.body.textContent).not.toContain('Contato');
+    } else {
+      expect(offered).toHaveTextContent(button);
+      await userEvent.setup().click(offered!);
+      expect(host.contactCalls).toEqual(['tralvo/contact#openWhatsApp#{}']);
+    }
   });
 
   it('shows the chat logo on the contact button', () => {

@@ -19,6 +19,7 @@ import { TRUCK_IMAGE_SRCSET } from '../widgets/truck_loading';
 const NAVY = '#0b1d36';
 const ON_GRADIENT = '#ffffff';
 const ON_GRADIENT_MUTED = 'rgba(255, 255, 255, 0.88)';
+const VERSION_LINE = '#a9d7ff';
 
 export interface SupportContactSettings {
   name: string;
@@ -29,6 +30,11 @@ export interface WelcomePageProps {
   onStart: () => void;
   /** The support contact shown and named in the fallback; the build's own unless given. */
   contact?: SupportContactSettings;
+}
+
+/** A contact the chat can be opened with: the phone has digits. Without one the button could only fail. */
+function hasContact(contact: SupportContactSettings): boolean {
+  return /[0-9]/.test(contact.phone);
 }
 
 export function contactFallbackMessage(phone: string): string {
@@ -141,33 +147,41 @@ export function WelcomePage({
         <Typography variant="body2" sx={{ textAlign: 'center', color: ON_GRADIENT_MUTED }}>
           Cuidado com o veículo. Respeito aos dados.
         </Typography>
-        <Button
-          color="inherit"
-          onClick={() => void openContact()}
-          // The chat's own logo; the button's text names it.
-          startIcon={<Box component="img" src={whatsappLogo} alt="" sx={{ width: 28, height: 28 }} />}
-          sx={{
-            minHeight: 56,
-            justifyContent: 'flex-start',
-            textAlign: 'left',
-            borderRadius: '16px',
-            border: '1px solid rgba(255, 255, 255, 0.4)',
-            px: 2,
-          }}
-        >
-          <Box component="span">
-            <Box component="span" sx={{ display: 'block' }}>
-              {'Contato: '}
-              <Box component="b" sx={{ fontWeight: 700 }}>
-                {contact.name}
+        {hasContact(contact) && (
+          <Button
+            color="inherit"
+            onClick={() => void openContact()}
+            // The chat's own logo; the button's text names it.
+            startIcon={<Box component="img" src={whatsappLogo} alt="" sx={{ width: 28, height: 28 }} />}
+            sx={{
+              minHeight: 56,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              borderRadius: '16px',
+              border: '1px solid rgba(255, 255, 255, 0.4)',
+              px: 2,
+            }}
+          >
+            <Box component="span">
+              <Box component="span" sx={{ display: 'block' }}>
+                {contact.name.trim() === '' ? (
+                  'Contato'
+                ) : (
+                  <>
+                    {'Contato: '}
+                    <Box component="b" sx={{ fontWeight: 700 }}>
+                      {contact.name}
+                    </Box>
+                  </>
+                )}
+              </Box>
+              <Box component="span" sx={{ display: 'block' }}>
+                {contact.phone}
               </Box>
             </Box>
-            <Box component="span" sx={{ display: 'block' }}>
-              {contact.phone}
-            </Box>
-          </Box>
-        </Button>
-        <AppVersionFooter color={ON_GRADIENT_MUTED} />
+          </Button>
+        )}
+        <AppVersionFooter color={VERSION_LINE} />
       </Stack>
     </Box>
   );
