@@ -35,6 +35,7 @@ export function BackupDialog() {
   const [phase, setPhase] = useState<Phase>({ kind: 'form' });
   const [passphrase, setPassphrase] = useState('');
   const [confirm, setConfirm] = useState('');
+  const [passphraseShown, setPassphraseShown] = useState(false);
   const [errors, setErrors] = useState<{ passphrase?: string; confirm?: string }>({});
   const [message, setMessage] = useState<string | null>(null);
   // Making the copy and handing it on, one at a time.
@@ -107,6 +108,7 @@ export function BackupDialog() {
     set: (value: string) => void,
     error: string | undefined,
     key: 'passphrase' | 'confirm',
+    reveal?: { shown: boolean; onToggle: () => void },
   ) => (
     <PasswordField
       label={label}
@@ -119,6 +121,7 @@ export function BackupDialog() {
       autoComplete="new-password"
       error={error}
       disabled={busy}
+      reveal={reveal}
     />
   );
 
@@ -133,7 +136,10 @@ export function BackupDialog() {
                 Um arquivo com todas as assistências, cadastros, fotos e assinaturas deste aparelho, protegido por uma
                 frase-senha. Guarde-o fora do aparelho. Sem a frase-senha, ninguém consegue abri-lo, nem nós.
               </Typography>
-              {field('Frase-senha da cópia', passphrase, setPassphrase, errors.passphrase, 'passphrase')}
+              {field('Frase-senha da cópia', passphrase, setPassphrase, errors.passphrase, 'passphrase', {
+                shown: passphraseShown,
+                onToggle: () => setPassphraseShown((shown) => !shown),
+              })}
               {field('Repita a frase-senha', confirm, setConfirm, errors.confirm, 'confirm')}
               {phase.kind === 'making' && <ProgressLine label="Criando cópia…" fraction={phase.fraction} />}
             </>

@@ -43,6 +43,7 @@ export function RestoreDialog() {
   const [phase, setPhase] = useState<Phase>({ kind: 'choose' });
   const [file, setFile] = useState<PickedFile | null>(null);
   const [passphrase, setPassphrase] = useState('');
+  const [passphraseShown, setPassphraseShown] = useState(false);
   const [fieldError, setFieldError] = useState<string | undefined>();
   const [message, setMessage] = useState<string | null>(null);
   // Its flag is not shown: choosing a file leaves the buttons as they are.
@@ -164,6 +165,7 @@ export function RestoreDialog() {
             autoComplete="current-password"
             error={fieldError}
             disabled={busy}
+            reveal={{ shown: passphraseShown, onToggle: () => setPassphraseShown((shown) => !shown) }}
           />
         )}
         {phase.kind === 'opening' && (
