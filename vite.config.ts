@@ -110,7 +110,8 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
           // The browser tests' harness pages: one opened with a query matches no precached URL and would get the app.
-          navigateFallbackDenylist: [/^\/harness\//],
+          // robots.txt is for crawlers, which must get the file itself.
+          navigateFallbackDenylist: [/^\/harness\//, /^\/robots\.txt$/],
           cleanupOutdatedCaches: true,
         },
       }),
