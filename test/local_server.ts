@@ -11,7 +11,8 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { systemClock, type Clock } from '../src/platform/clock';
+import type { Clock } from '../src/platform/clock';
+import { systemClock } from '../src/platform/node/node_clock';
 import type { OpenHttpClient } from '../src/platform/http_client';
 import { fetchHttpClient } from '../src/platform/web/fetch_http_client';
 
