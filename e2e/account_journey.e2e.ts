@@ -52,6 +52,45 @@ test.describe('the idle lock', () => {
     await expect(form.input('Tipo de serviço (ex.: reboque leve)')).toHaveValue('Reboque leve');
     await expect(page.getByRole('checkbox', { name: 'Estepe', exact: true })).toBeChecked();
   });
+
+  // Back is pressed right after the tap on "Entrar", while the sign-in runs, or in the very turn the
+  // screens are shown again: either way it is the form's back press, never the app's.
+  const backPresses = [
+    { when: 'while the sign-in runs', arm: async (page: Page) => page.evaluate(() => history.back()) },
+    {
+      when: 'as the form comes back',
+      arm: async (page: Page) =>
+        page.evaluate(() => {
+          const screens = document.querySelector('.signed-in');
+          if (screens === null) throw new Error('The signed-in screens are not kept.');
+          const observer = new MutationObserver(() => {
+            if (screens.hasAttribute('inert')) return;
+            observer.disconnect();
+            history.back();
+          });
+          observer.observe(screens, { attributes: true, attributeFilter: ['inert'] });
+        }),
+    },
+  ];
+  for (const { when, arm } of backPresses) {
+    test(`after the idle lock, a back press ${when} closes the form and the app stays`, async ({ page }) => {
+      await openApp(page);
+      await AssistanceForm.open(page);
+      await page.clock.fastForward('05:00');
+      await expectSignedOut(page, IDLE_NOTICE);
+
+      const afterTap = when === 'while the sign-in runs';
+      if (!afterTap) await arm(page);
+      await signIn(page);
+      if (afterTap) await arm(page);
+      await expectHome(page);
+      await expect(page.getByRole('heading', { name: 'Nova assistência' })).toHaveCount(0);
+      await expect(page).toHaveURL(/\/$/);
+      // No entry is left over or missing: the next back leaves the app from the home page.
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
 });
 
 test.describe('the kept session', () => {

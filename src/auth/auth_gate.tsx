@@ -130,7 +130,9 @@ function SignedIn({ session, state, buildHome }: SignedInProps) {
         <SessionActivity onActivity={session.activity} beginExternalActivity={session.beginExternalActivity}>
           {/* Around the navigator rather than the home alone, so the screens the home opens reach it too. */}
           <AccountScope service={session.service}>
-            <Navigator active={state.unlocked}>{home}</Navigator>
+            <Navigator active={state.unlocked} catchBack={state.signingIn}>
+              {home}
+            </Navigator>
           </AccountScope>
         </SessionActivity>
       </div>
