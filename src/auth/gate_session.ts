@@ -231,7 +231,7 @@ export class GateSession {
   };
 
   readonly login = (email: string, password: string, keep: boolean, enableBiometrics: boolean): Promise<void> =>
-    this.signingIn(async (attempt, life) => {
+    this.duringSignIn(async (attempt, life) => {
       const name = await this.serial(() => this.service.login(email, password, keep));
       try {
         await this.checkAttempt(attempt, life);
@@ -244,7 +244,7 @@ export class GateSession {
     });
 
   readonly biometricLogin = (keep: boolean): Promise<void> =>
-    this.signingIn(async (attempt, life) => {
+    this.duringSignIn(async (attempt, life) => {
       await this.settled();
       this.promptActive = true;
       try {
@@ -259,7 +259,7 @@ export class GateSession {
     });
 
   /** Marks the sign-in as under way from its first moment to its end, whichever way it ends. */
-  private async signingIn(signIn: (attempt: number, life: Life) => Promise<void>): Promise<void> {
+  private async duringSignIn(signIn: (attempt: number, life: Life) => Promise<void>): Promise<void> {
     const attempt = this.state.attempt;
     const life = this.life;
     this.update({ signingIn: true });
