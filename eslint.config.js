@@ -46,7 +46,7 @@ const HOST_MESSAGE =
 // Files that still reach a host global, each with the names it needs and why.
 const hostGlobalExceptions = [
   { files: ['src/main.tsx'], allow: ['document'] }, // the entry sets the document's title and language and mounts on #root
-  { files: ['src/platform/clock.ts'], allow: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }, // systemClock is the timers' one wrapper
+  { files: ['src/platform/clock.ts'], allow: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }, // hostClock is the timers' one wrapper
 ];
 
 /** The platform rules for a file that may use the `allow`ed host globals. */

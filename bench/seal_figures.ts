@@ -6,7 +6,7 @@ import { MediaStorage } from '../src/data/media_storage';
 import { photoEvidenceRows, type PhotoEvidence } from '../src/data/photo_evidence';
 import { RecordSeals } from '../src/data/record_seals';
 import { chunkedFileDigest } from '../src/platform/file_digest';
-import { systemClock } from '../src/platform/clock';
+import { systemClock } from '../src/platform/node/node_clock';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { AssistanceRecorder } from '../src/services/assistance_recorder';
 import { realisticAssistance } from '../harness/realistic_rows';

@@ -15,9 +15,16 @@ import {
   welcomeStart,
   type TestAccount,
 } from './sign_in';
-import { SERVICE_BASE_URL } from './update_service';
+import { startLocalServer, TEST_CERT_SPKI } from '../test/local_server';
+import { CORS, SERVICE_BASE_URL } from './update_service';
 
 const RECORD_KEY = 'checklist.owner.v1';
+/** What the recovery service answers to each action when the code is right. */
+const RECOVERY_ANSWERS: Record<string, unknown> = {
+  request: { challengeId: 'c'.repeat(64) },
+  verify: { resetToken: 'e'.repeat(64) },
+  redeem: { authorized: true },
+};
 const HEX_64 = /^[a-f0-9]{64}$/;
 
 /** The account record as the secure store holds it, read from the storage harness page. */
@@ -52,6 +59,45 @@ test.describe('the idle lock', () => {
     await expect(form.input('Tipo de serviço (ex.: reboque leve)')).toHaveValue('Reboque leve');
     await expect(page.getByRole('checkbox', { name: 'Estepe', exact: true })).toBeChecked();
   });
+
+  // Back is pressed right after the tap on "Entrar", while the sign-in runs, or in the very turn the
+  // screens are shown again: either way it is the form's back press, never the app's.
+  const backPresses = [
+    { when: 'while the sign-in runs', arm: async (page: Page) => page.evaluate(() => history.back()) },
+    {
+      when: 'as the form comes back',
+      arm: async (page: Page) =>
+        page.evaluate(() => {
+          const screens = document.querySelector('.signed-in');
+          if (screens === null) throw new Error('The signed-in screens are not kept.');
+          const observer = new MutationObserver(() => {
+            if (screens.hasAttribute('inert')) return;
+            observer.disconnect();
+            history.back();
+          });
+          observer.observe(screens, { attributes: true, attributeFilter: ['inert'] });
+        }),
+    },
+  ];
+  for (const { when, arm } of backPresses) {
+    test(`after the idle lock, a back press ${when} closes the form and the app stays`, async ({ page }) => {
+      await openApp(page);
+      await AssistanceForm.open(page);
+      await page.clock.fastForward('05:00');
+      await expectSignedOut(page, IDLE_NOTICE);
+
+      const afterTap = when === 'while the sign-in runs';
+      if (!afterTap) await arm(page);
+      await signIn(page);
+      if (afterTap) await arm(page);
+      await expectHome(page);
+      await expect(page.getByRole('heading', { name: 'Nova assistência' })).toHaveCount(0);
+      await expect(page).toHaveURL(/\/$/);
+      // No entry is left over or missing: the next back leaves the app from the home page.
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
 });
 
 test.describe('the kept session', () => {
@@ -194,8 +240,8 @@ test.describe('leaving the app', () => {
   const HOME_BAND = '[data-testid="home-band"]';
   const LOGIN_HEADING = 'h1';
 
-  /** From the welcome page of a fresh device: creates the account and signs in, by taps and typing. */
-  async function createAccountAndSignInByHand(tab: BareTab, keep: boolean): Promise<void> {
+  /** From the welcome page of a fresh device: creates the account by taps and typing, up to the sign-in. */
+  async function createAccountByHand(tab: BareTab): Promise<void> {
     await tab.click({ button: 'Começar' });
     await tab.click({ button: 'Primeiro acesso? Criar conta' });
     await tab.type('Nome', ACCOUNT.name);
@@ -206,6 +252,11 @@ test.describe('leaving the app', () => {
     await tab.click({ button: 'Criar conta' });
     // The page starts afresh in sign-in mode once the account exists.
     await expect.poll(() => tab.shows('button', 'Esqueci minha senha'), { timeout: 15_000 }).toBe(true);
+  }
+
+  /** From the welcome page of a fresh device: creates the account and signs in, by taps and typing. */
+  async function createAccountAndSignInByHand(tab: BareTab, keep: boolean): Promise<void> {
+    await createAccountByHand(tab);
     await tab.type('E-mail', ACCOUNT.email);
     await tab.type('Senha', ACCOUNT.password);
     if (keep) await tab.click({ checkbox: 'Manter conectado' });
@@ -251,4 +302,58 @@ test.describe('leaving the app', () => {
       }
     });
   }
+
+  test('a recovery code read in another app: the password change is told on the login page found on coming back', async ({
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    // The recovery service at the address built into the app, trusted by this browser alone.
+    const service = await startLocalServer({ port: Number(new URL(SERVICE_BASE_URL).port) });
+    service.handle((request, response) => {
+      if (request.method === 'OPTIONS') return response.writeHead(204, CORS).end();
+      const answer = RECOVERY_ANSWERS[request.path.split('/').pop() ?? ''];
+      return response
+        .writeHead(answer === undefined ? 404 : 200, { ...CORS, 'Content-Type': 'application/json' })
+        .end(JSON.stringify(answer ?? { error: 'Ação desconhecida.' }));
+    });
+    const browser = await BareChromium.launch([`--ignore-certificate-errors-spki-list=${TEST_CERT_SPKI}`]);
+    try {
+      const tab = await browser.open(new URL('/', baseURL).href);
+      await createAccountByHand(tab);
+      await tab.click({ button: 'Esqueci minha senha' });
+      await tab.click({ button: 'Enviar código' });
+      await expect.poll(() => tab.shows('[role="dialog"]', 'Código enviado para a***@example.com.')).toBe(true);
+
+      // To the mail app and back: the window goes away, the system freezes the page, and both come back.
+      await tab.minimise(true);
+      await expect.poll(() => tab.evaluate<string>('document.visibilityState')).toBe('hidden');
+      await tab.evaluate("document.addEventListener('freeze', () => (window.tralvoFrozen = true), { once: true })");
+      await tab.send('Page.setWebLifecycleState', { state: 'frozen' });
+      await tab.send('Page.setWebLifecycleState', { state: 'active' });
+      await tab.minimise(false);
+      await expect.poll(() => tab.evaluate<boolean>('window.tralvoFrozen === true')).toBe(true);
+      await expect
+        .poll(() => tab.evaluate<boolean>('document.visibilityState === "visible" && document.hasFocus()'))
+        .toBe(true);
+
+      await tab.type('Código de 6 dígitos', '482913');
+      await tab.click({ button: 'Validar código' });
+      await tab.type('Nova senha', 'rio de areia branca');
+      await tab.type('Confirme a nova senha', 'rio de areia branca');
+      await tab.click({ button: 'Salvar nova senha' });
+      await expect
+        .poll(() => tab.evaluate<string>('document.querySelector(\'[data-testid="login-message"]\').textContent'))
+        .toBe('Senha alterada. Entre com seu e-mail e a nova senha.');
+      // The app also asks this service for updates at start and on coming back; those are not counted.
+      const recovery = service.requests.filter(({ method, path }) => method === 'POST' && path.includes('/password/'));
+      expect(recovery.map(({ path }) => path)).toEqual([
+        '/servico/v2/password/request',
+        '/servico/v2/password/verify',
+        '/servico/v2/password/redeem',
+      ]);
+    } finally {
+      await browser.close();
+      await service.close();
+    }
+  });
 });

@@ -34,7 +34,8 @@ export class BareChromium {
     this.pending.clear();
   }
 
-  static async launch(): Promise<BareChromium> {
+  /** `args` are further command-line switches, such as a certificate to trust. */
+  static async launch(args: readonly string[] = []): Promise<BareChromium> {
     const profile = await mkdtemp(join(tmpdir(), 'tralvo-bare-chromium-'));
     const executable = process.env['CHROMIUM_PATH'] ?? chromium.executablePath();
     const child = spawn(
@@ -53,6 +54,7 @@ export class BareChromium {
         '--disable-component-update',
         '--disable-sync',
         '--disable-quic',
+        ...args,
         'about:blank',
       ],
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },

@@ -1,3 +1,4 @@
+import { createHash, createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import {
   createServer as createHttpServer,
@@ -11,7 +12,8 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { systemClock, type Clock } from '../src/platform/clock';
+import type { Clock } from '../src/platform/clock';
+import { systemClock } from '../src/platform/node/node_clock';
 import type { OpenHttpClient } from '../src/platform/http_client';
 import { fetchHttpClient } from '../src/platform/web/fetch_http_client';
 
@@ -20,6 +22,11 @@ import { fetchHttpClient } from '../src/platform/web/fetch_http_client';
 const fixture = (name: string) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'tls', name));
 const TEST_KEY = fixture('test-server-key.pem');
 const TEST_CERT = fixture('test-server-cert.pem');
+
+/** The certificate's public key as Chromium's `--ignore-certificate-errors-spki-list` names it, to trust it alone. */
+export const TEST_CERT_SPKI = createHash('sha256')
+  .update(createPublicKey(TEST_CERT).export({ type: 'spki', format: 'der' }))
+  .digest('base64');
 
 export interface ReceivedRequest {
   method: string;
@@ -54,8 +61,14 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-/** Starts a TLS server with the tests' certificate, or a plain-HTTP one for checking what a client refuses to talk to. */
-export async function startLocalServer({ tls = true }: { tls?: boolean } = {}): Promise<LocalServer> {
+/**
+ * Starts a TLS server with the tests' certificate, or a plain-HTTP one for checking what a client refuses
+ * to talk to; on a free port unless given the one an address built into the app names.
+ */
+export async function startLocalServer({
+  tls = true,
+  port: wanted = 0,
+}: { tls?: boolean; port?: number } = {}): Promise<LocalServer> {
   const requests: ReceivedRequest[] = [];
   let waiting: ((request: ReceivedRequest) => void)[] = [];
   let answerWaiting: (() => void)[] = [];
@@ -84,7 +97,10 @@ export async function startLocalServer({ tls = true }: { tls?: boolean } = {}): 
   const server: Server = tls
     ? createHttpsServer({ key: TEST_KEY, cert: TEST_CERT }, listener)
     : createHttpServer(listener);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(wanted, '127.0.0.1', resolve);
+  });
   const { port } = server.address() as AddressInfo;
 
   const agent = new Agent({ connect: { ca: TEST_CERT } });

@@ -12,6 +12,7 @@ import { AccountScope } from './account_scope';
 import type { AuthService } from './auth_service';
 import { GateSession, type GateState } from './gate_session';
 import { LoginPage } from './login_page';
+import { LoginPageChannel } from './login_page_channel';
 import { SessionActivity } from './session_activity';
 import { WelcomePage } from './welcome_page';
 
@@ -47,6 +48,8 @@ export function AuthGate({
     () => new GateSession({ createService, openDatabase, prepareDatabase, idleLimitMs, clock, lifecycle }),
   );
   const state = useSyncExternalStore(session.subscribe, session.snapshot);
+  // One for the gate's life, so a dialog's result reaches whichever login page is shown by then.
+  const [loginPage] = useState(() => new LoginPageChannel());
   const root = useRef<HTMLDivElement>(null);
   const messages = useRef(snackbar);
   useEffect(() => {
@@ -76,7 +79,7 @@ export function AuthGate({
   return (
     <Box ref={root} sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {state.built && <SignedIn key={state.navigatorKey} session={session} state={state} buildHome={buildHome} />}
-      {!state.unlocked && <SignedOut session={session} state={state} />}
+      {!state.unlocked && <SignedOut session={session} state={state} loginPage={loginPage} />}
       {state.covered && (
         <Box
           data-testid="privacy-cover"
@@ -130,7 +133,9 @@ function SignedIn({ session, state, buildHome }: SignedInProps) {
         <SessionActivity onActivity={session.activity} beginExternalActivity={session.beginExternalActivity}>
           {/* Around the navigator rather than the home alone, so the screens the home opens reach it too. */}
           <AccountScope service={session.service}>
-            <Navigator active={state.unlocked}>{home}</Navigator>
+            <Navigator active={state.unlocked} catchBack={state.signingIn}>
+              {home}
+            </Navigator>
           </AccountScope>
         </SessionActivity>
       </div>
@@ -138,7 +143,13 @@ function SignedIn({ session, state, buildHome }: SignedInProps) {
   );
 }
 
-function SignedOut({ session, state }: { session: GateSession; state: GateState }) {
+interface SignedOutProps {
+  session: GateSession;
+  state: GateState;
+  loginPage: LoginPageChannel;
+}
+
+function SignedOut({ session, state, loginPage }: SignedOutProps) {
   let page: ReactNode;
   if (state.loadError !== null) {
     page = (
@@ -173,6 +184,7 @@ function SignedOut({ session, state }: { session: GateSession; state: GateState 
         refreshBiometrics={session.refreshBiometrics}
         onAccountCreated={session.accountCreated}
         notice={state.notice}
+        channel={loginPage}
       />
     );
   }

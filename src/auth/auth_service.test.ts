@@ -328,6 +328,63 @@ describe('login and lockout', () => {
     expect(stored()).toMatchObject({ failures: 1, blockedUntil: null });
   });
 
+  type ClockStep = readonly ['passes' | 'is set ahead' | 'restart', number, 'blocked' | 'open'];
+  // Each step is followed by the right password: refused untouched while blocked, accepted once open.
+  it.each<[string, ClockStep[]]>([
+    [
+      'the device clock set 301 s ahead at once',
+      [
+        ['is set ahead', 301_000, 'blocked'],
+        ['passes', 299_000, 'blocked'],
+        ['passes', 1_000, 'open'],
+      ],
+    ],
+    [
+      'the device clock set 301 s ahead 200 s in',
+      [
+        ['passes', 200_000, 'blocked'],
+        ['is set ahead', 301_000, 'blocked'],
+        ['passes', 99_000, 'blocked'],
+        ['passes', 1_000, 'open'],
+      ],
+    ],
+    [
+      'the device clock set ahead and a restart, which has only the stored time',
+      [
+        ['is set ahead', 301_000, 'blocked'],
+        ['restart', 0, 'open'],
+      ],
+    ],
+    [
+      'a restart with 100 s left, then the device clock set ahead',
+      [
+        ['passes', 200_000, 'blocked'],
+        ['restart', 0, 'blocked'],
+        ['is set ahead', 301_000, 'blocked'],
+        ['passes', 99_000, 'blocked'],
+        ['passes', 1_000, 'open'],
+      ],
+    ],
+  ])('a sign-in block, %s, ends only once both clocks allow it', async (_case, steps) => {
+    let auth = await registered();
+    for (let attempt = 1; attempt <= 5; attempt++)
+      await failureOf(auth.login('ana@example.com', 'senha errada', false));
+    const until = stored().blockedUntil;
+    for (const [step, ms, expected] of steps) {
+      if (step === 'passes') clock.advance(ms);
+      else if (step === 'is set ahead') clock.set(clock.now() + ms);
+      else auth = service();
+      const result = await failureOf(auth.login('ana@example.com', PASSWORD, false));
+      if (expected === 'blocked') {
+        expect([step, ms, result]).toEqual([step, ms, TOO_MANY_ATTEMPTS]);
+        expect(stored()).toMatchObject({ failures: 5, blockedUntil: until });
+      } else {
+        expect([step, ms, result]).toEqual([step, ms, 'succeeded']);
+        expect(stored()).toMatchObject({ failures: 0, blockedUntil: null });
+      }
+    }
+  });
+
   it('a correct password after the block ran out resets the count', async () => {
     const auth = await registered();
     change({ failures: 5, blockedUntil: clock.now() - 1 });

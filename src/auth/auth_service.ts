@@ -77,6 +77,11 @@ export class AuthService {
   private resetToken: string | null = null;
   private busy = false;
   private passwordVerified = false;
+  /**
+   * The stored block as this run has timed it: its end on the monotonic clock, fixed when the run
+   * first saw it, so moving the device clock forward does not end it early.
+   */
+  private blockTimed: { until: number; endsAt: number } | null = null;
 
   constructor(deps: AuthServiceDependencies) {
     this.store = deps.store;
@@ -199,6 +204,8 @@ export class AuthService {
     record.failures = count;
     record.sessionActivity = null;
     record.blockedUntil = count >= MAX_FAILURES ? this.clock.now() + BLOCK_MS : null;
+    if (record.blockedUntil !== null)
+      this.blockTimed = { until: record.blockedUntil, endsAt: this.clock.monotonic() + BLOCK_MS };
     await this._write(record);
     throw new AuthFailure(count < MAX_FAILURES ? INVALID_CREDENTIALS : TOO_MANY_ATTEMPTS);
   }
@@ -369,8 +376,19 @@ export class AuthService {
     });
   }
 
+  /**
+   * A block ends once both the device clock and, within this run, the monotonic clock say it has.
+   * A block this run did not start is timed from its first sight with what the device clock says is
+   * left; a new run has only the stored time to go by.
+   */
   private blocked(record: AccountRecord): boolean {
     const until = blockedUntil(record);
-    return until !== null && this.clock.now() < until;
+    if (until === null) return false;
+    const now = this.clock.now();
+    const elapsed = this.clock.monotonic();
+    if (this.blockTimed?.until !== until) {
+      this.blockTimed = { until, endsAt: elapsed + Math.min(BLOCK_MS, Math.max(0, until - now)) };
+    }
+    return now < until || elapsed < this.blockTimed.endsAt;
   }
 }

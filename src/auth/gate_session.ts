@@ -29,6 +29,8 @@ export interface GateState {
   built: boolean;
   /** The privacy cover lies over everything. */
   covered: boolean;
+  /** A sign-in is under way: the locked screens may come back any moment. */
+  signingIn: boolean;
   accountName: string;
   /** Changed by every lock and by leaving the foreground during a system prompt. */
   attempt: number;
@@ -88,6 +90,7 @@ export class GateSession {
     unlocked: false,
     built: false,
     covered: false,
+    signingIn: false,
     accountName: '',
     attempt: 0,
     navigatorKey: 1,
@@ -227,35 +230,45 @@ export class GateSession {
     }
   };
 
-  readonly login = async (email: string, password: string, keep: boolean, enableBiometrics: boolean): Promise<void> => {
-    const attempt = this.state.attempt;
-    const life = this.life;
-    const name = await this.serial(() => this.service.login(email, password, keep));
-    try {
-      await this.checkAttempt(attempt, life);
-      if (enableBiometrics) await this.enableBiometricsOnSignIn(attempt, life);
-      await this.completeLogin(name, keep, attempt, life);
-    } catch (error) {
-      await this.abandonSignIn();
-      throw error;
-    }
-  };
+  readonly login = (email: string, password: string, keep: boolean, enableBiometrics: boolean): Promise<void> =>
+    this.duringSignIn(async (attempt, life) => {
+      const name = await this.serial(() => this.service.login(email, password, keep));
+      try {
+        await this.checkAttempt(attempt, life);
+        if (enableBiometrics) await this.enableBiometricsOnSignIn(attempt, life);
+        await this.completeLogin(name, keep, attempt, life);
+      } catch (error) {
+        await this.abandonSignIn();
+        throw error;
+      }
+    });
 
-  readonly biometricLogin = async (keep: boolean): Promise<void> => {
+  readonly biometricLogin = (keep: boolean): Promise<void> =>
+    this.duringSignIn(async (attempt, life) => {
+      await this.settled();
+      this.promptActive = true;
+      try {
+        const name = await this.serial(() => this.service.biometricLogin(keep));
+        await this.completeLogin(name, keep, attempt, life);
+      } catch (error) {
+        await this.abandonSignIn();
+        this.promptActive = false;
+        throw error;
+      }
+      this.promptActive = false;
+    });
+
+  /** Marks the sign-in as under way from its first moment to its end, whichever way it ends. */
+  private async duringSignIn(signIn: (attempt: number, life: Life) => Promise<void>): Promise<void> {
     const attempt = this.state.attempt;
     const life = this.life;
-    await this.settled();
-    this.promptActive = true;
+    this.update({ signingIn: true });
     try {
-      const name = await this.serial(() => this.service.biometricLogin(keep));
-      await this.completeLogin(name, keep, attempt, life);
-    } catch (error) {
-      await this.abandonSignIn();
-      this.promptActive = false;
-      throw error;
+      await signIn(attempt, life);
+    } finally {
+      this.update({ signingIn: false });
     }
-    this.promptActive = false;
-  };
+  }
 
   /** A refusal does not stop the sign-in: it is only told. */
   private async enableBiometricsOnSignIn(attempt: number, life: Life): Promise<void> {
@@ -281,7 +294,8 @@ export class GateSession {
     this.keep = keep;
     this.idle.since(now);
     this.lastRecorded = now;
-    this.update({ accountName: name, unlocked: true, built: true, welcome: false, notice: null });
+    // Unlocked and no longer signing in at once: the screens take back their entries in one step.
+    this.update({ accountName: name, unlocked: true, built: true, welcome: false, notice: null, signingIn: false });
     this.idle.schedule();
   }
 

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBusyGuard } from '../navigation/busy_guard';
 import { useNavigator } from '../navigation/screen_context';
 import { useSnackbar } from '../navigation/snackbar';
@@ -15,6 +15,7 @@ import { useCredentialPage, useMountedRef } from './credential_fields';
 import { EmailRecoveryDialog } from './email_recovery_dialog';
 import { useLoginFields, type LoginMode } from './login_fields';
 import { LoginInputs } from './login_inputs';
+import { LoginPageChannel } from './login_page_channel';
 import { LoginAlternatives, LoginOptions, useLoginChoices } from './login_options';
 
 export { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH } from './login_inputs';
@@ -36,6 +37,8 @@ export interface LoginPageProps {
   refreshBiometrics: () => Promise<void>;
   onAccountCreated: () => void;
   notice: string | null;
+  /** The gate's way to the login page it shows; a page of its own when none is given. */
+  channel?: LoginPageChannel;
 }
 
 /**
@@ -53,6 +56,7 @@ export function LoginPage({
   refreshBiometrics,
   onAccountCreated,
   notice,
+  channel: givenChannel,
 }: LoginPageProps) {
   const navigator = useNavigator();
   const snackbar = useSnackbar();
@@ -69,6 +73,17 @@ export function LoginPage({
   const { fields, emptyPasswords } = form;
 
   const creating = mode === 'create';
+
+  const [ownChannel] = useState(() => new LoginPageChannel());
+  const channel = givenChannel ?? ownChannel;
+  const passwordChanged = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    passwordChanged.current = () => {
+      emptyPasswords();
+      setMessage(PASSWORD_CHANGED);
+    };
+  });
+  useEffect(() => channel.show(() => passwordChanged.current()), [channel]);
 
   /** Runs one operation with the page busy; its failure becomes the page's message. */
   const run = (operation: () => Promise<void>, otherFailure: string) =>
@@ -121,9 +136,8 @@ export function LoginPage({
     const changed = await navigator.showDialog<boolean>(
       <EmailRecoveryDialog service={service} refreshBiometrics={refreshBiometrics} />,
     );
-    if (changed !== true || !mounted.current) return;
-    emptyPasswords();
-    setMessage(PASSWORD_CHANGED);
+    // Said by the login page shown now, which is another one if this one was made anew meanwhile.
+    if (changed === true) channel.passwordChanged();
   };
 
   const primaryLabel = creating ? 'Criar conta' : 'Entrar';

@@ -203,9 +203,9 @@ describe('Navigator', () => {
 });
 
 describe('Navigator back entries', () => {
-  function Stack({ active, shown = true }: { active: boolean; shown?: boolean }) {
+  function Stack({ active, shown = true, catchBack }: { active: boolean; shown?: boolean; catchBack?: boolean }) {
     return shown ? (
-      <Navigator active={active}>
+      <Navigator active={active} catchBack={catchBack}>
         <Home />
       </Navigator>
     ) : null;
@@ -232,6 +232,44 @@ describe('Navigator back entries', () => {
     await act(async () => void back.press());
     expect(screen.queryByText('Detalhes')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('dialogo:undefined,detalhes:undefined');
+  });
+
+  // While coming back from inactive, one entry stands for the screens; a back it takes is theirs.
+  it.each([
+    [
+      'a back taken before it is active again closes the top screen then',
+      true,
+      'comes back',
+      1,
+      ['Detalhes'],
+      'dialogo:undefined',
+    ],
+    ["untaken, its entry becomes the screens' own", false, 'comes back', 2, ['Detalhes', 'Tem certeza?'], ''],
+    ['a back taken when it stays inactive is dropped', true, 'stays inactive', 0, ['Detalhes', 'Tem certeza?'], ''],
+    ['untaken and staying inactive, it is given back', false, 'stays inactive', 0, ['Detalhes', 'Tem certeza?'], ''],
+  ] as const)('catching the back action: %s', async (_case, pressed, then, entries, open, log) => {
+    const back = new FakeBackNavigation();
+    const user = userEvent.setup();
+    const view = render(withPlatform({ back }, <Stack active />));
+    await user.click(screen.getByText('Abrir'));
+    await user.click(screen.getByText('Perguntar'));
+    view.rerender(withPlatform({ back }, <Stack active={false} />));
+    expect(back.size).toBe(0);
+
+    view.rerender(withPlatform({ back }, <Stack active={false} catchBack />));
+    expect(back.size).toBe(1);
+    if (pressed) expect(back.press()).toBe(true);
+    await act(async () => {
+      view.rerender(withPlatform({ back }, <Stack active={then === 'comes back'} catchBack={false} />));
+    });
+    expect(back.size).toBe(entries);
+    expect(['Detalhes', 'Tem certeza?'].filter((text) => screen.queryByText(text) !== null)).toEqual(open);
+    expect(screen.getByRole('status', { hidden: true }).textContent).toBe(log);
+    if (then === 'stays inactive') return;
+    // The entries in place close the screens left, newest first, and then the system has none.
+    for (let left = entries; left > 0; left--) await act(async () => void back.press());
+    expect(screen.queryByText('Detalhes')).toBeNull();
+    expect(back.press()).toBe(false);
   });
 
   it('when removed, drops its entries and tells every screen in it, the first one too, that it is closed', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform/platform_context';
 import { BackStackContext } from './back_layer';
 import { SuspendableBackStack } from './back_stack';
@@ -39,6 +39,11 @@ export interface NavigatorProps {
    * passes over them until it is true again.
    */
   active?: boolean;
+  /**
+   * While inactive and true, a back action is kept for the screens instead of passing over them: once
+   * active again, it closes the top screen. For the moments before the screens come back.
+   */
+  catchBack?: boolean;
 }
 
 /**
@@ -46,7 +51,7 @@ export interface NavigatorProps {
  * dialogs sit on the same stack over the page that opened them. When the navigator goes
  * away, every screen in it is closed and its back entries are dropped.
  */
-export function Navigator({ children, active = true }: NavigatorProps) {
+export function Navigator({ children, active = true, catchBack = false }: NavigatorProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
   const { back } = usePlatform();
@@ -57,10 +62,15 @@ export function Navigator({ children, active = true }: NavigatorProps) {
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const mounted = useRef(false);
 
-  useEffect(() => {
+  // Before the screens are painted: shown again, they have their entries before any back action can come.
+  useLayoutEffect(() => {
     if (active) backStack.resume();
-    else backStack.suspend();
-  }, [active, backStack]);
+    else {
+      backStack.suspend();
+      backStack.catchBack(catchBack);
+    }
+  }, [active, catchBack, backStack]);
+  useLayoutEffect(() => () => backStack.catchBack(false), [backStack]);
 
   useEffect(() => {
     mounted.current = true;

@@ -5,16 +5,25 @@ export type TimerHandle = number | object;
 export interface Clock {
   /** Milliseconds since the Unix epoch, from the device clock. */
   now(): number;
+  /**
+   * Milliseconds since an arbitrary start within this run, never moved by a change of the device
+   * clock: the measure of how much time has really passed.
+   */
+  monotonic(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
 }
 
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as Parameters<typeof globalThis.clearInterval>[0]),
-};
+/** The host's device clock and timers, with the monotonic clock its adapter reads. */
+export function hostClock(monotonic: () => number): Clock {
+  return {
+    now: () => Date.now(),
+    monotonic,
+    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
+    setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+    clearInterval: (handle) => globalThis.clearInterval(handle as Parameters<typeof globalThis.clearInterval>[0]),
+  };
+}

@@ -3,7 +3,7 @@ import { setImmediate } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
 import { startLocalServer, type Handler, type LocalServer } from '../../test/local_server';
-import { systemClock } from '../platform/clock';
+import { systemClock } from '../platform/node/node_clock';
 import { TimeLimitError } from '../platform/time_limit';
 import {
   AddressSearch,

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeClock } from '../../test/fake_clock';
 import { DEVICE, FakeHost } from '../../test/fake_host';
 import { json, startLocalServer, type LocalServer } from '../../test/local_server';
-import { systemClock } from '../platform/clock';
+import { systemClock } from '../platform/node/node_clock';
 import { chunkedFileDigest } from '../platform/file_digest';
 import { HostChannelError } from '../platform/host_channels';
 import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, FakeUpdateClient, update } from '../../test/fake_update_client';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/node/node_clock';
 import { UpdateController, type UpdatePhase } from './update_controller';
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch'));

@@ -4,7 +4,7 @@ import { FakeUpdateClient, update } from '../../test/fake_update_client';
 import { withPlatform } from '../../test/test_platform';
 import { NoticeCenter } from '../notifications/notice_center';
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle';
-import { systemClock } from '../platform/clock';
+import { systemClock } from '../platform/node/node_clock';
 import { UpdateGate } from './update_gate';
 
 class FakeLifecycle implements AppLifecycle {

@@ -1,4 +1,5 @@
-import { systemClock, type Clock } from '../clock';
+import type { Clock } from '../clock';
+import { webClock } from './web_clock';
 import {
   HttpClosedError,
   type HttpClient,
@@ -37,7 +38,7 @@ async function* bodyChunks(response: Response): AsyncIterable<Uint8Array> {
  */
 export function fetchHttpClient(
   fetchImpl: Fetch = (input, init) => fetch(input, init),
-  clock: Clock = systemClock,
+  clock: Clock = webClock,
 ): OpenHttpClient {
   return ({ connectTimeoutMs }) => {
     const closing = new AbortController();

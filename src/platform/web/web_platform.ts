@@ -1,4 +1,4 @@
-import { systemClock } from '../clock';
+import { webClock } from './web_clock';
 import type { Platform } from '../platform';
 import { fetchHttpClient } from './fetch_http_client';
 import { historyBackNavigation } from './history_back_navigation';
@@ -37,7 +37,7 @@ export function createWebPlatform(): Platform {
     fileSystem: opfsFileSystem,
     fileDigest: webFileDigest,
     openDatabase: openWebDatabase,
-    clock: systemClock,
+    clock: webClock,
     host: webHostChannels,
     imagePicker: new WebImagePicker(imageCodec),
     filePicker: webFilePicker,
