@@ -99,7 +99,7 @@ function AssistenciaForm({
   useLayoutEffect(() => {
     current.current = state;
   });
-  const draftStored = useDraftKeeper(state, {
+  const { stored: draftStored, discard: discardDraft } = useDraftKeeper(state, {
     drafts: repository.drafts,
     clock,
     lifecycle: platform.lifecycle,
@@ -197,6 +197,8 @@ function AssistenciaForm({
     if (release === null) return;
     try {
       await recorder.save(assistanceRowFor(form, clock.now()), [...form.evidence.values()]);
+      // Not awaited: a draft whose record is stored is dropped when the next form opens anyway.
+      void discardDraft();
       if (screen.isShown()) screen.close();
     } catch (error) {
       logger.warn('The assistance was not saved', error);
@@ -204,7 +206,7 @@ function AssistenciaForm({
     } finally {
       release();
     }
-  }, [clock, holdSave, photoBusyNow, recorder, savingNow, screen, snackbar]);
+  }, [clock, discardDraft, holdSave, photoBusyNow, recorder, savingNow, screen, snackbar]);
   const onSave = useCallback(() => void save(), [save]);
 
   const field = (key: AssistanceTextField, label: string): ReactNode => (
