@@ -297,7 +297,12 @@ function AssistenciaForm({
           onRemove={removePhoto}
           onAddPosition={addPosition}
         />
-        <SignatureCards signatures={state.signatures} identityOf={identityOf} onSign={signFor} />
+        <SignatureCards
+          signatures={state.signatures}
+          withdrawn={state.withdrawn}
+          identityOf={identityOf}
+          onSign={signFor}
+        />
         <SaveButton saving={saving} onSave={onSave} />
       </Box>
     </Box>

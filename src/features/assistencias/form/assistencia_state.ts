@@ -26,6 +26,8 @@ export interface AssistenciaState extends AssistanceFormState {
   signerPicks: Readonly<Record<SignerWithInputs, number | null>>;
   /** Position label → what was recorded about its photo when it was added. */
   evidence: ReadonlyMap<string, PhotoEvidence>;
+  /** The roles whose signature was removed because their signer changed, until they sign again. */
+  withdrawn: ReadonlySet<SignerRole>;
 }
 
 export type SignerWithInputs = Exclude<SignerRole, 'Cliente'>;
@@ -50,6 +52,7 @@ export function newAssistenciaState(recordId: string): AssistenciaState {
     photos: new Map(),
     signatures: new Map(),
     evidence: new Map(),
+    withdrawn: new Set(),
   };
 }
 
@@ -71,7 +74,7 @@ function withoutSignature(state: AssistenciaState, role: SignerRole): Assistenci
   if (!state.signatures.has(role)) return state;
   const signatures = new Map(state.signatures);
   signatures.delete(role);
-  return { ...state, signatures };
+  return { ...state, signatures, withdrawn: new Set(state.withdrawn).add(role) };
 }
 
 export type AssistenciaAction =
@@ -161,7 +164,9 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
     case 'signature': {
       const signatures = new Map(state.signatures);
       signatures.set(action.role, action.path);
-      return { ...state, signatures };
+      const withdrawn = new Set(state.withdrawn);
+      withdrawn.delete(action.role);
+      return { ...state, signatures, withdrawn };
     }
   }
 }
