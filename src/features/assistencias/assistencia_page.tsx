@@ -35,7 +35,9 @@ import {
   assistanceRowFor,
   assistenciaReducer,
   identity,
+  missingPicks,
   missingRequired,
+  type RequiredPick,
   SIGNER_INPUTS,
   type AssistenciaState,
   type SignerWithInputs,
@@ -47,6 +49,7 @@ import { chooseFormStart, type FormStart } from './form/resume_draft';
 import { SignatureCards } from './form/signature_cards';
 import { useDraftKeeper } from './form/use_draft_keeper';
 import { useFormRegistries } from './form/use_form_registries';
+import { usePhotoRemoval } from './form/use_photo_removal';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface AssistenciaPageProps {
@@ -107,6 +110,12 @@ function AssistenciaForm({
     stored: start.stored,
   });
   const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
+  const [unpicked, setUnpicked] = useState<ReadonlySet<RequiredPick>>(new Set());
+  // A picker's message goes with its choice, as an input's goes with its text.
+  const picked = useCallback(
+    (pick: RequiredPick) => setUnpicked((shown) => (shown.has(pick) ? without(shown, pick) : shown)),
+    [],
+  );
   // Raised by each save refused for blank inputs: the first of them is then brought to the user.
   const [refusals, setRefusals] = useState(0);
   const formElement = useRef<HTMLFormElement | null>(null);
@@ -154,8 +163,20 @@ function AssistenciaForm({
   // redraw only when a value of their own changes, not on every key typed elsewhere.
   const setOrigin = useCallback((value: string) => setField('origem', value), [setField]);
   const setDestination = useCallback((value: string) => setField('destino', value), [setField]);
-  const chooseInsurer = useCallback((id: number) => dispatch({ type: 'insurer', id }), []);
-  const chooseInsured = useCallback((id: number) => dispatch({ type: 'insured', id }), []);
+  const chooseInsurer = useCallback(
+    (id: number) => {
+      picked('insurer');
+      dispatch({ type: 'insurer', id });
+    },
+    [picked],
+  );
+  const chooseInsured = useCallback(
+    (id: number) => {
+      picked('insured');
+      dispatch({ type: 'insured', id });
+    },
+    [picked],
+  );
   const chooseSigner = useCallback(
     (role: SignerWithInputs, row: CadastroRow<SignerTable>) => dispatch({ type: 'signerChosen', role, row }),
     [],
@@ -167,7 +188,7 @@ function AssistenciaForm({
   );
   const takePhoto = useCallback<PhotoSectionProps['onPhoto']>((source, label) => void photo(source, label), [photo]);
   const markUp = useCallback((label: string) => void markPhoto(label), [markPhoto]);
-  const removePhoto = useCallback((label: string) => dispatch({ type: 'removePhoto', label }), []);
+  const removePhoto = usePhotoRemoval({ current, dispatch, snackbar, screen });
   const addPosition = useCallback(() => dispatch({ type: 'addPosition' }), []);
   const signFor = useCallback((role: SignerRole) => void sign(role), [sign]);
 
@@ -185,12 +206,16 @@ function AssistenciaForm({
     const form = current.current;
     const blank = missingRequired(form);
     setMissing(blank);
+    // The pickers are checked only once the inputs are filled, so their marks wait until then.
+    const unchosen = blank.size > 0 ? new Set<RequiredPick>() : missingPicks(form);
+    setUnpicked(unchosen);
     if (blank.size > 0) {
       setRefusals((count) => count + 1);
       return;
     }
-    if (form.insurerId === null || form.insuredId === null) {
+    if (unchosen.size > 0) {
       snackbar.show('Selecione a seguradora e o segurado.');
+      setRefusals((count) => count + 1);
       return;
     }
     const release = holdSave();
@@ -243,6 +268,7 @@ function AssistenciaForm({
           label="Seguradora"
           rows={state.registries.seguradoras}
           value={state.insurerId}
+          error={unpicked.has('insurer')}
           onChoose={chooseInsurer}
         />
         <AddButton onClick={openers.seguradoras}>Cadastrar seguradora</AddButton>
@@ -251,6 +277,7 @@ function AssistenciaForm({
           rows={state.registries.segurados}
           value={state.insuredId}
           describe={insuredEntry}
+          error={unpicked.has('insured')}
           onChoose={chooseInsured}
         />
         <AddButton onClick={openers.segurados}>Cadastrar segurado</AddButton>

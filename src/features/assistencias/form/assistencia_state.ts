@@ -91,6 +91,11 @@ export type AssistenciaAction =
   /** The device's fix for the photo at `path`, arrived after the photo. */
   | { type: 'photoPosition'; label: string; path: string; position: GeoFix }
   | { type: 'removePhoto'; label: string }
+  /**
+   * A removed photo put back where it stood among the photos taken (`place`), unless its position
+   * has a photo again.
+   */
+  | { type: 'restorePhoto'; label: string; path: string; place: number; evidence?: PhotoEvidence }
   | { type: 'signature'; role: SignerRole; path: string };
 
 /**
@@ -161,6 +166,15 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
       evidence.delete(action.label);
       return { ...state, photos, evidence };
     }
+    case 'restorePhoto': {
+      if (state.photos.has(action.label)) return state;
+      // The order taken is the order of the saved positions: undone, it is as if never removed.
+      const taken = [...state.photos];
+      taken.splice(action.place, 0, [action.label, action.path]);
+      const evidence = new Map(state.evidence);
+      if (action.evidence !== undefined) evidence.set(action.label, action.evidence);
+      return { ...state, photos: new Map(taken), evidence };
+    }
     case 'signature': {
       const signatures = new Map(state.signatures);
       signatures.set(action.role, action.path);
@@ -174,6 +188,16 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
 /** The required inputs that are blank, for the "Campo obrigatório" messages. */
 export function missingRequired(state: AssistenciaState): ReadonlySet<AssistanceTextField> {
   return new Set((['numero', 'servico'] as const).filter((key) => state.fields[key].trim() === ''));
+}
+
+export type RequiredPick = 'insurer' | 'insured';
+
+/** The pickers a save needs that have nothing chosen. */
+export function missingPicks(state: AssistenciaState): ReadonlySet<RequiredPick> {
+  const missing = new Set<RequiredPick>();
+  if (state.insurerId === null) missing.add('insurer');
+  if (state.insuredId === null) missing.add('insured');
+  return missing;
 }
 
 /** The row the save inserts; the insurer and the insured person must be chosen. */
