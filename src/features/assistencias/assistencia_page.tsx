@@ -188,7 +188,8 @@ function AssistenciaForm({
   );
   const takePhoto = useCallback<PhotoSectionProps['onPhoto']>((source, label) => void photo(source, label), [photo]);
   const markUp = useCallback((label: string) => void markPhoto(label), [markPhoto]);
-  const removePhoto = usePhotoRemoval({ current, dispatch, snackbar, screen });
+  const stateNow = useCallback(() => current.current, []);
+  const removePhoto = usePhotoRemoval({ stateNow, dispatch, snackbar, screen });
   const addPosition = useCallback(() => dispatch({ type: 'addPosition' }), []);
   const signFor = useCallback((role: SignerRole) => void sign(role), [sign]);
 

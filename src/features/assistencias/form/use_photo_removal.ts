@@ -1,4 +1,4 @@
-import { useCallback, type Dispatch, type RefObject } from 'react';
+import { useCallback, type Dispatch } from 'react';
 import type { ScreenHandle } from '../../../navigation/screen_context';
 import type { useSnackbar } from '../../../navigation/snackbar';
 import type { AssistenciaAction, AssistenciaState } from './assistencia_state';
@@ -7,8 +7,8 @@ import type { AssistenciaAction, AssistenciaState } from './assistencia_state';
 export const UNDO_DURATION_MS = 6000;
 
 export interface PhotoRemovalDeps {
-  /** The state as it stands now. */
-  current: RefObject<AssistenciaState>;
+  /** The state as it stands now, read when tapped, so the handler stays the same for the life of the form. */
+  stateNow: () => AssistenciaState;
   dispatch: Dispatch<AssistenciaAction>;
   snackbar: ReturnType<typeof useSnackbar>;
   screen: Pick<ScreenHandle, 'isShown'>;
@@ -18,10 +18,10 @@ export interface PhotoRemovalDeps {
  * "Remover foto" sits beside "Marcar detalhes": it removes at once but offers "Desfazer" for a few
  * seconds. The file stays on the device as all media do, so undoing only puts its path back.
  */
-export function usePhotoRemoval({ current, dispatch, snackbar, screen }: PhotoRemovalDeps) {
+export function usePhotoRemoval({ stateNow, dispatch, snackbar, screen }: PhotoRemovalDeps) {
   return useCallback(
     (label: string) => {
-      const { photos, evidence } = current.current;
+      const { photos, evidence } = stateNow();
       const path = photos.get(label);
       if (path === undefined) return;
       const place = [...photos.keys()].indexOf(label);
@@ -34,6 +34,6 @@ export function usePhotoRemoval({ current, dispatch, snackbar, screen }: PhotoRe
         },
       });
     },
-    [current, dispatch, screen, snackbar],
+    [dispatch, screen, snackbar, stateNow],
   );
 }

@@ -6,7 +6,8 @@ const stroke = (name: string): MarkupStroke => ({ color: name, points: [{ x: 0, 
 const draw = (history: MarkupHistory, name: string) => drawn(history, (all) => [...all, stroke(name)]);
 const names = (history: MarkupHistory) => history.strokes.map((one) => one.color);
 
-type Step = 'undo' | 'clear' | string;
+/** 'undo', 'clear', or the name of a stroke drawn. */
+type Step = string;
 
 function play(steps: readonly Step[]): MarkupHistory {
   return steps.reduce<MarkupHistory>((history, step) => {
