@@ -28,6 +28,7 @@ import { useSnackbar } from '../../navigation/snackbar';
 import type { Clock } from '../../platform/clock';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
+import type { AnyCadastroRow, CadastroTable } from '../../data/table_columns';
 import { useAppServices } from '../../services/app_services_context';
 import { AddressField } from '../../widgets/address_field';
 import { AddButton, FieldInput, RowPicker, SectionHeading, insuredEntry } from './form/assistencia_fields';
@@ -146,9 +147,6 @@ function AssistenciaForm({
     clock,
   });
 
-  const clientNow = useCallback(() => identity(current.current, 'Cliente'), []);
-  const openers = useFormRegistries({ repository, screen, navigator, opening, dispatch, clientNow });
-
   const setField = useCallback(
     (key: AssistanceTextField, value: string) => {
       activity.notify();
@@ -181,6 +179,16 @@ function AssistenciaForm({
     (role: SignerWithInputs, row: CadastroRow<SignerTable>) => dispatch({ type: 'signerChosen', role, row }),
     [],
   );
+  const clientNow = useCallback(() => identity(current.current, 'Cliente'), []);
+  const chooseCreated = useCallback(
+    (table: CadastroTable, row: AnyCadastroRow) => {
+      if (table === 'seguradoras') chooseInsurer(row.id);
+      else if (table === 'segurados') chooseInsured(row.id);
+      else chooseSigner(table === 'prestadores' ? 'Prestador' : 'Recebedor', row as CadastroRow<SignerTable>);
+    },
+    [chooseInsurer, chooseInsured, chooseSigner],
+  );
+  const openers = useFormRegistries({ repository, screen, navigator, opening, dispatch, clientNow, chooseCreated });
   const setFuel = useCallback((value: FuelLevel) => dispatch({ type: 'fuel', value }), []);
   const setAccessory = useCallback(
     (name: string, present: boolean) => dispatch({ type: 'accessory', name, present }),
