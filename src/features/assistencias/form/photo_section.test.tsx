@@ -156,7 +156,7 @@ describe('photo section', LONG_FORM, () => {
     const snack = await screen.findByRole('alert');
     expect(snack).toHaveTextContent('Foto removida.');
     await user.click(within(snack).getByRole('button', { name: 'Desfazer' }));
-    expect(within(photoCard('Traseira')).getByRole('img', { name: 'Foto Traseira' })).toBeVisible();
+    expect(await within(photoCard('Traseira')).findByRole('img', { name: 'Foto Traseira' })).toBeVisible();
     expect(within(photoCard('Traseira')).getByTestId('photo-evidence')).toHaveTextContent(recorded ?? '-');
     expect(heading()).toHaveTextContent(/^Fotos \(3\)$/);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
