@@ -50,7 +50,7 @@ async function expectRestored(form: AssistanceForm, fields: Record<string, strin
   await expect(form.signatureCard('Prestador')).not.toContainText('Ainda não assinou');
 }
 
-test('the form being filled survives a reload and a killed browser, and back discards it', async ({
+test('the form being filled survives a reload and a killed browser, and only "Começar de novo" discards it', async ({
   baseURL,
 }, testInfo) => {
   test.setTimeout(120_000);
@@ -112,13 +112,35 @@ test('the form being filled survives a reload and a killed browser, and back dis
     form = await continueDraft(page);
     await expectRestored(form, { ...FIELDS, 'Placa da viatura': 'GUI-4321' });
 
+    // Only "Começar de novo" (or a save) lets the draft go.
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await form.page.getByRole('button', { name: 'Nova assistência' }).click();
+    await page.getByRole('button', { name: 'Nova assistência' }).click();
+    const question = page.getByRole('dialog', { name: 'Continuar a assistência?' });
+    await question.getByRole('button', { name: 'Começar de novo' }).click();
     await expect(page.getByRole('heading', { name: 'Nova assistência' })).toBeVisible();
     await expect(form.input('Número da assistência')).toHaveValue('');
+    await expect(form.photoImage('Frontal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Nova assistência' }).click();
+    await expect(page.getByRole('heading', { name: 'Nova assistência' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+});
+
+test('a back gesture closes the form at once and keeps what was filled for "Continuar"', async ({ page }) => {
+  await openApp(page);
+  const form = await AssistanceForm.open(page);
+  await form.fill(FIELDS);
+  await form.addPhoto('Frontal', 'Galeria', 'frontal-1800x1350.jpg', 'image/jpeg');
+  await page.goBack();
+  await expect(page.getByTestId('home-band')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova assistência' })).toHaveCount(0);
+
+  const restored = await continueDraft(page);
+  for (const [label, value] of Object.entries(FIELDS)) await expect(restored.input(label)).toHaveValue(value);
+  await expect(restored.photoImage('Frontal')).toBeVisible();
+  expect(await restored.shownPhoto('Frontal')).toMatchObject({ head: [0xff, 0xd8, 0xff], width: 200, height: 150 });
 });

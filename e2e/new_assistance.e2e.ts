@@ -45,27 +45,30 @@ test('a whole assistance with registries made on the way and three signatures is
   await expect(page.getByTestId('home-band')).toContainText('1 assistências cadastradas');
 
   const form = await AssistanceForm.open(page);
+  // Each row added from the form is chosen on the way back.
+  const picker = (label: string) => page.getByRole('combobox', { name: label, exact: true });
   await form.register('Cadastrar seguradora', 'Seguradoras', { Nome: 'Porto Seguro' });
-  await form.choose('Seguradora', 'Porto Seguro');
+  await expect(picker('Seguradora')).toHaveValue('Porto Seguro');
   await form.register('Cadastrar segurado', 'Segurados', {
     Nome: 'João da Silva',
     'Documento (CPF)': '123.456.789-01',
     Placa: 'ABC-1D23',
   });
-  await form.choose('Segurado / veículo', 'João da Silva — ABC-1D23');
+  await expect(picker('Segurado / veículo')).toHaveValue('João da Silva — ABC-1D23');
   await form.fill({ 'Número da assistência': '  A-2024 ', 'Tipo de serviço (ex.: reboque leve)': 'Reboque leve' });
   await form.register('Cadastrar prestador', 'Prestadores', {
     Nome: 'Carlos Souza',
     'Documento (CPF / RG)': '98.765.432-1',
   });
-  await form.choose('Prestador cadastrado', 'Carlos Souza');
+  await expect(picker('Prestador cadastrado')).toHaveValue('Carlos Souza');
   await expect(form.input('Nome do prestador')).toHaveValue('Carlos Souza');
   await expect(form.input('Documento do prestador (CPF / RG)')).toHaveValue('98.765.432-1');
   await form.register('Cadastrar recebedor', 'Recebedores', {
     Nome: 'Pátio Central',
     'Documento (CPF / RG)': '12.345.678-9',
   });
-  await form.choose('Recebedor cadastrado', 'Pátio Central');
+  await expect(picker('Recebedor cadastrado')).toHaveValue('Pátio Central');
+  await expect(form.input('Documento do recebedor (CPF / RG)')).toHaveValue('12.345.678-9');
   await form.fill({ 'Placa da viatura': 'GUI-4321' });
   const origin = 'Avenida Paulista, 1578 — Bela Vista — São Paulo — 01311-200 — Brasil';
   await form.chooseAddress('Origem', 'Avenida Paulista', origin);

@@ -55,7 +55,12 @@ test('strokes drawn with the mouse are exported over the photo at its own pixel 
   await expect(page.getByRole('button', { name: 'Azul' })).toHaveAttribute('aria-pressed', 'true');
   const blueRow = await line(0.5);
   const undoneRow = await line(0.7);
+  // A clearing is undone as a whole: the three lines come back, and undo goes on from the last.
+  await clear.click();
+  await expect(clear).toBeDisabled();
   await expect(undo).toBeEnabled();
+  await undo.click();
+  await expect(clear).toBeEnabled();
   await undo.click();
 
   await page.getByRole('button', { name: 'Salvar' }).click();
@@ -88,10 +93,17 @@ test('a photo with EXIF orientation is marked upright, and saving without stroke
   const box = await drawingArea(page);
   expect(box.width / box.height).toBeCloseTo(600 / 800, 2);
 
-  // A tap leaves a dot; clearing takes it away again and leaves nothing to undo.
+  // A tap leaves a dot; clearing takes it away, "Desfazer" brings it back, and clearing once more
+  // and undoing the dot's own stroke leaves nothing more to undo.
+  const undo = page.getByRole('button', { name: 'Desfazer' });
+  const clear = page.getByRole('button', { name: 'Limpar marcações' });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.getByRole('button', { name: 'Limpar marcações' }).click();
-  await expect(page.getByRole('button', { name: 'Desfazer' })).toBeDisabled();
+  await clear.click();
+  await undo.click();
+  await expect(clear).toBeEnabled();
+  await undo.click();
+  await expect(clear).toBeDisabled();
+  await expect(undo).toBeDisabled();
 
   await page.getByRole('button', { name: 'Salvar' }).click();
   expect(await photoHarness(page, 'markupResult')).toMatchObject({ signature: PNG_SIGNATURE });

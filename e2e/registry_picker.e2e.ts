@@ -51,3 +51,29 @@ test('the insured picker opens over 5,000 persons with only a window of them, fi
   await picker.blur();
   await expect(picker).toHaveValue('Maria Conceição 4996 — ABC-5996');
 });
+
+test('an insured person reads "name — plate" with a space each side of the dash, in the list and once chosen', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await harness(page, 'init');
+  await harness(page, 'saveCadastro', 'segurados', { nome: 'Maria das Graças', placa: 'RIO2A18' });
+  await harness(page, 'saveCadastro', 'segurados', { nome: 'Sem Placa' });
+  await openApp(page);
+  const form = await AssistanceForm.open(page);
+  const picker = page.getByRole('combobox', { name: 'Segurado / veículo' });
+  await picker.click();
+  const options = page.getByRole('listbox').getByRole('option');
+  await expect(options).toHaveCount(2);
+  // What a person reads: the rendered text, with the spaces the layout keeps (a line's last one goes).
+  expect(await options.evaluateAll((all) => all.map((option) => (option as HTMLElement).innerText))).toEqual([
+    'Sem Placa —',
+    'Maria das Graças — RIO2A18',
+  ]);
+  // And what a screen reader is given.
+  await expect(options.nth(1)).toHaveAccessibleName('Maria das Graças — RIO2A18');
+  await options.nth(1).click();
+  await expect(picker).toHaveValue('Maria das Graças — RIO2A18');
+  await form.choose('Segurado / veículo', 'Sem Placa —');
+  await expect(picker).toHaveValue('Sem Placa — ');
+});

@@ -123,6 +123,10 @@ test('every screen and dialog meets WCAG 2.2 AA, has 48 px targets and a visible
 
   const form = await AssistanceForm.open(page);
   await checkScreen(page, 'new assistance form');
+  await form.fill({ 'Número da assistência': 'A-2024', 'Tipo de serviço (ex.: reboque leve)': 'Reboque leve' });
+  await page.getByRole('button', { name: 'Salvar assistência' }).click();
+  await expect(page.getByRole('combobox', { name: 'Seguradora' })).toBeFocused();
+  await checkScreen(page, 'new assistance form, pickers left empty on a save', { keyboard: false });
   await page.getByRole('combobox', { name: 'Seguradora' }).click();
   await expect(page.getByRole('option', { name: 'Porto Seguro' })).toBeVisible();
   // The open list closes on Tab, so it is checked without the keyboard walk.
@@ -147,6 +151,17 @@ test('every screen and dialog meets WCAG 2.2 AA, has 48 px targets and a visible
   ).setFiles({ name: 'small.png', mimeType: 'image/png', buffer: fixture('small-300x200.png') });
   await expect(form.photoEvidence('Frontal')).toContainText('sem localização');
   await checkScreen(page, 'new assistance form, filled in with a photo');
+  await form.photoCard('Frontal').getByRole('button', { name: 'Remover foto' }).click();
+  const removed = page.getByRole('alert').filter({ hasText: 'Foto removida.' });
+  await expect(removed.getByRole('button', { name: 'Desfazer' })).toBeVisible();
+  await checkScreen(page, 'a photo removed, with its undo', { keyboard: false });
+  await removed.getByRole('button', { name: 'Desfazer' }).click();
+  await expect(form.photoImage('Frontal')).toBeVisible();
+  await form.input('Documento do prestador (CPF / RG)').fill('11.222.333-4');
+  await form.sign('Prestador');
+  await form.input('Nome do prestador').fill('Carlos de Souza');
+  await expect(form.signatureCard('Prestador')).toContainText('Assinatura removida');
+  await checkScreen(page, 'a signature removed by a change of its signer', { keyboard: false });
 
   await form.openMarkup('Frontal');
   await checkScreen(page, 'photo markup');

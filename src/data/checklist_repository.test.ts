@@ -29,8 +29,8 @@ describe('ChecklistRepository', () => {
   it('adds a registry row without an id and updates only the named columns of one row with an id', async () => {
     const { repository } = await checklistDatabase();
     await repository.saveCadastro('segurados', { nome: 'Ana', placa: 'AAA-1111', cor: 'Azul' });
-    await repository.saveCadastro('segurados', { nome: 'Bia', placa: 'BBB-2222', cor: 'Preto' });
-    await repository.saveCadastro('segurados', { placa: 'CCC-3333' }, 1);
+    expect(await repository.saveCadastro('segurados', { nome: 'Bia', placa: 'BBB-2222', cor: 'Preto' })).toBe(2);
+    expect(await repository.saveCadastro('segurados', { placa: 'CCC-3333' }, 1)).toBe(1);
     const rows = await repository.list('segurados');
     expect(rows.map((row) => [row['nome'], row['placa'], row['cor']])).toEqual([
       ['Bia', 'BBB-2222', 'Preto'],

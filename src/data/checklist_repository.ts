@@ -102,8 +102,15 @@ export class ChecklistRepository {
     return asRow(rows[0] ?? {});
   }
 
-  /** Inserts a registry row, or with an id updates just the named columns of that row. */
-  async saveCadastro<T extends CadastroTable>(table: T, values: CadastroValues<T>, id?: number | null): Promise<void> {
+  /**
+   * Inserts a registry row, or with an id updates just the named columns of that row. Gives the
+   * row's id: the new one for an insert.
+   */
+  async saveCadastro<T extends CadastroTable>(
+    table: T,
+    values: CadastroValues<T>,
+    id?: number | null,
+  ): Promise<number> {
     assertTable(table);
     const entries = Object.entries<string | undefined>(values);
     const columns = entries.map(([column]) => column);
@@ -114,14 +121,16 @@ export class ChecklistRepository {
         columns.length === 0
           ? `INSERT INTO ${table} DEFAULT VALUES`
           : `INSERT INTO ${table}(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`;
-      await this.database().execute(sql, args);
-      return;
+      // Taken from the insert itself: another statement may run between two calls.
+      const [inserted] = await this.database().query(`${sql} RETURNING id`, args);
+      return Number(inserted?.['id']);
     }
-    if (columns.length === 0) return;
+    if (columns.length === 0) return id;
     await this.database().execute(`UPDATE ${table} SET ${columns.map((c) => `${c}=?`).join(',')} WHERE id=?`, [
       ...args,
       id,
     ]);
+    return id;
   }
 
   /**

@@ -1,17 +1,25 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLayerShown } from './screen_layer';
 
 export const SNACKBAR_DURATION_MS = 4000;
 
+/** A button on the snack bar, as "Desfazer"; the message goes once it is tapped. */
+export interface SnackAction {
+  label: string;
+  onAction: () => void;
+}
+
 interface SnackMessage {
   key: number;
   text: string;
   durationMs: number;
+  action?: SnackAction;
 }
 
 interface SnackbarApi {
-  show(text: string, durationMs?: number): void;
+  show(text: string, durationMs?: number, action?: SnackAction): void;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -22,9 +30,10 @@ const ClearanceContext = createContext<(claimant: object, pixels: number | null)
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<SnackMessage | null>(null);
   const [claims, setClaims] = useState<ReadonlyMap<object, number>>(new Map());
-  const show = useCallback((text: string, durationMs = SNACKBAR_DURATION_MS) => {
-    setMessage((current) => ({ key: (current?.key ?? 0) + 1, text, durationMs }));
+  const show = useCallback((text: string, durationMs = SNACKBAR_DURATION_MS, action?: SnackAction) => {
+    setMessage((current) => ({ key: (current?.key ?? 0) + 1, text, durationMs, action }));
   }, []);
+  const action = message?.action;
   const api = useMemo(() => ({ show }), [show]);
   const claim = useCallback((claimant: object, pixels: number | null) => {
     setClaims((current) => {
@@ -43,6 +52,20 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         open={message !== null}
         message={message?.text}
         autoHideDuration={message?.durationMs ?? null}
+        action={
+          action === undefined ? undefined : (
+            <Button
+              color="inherit"
+              onClick={() => {
+                setMessage(null);
+                action.onAction();
+              }}
+              sx={{ minWidth: 48, minHeight: 48 }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}

@@ -28,6 +28,7 @@ import { useSnackbar } from '../../navigation/snackbar';
 import type { Clock } from '../../platform/clock';
 import { logger } from '../../platform/logger';
 import { usePlatform } from '../../platform/platform_context';
+import type { AnyCadastroRow, CadastroTable } from '../../data/table_columns';
 import { useAppServices } from '../../services/app_services_context';
 import { AddressField } from '../../widgets/address_field';
 import { AddButton, FieldInput, RowPicker, SectionHeading, insuredEntry } from './form/assistencia_fields';
@@ -35,7 +36,9 @@ import {
   assistanceRowFor,
   assistenciaReducer,
   identity,
+  missingPicks,
   missingRequired,
+  type RequiredPick,
   SIGNER_INPUTS,
   type AssistenciaState,
   type SignerWithInputs,
@@ -47,6 +50,7 @@ import { chooseFormStart, type FormStart } from './form/resume_draft';
 import { SignatureCards } from './form/signature_cards';
 import { useDraftKeeper } from './form/use_draft_keeper';
 import { useFormRegistries } from './form/use_form_registries';
+import { usePhotoRemoval } from './form/use_photo_removal';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface AssistenciaPageProps {
@@ -99,7 +103,7 @@ function AssistenciaForm({
   useLayoutEffect(() => {
     current.current = state;
   });
-  const draftStored = useDraftKeeper(state, {
+  const { stored: draftStored, discard: discardDraft } = useDraftKeeper(state, {
     drafts: repository.drafts,
     clock,
     lifecycle: platform.lifecycle,
@@ -107,6 +111,12 @@ function AssistenciaForm({
     stored: start.stored,
   });
   const [missing, setMissing] = useState<ReadonlySet<AssistanceTextField>>(new Set());
+  const [unpicked, setUnpicked] = useState<ReadonlySet<RequiredPick>>(new Set());
+  // A picker's message goes with its choice, as an input's goes with its text.
+  const picked = useCallback(
+    (pick: RequiredPick) => setUnpicked((shown) => (shown.has(pick) ? without(shown, pick) : shown)),
+    [],
+  );
   // Raised by each save refused for blank inputs: the first of them is then brought to the user.
   const [refusals, setRefusals] = useState(0);
   const formElement = useRef<HTMLFormElement | null>(null);
@@ -137,9 +147,6 @@ function AssistenciaForm({
     clock,
   });
 
-  const clientNow = useCallback(() => identity(current.current, 'Cliente'), []);
-  const openers = useFormRegistries({ repository, screen, navigator, opening, dispatch, clientNow });
-
   const setField = useCallback(
     (key: AssistanceTextField, value: string) => {
       activity.notify();
@@ -154,12 +161,34 @@ function AssistenciaForm({
   // redraw only when a value of their own changes, not on every key typed elsewhere.
   const setOrigin = useCallback((value: string) => setField('origem', value), [setField]);
   const setDestination = useCallback((value: string) => setField('destino', value), [setField]);
-  const chooseInsurer = useCallback((id: number) => dispatch({ type: 'insurer', id }), []);
-  const chooseInsured = useCallback((id: number) => dispatch({ type: 'insured', id }), []);
+  const chooseInsurer = useCallback(
+    (id: number) => {
+      picked('insurer');
+      dispatch({ type: 'insurer', id });
+    },
+    [picked],
+  );
+  const chooseInsured = useCallback(
+    (id: number) => {
+      picked('insured');
+      dispatch({ type: 'insured', id });
+    },
+    [picked],
+  );
   const chooseSigner = useCallback(
     (role: SignerWithInputs, row: CadastroRow<SignerTable>) => dispatch({ type: 'signerChosen', role, row }),
     [],
   );
+  const clientNow = useCallback(() => identity(current.current, 'Cliente'), []);
+  const chooseCreated = useCallback(
+    (table: CadastroTable, row: AnyCadastroRow) => {
+      if (table === 'seguradoras') chooseInsurer(row.id);
+      else if (table === 'segurados') chooseInsured(row.id);
+      else chooseSigner(table === 'prestadores' ? 'Prestador' : 'Recebedor', row as CadastroRow<SignerTable>);
+    },
+    [chooseInsurer, chooseInsured, chooseSigner],
+  );
+  const openers = useFormRegistries({ repository, screen, navigator, opening, dispatch, clientNow, chooseCreated });
   const setFuel = useCallback((value: FuelLevel) => dispatch({ type: 'fuel', value }), []);
   const setAccessory = useCallback(
     (name: string, present: boolean) => dispatch({ type: 'accessory', name, present }),
@@ -167,7 +196,8 @@ function AssistenciaForm({
   );
   const takePhoto = useCallback<PhotoSectionProps['onPhoto']>((source, label) => void photo(source, label), [photo]);
   const markUp = useCallback((label: string) => void markPhoto(label), [markPhoto]);
-  const removePhoto = useCallback((label: string) => dispatch({ type: 'removePhoto', label }), []);
+  const stateNow = useCallback(() => current.current, []);
+  const removePhoto = usePhotoRemoval({ stateNow, dispatch, snackbar, screen });
   const addPosition = useCallback(() => dispatch({ type: 'addPosition' }), []);
   const signFor = useCallback((role: SignerRole) => void sign(role), [sign]);
 
@@ -185,18 +215,24 @@ function AssistenciaForm({
     const form = current.current;
     const blank = missingRequired(form);
     setMissing(blank);
+    // The pickers are checked only once the inputs are filled, so their marks wait until then.
+    const unchosen = blank.size > 0 ? new Set<RequiredPick>() : missingPicks(form);
+    setUnpicked(unchosen);
     if (blank.size > 0) {
       setRefusals((count) => count + 1);
       return;
     }
-    if (form.insurerId === null || form.insuredId === null) {
+    if (unchosen.size > 0) {
       snackbar.show('Selecione a seguradora e o segurado.');
+      setRefusals((count) => count + 1);
       return;
     }
     const release = holdSave();
     if (release === null) return;
     try {
       await recorder.save(assistanceRowFor(form, clock.now()), [...form.evidence.values()]);
+      // Not awaited: a draft whose record is stored is dropped when the next form opens anyway.
+      void discardDraft();
       if (screen.isShown()) screen.close();
     } catch (error) {
       logger.warn('The assistance was not saved', error);
@@ -204,7 +240,7 @@ function AssistenciaForm({
     } finally {
       release();
     }
-  }, [clock, holdSave, photoBusyNow, recorder, savingNow, screen, snackbar]);
+  }, [clock, discardDraft, holdSave, photoBusyNow, recorder, savingNow, screen, snackbar]);
   const onSave = useCallback(() => void save(), [save]);
 
   const field = (key: AssistanceTextField, label: string): ReactNode => (
@@ -241,6 +277,7 @@ function AssistenciaForm({
           label="Seguradora"
           rows={state.registries.seguradoras}
           value={state.insurerId}
+          error={unpicked.has('insurer')}
           onChoose={chooseInsurer}
         />
         <AddButton onClick={openers.seguradoras}>Cadastrar seguradora</AddButton>
@@ -249,6 +286,7 @@ function AssistenciaForm({
           rows={state.registries.segurados}
           value={state.insuredId}
           describe={insuredEntry}
+          error={unpicked.has('insured')}
           onChoose={chooseInsured}
         />
         <AddButton onClick={openers.segurados}>Cadastrar segurado</AddButton>
@@ -295,7 +333,12 @@ function AssistenciaForm({
           onRemove={removePhoto}
           onAddPosition={addPosition}
         />
-        <SignatureCards signatures={state.signatures} identityOf={identityOf} onSign={signFor} />
+        <SignatureCards
+          signatures={state.signatures}
+          withdrawn={state.withdrawn}
+          identityOf={identityOf}
+          onSign={signFor}
+        />
         <SaveButton saving={saving} onSave={onSave} />
       </Box>
     </Box>

@@ -131,16 +131,29 @@ describe('AssistenciaPage draft', LONG_FORM, () => {
     expect(fresh?.['recordId']).not.toBe(DRAFT_ID);
   });
 
-  it('discards the draft when the form is left with back, also a change not yet written', async () => {
-    const { user, clock, repository, onClosed } = await openAssistencia();
+  it('keeps the draft when the form is left with back, also a change not yet written, and offers it again', async () => {
+    const first = await openAssistencia();
+    const { user, clock, repository, onClosed, picker } = first;
     await fill(user, 'Número da assistência', 'A-1');
     clock.advance(DRAFT_WRITE_DELAY_MS);
     await waitFor(() => expect(draftStored()).toBe(true));
+    await user.click(within(frontalCard()).getByText('Câmera'));
+    await waitFor(() => expect(picker.requests).toHaveLength(1));
+    picker.waiting.resolve(pickedJpeg('frontal'));
+    await within(frontalCard()).findByRole('img', { name: 'Foto Frontal' });
     await fill(user, 'Placa da viatura', 'GUI-4321');
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
-    clock.advance(DRAFT_WRITE_DELAY_MS);
-    await waitFor(async () => expect(await repository.drafts.loadDraft()).toBeNull());
+    await waitFor(async () =>
+      expect(await storedDraft(repository)).toMatchObject({ fields: { numero: 'A-1', viatura: 'GUI-4321' } }),
+    );
+    first.unmount();
+
+    const second = await openAssistencia({ repository, root: first.root, awaitForm: false });
+    await second.user.click(within(await question()).getByRole('button', { name: 'Continuar' }));
+    await screen.findByText('Salvar assistência');
+    expect(input('Placa da viatura')).toHaveValue('GUI-4321');
+    expect(await within(frontalCard()).findByRole('img', { name: 'Foto Frontal' })).toBeVisible();
   });
 
   it('leaves the form and keeps the draft when the question is dismissed', async () => {

@@ -5,6 +5,9 @@ import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
 
 vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 
+const control = (element: HTMLElement) => element.closest('.MuiFormControl-root') as HTMLElement;
+const picker = (label: string) => screen.getByRole('combobox', { name: new RegExp(`^${label}`) });
+
 describe('AssistenciaPage validation', LONG_FORM, () => {
   it('marks blank inputs only on a save attempt, brings the first to the user and clears each once filled', async () => {
     // jsdom lays nothing out and cannot scroll: record what the form asks to bring into view.
@@ -18,9 +21,8 @@ describe('AssistenciaPage validation', LONG_FORM, () => {
     expect(screen.queryByText('Campo obrigatório')).toBeNull();
 
     await user.click(saveButton());
-    const control = (label: string) => input(label).closest('.MuiFormControl-root') as HTMLElement;
-    const numero = control('Número da assistência');
-    const servico = control('Tipo de serviço (ex.: reboque leve)');
+    const numero = control(input('Número da assistência'));
+    const servico = control(input('Tipo de serviço (ex.: reboque leve)'));
     expect(within(numero).getByText('Campo obrigatório')).toBeVisible();
     expect(within(servico).getByText('Campo obrigatório')).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -36,25 +38,46 @@ describe('AssistenciaPage validation', LONG_FORM, () => {
     await fill(user, 'Número da assistência', 'A-1');
     expect(screen.queryByText('Campo obrigatório')).toBeNull();
 
+    // With the inputs filled, the pickers left empty are marked and the first is brought to the user.
     await user.click(saveButton());
-    expect(screen.queryByText('Campo obrigatório')).toBeNull();
     expect(await screen.findByText('Selecione a seguradora e o segurado.')).toBeVisible();
-    expect(scrolled).toHaveBeenCalledTimes(1);
+    const insurer = picker('Seguradora');
+    const insured = picker('Segurado / veículo');
+    expect(within(control(insurer)).getByText('Campo obrigatório')).toBeVisible();
+    expect(within(control(insured)).getByText('Campo obrigatório')).toBeVisible();
+    expect(insurer).toHaveAttribute('aria-invalid', 'true');
+    expect(insurer).toHaveFocus();
+    expect(scrolled.mock.contexts).toEqual([numero, control(insurer)]);
     expect(await repository.list('assistencias')).toEqual([]);
+
+    // A choice takes its own picker's message away.
+    await choose(user, 'Seguradora', 'Porto');
+    expect(within(control(insurer)).queryByText('Campo obrigatório')).toBeNull();
+    expect(within(control(insured)).getByText('Campo obrigatório')).toBeVisible();
   });
 
   it.each([
-    ['no insured person', 'Seguradora', 'Porto'],
-    ['no insurer', 'Segurado / veículo', 'Maria — '],
-  ])('with both required inputs filled and %s it writes nothing', async (_case, picker, entry) => {
-    const { user, repository, onClosed } = await openAssistencia();
-    await choose(user, picker, entry);
-    await fill(user, 'Número da assistência', 'A-1');
-    await fill(user, 'Tipo de serviço (ex.: reboque leve)', 'Reboque');
-    await user.click(saveButton());
-    expect(await screen.findByText('Selecione a seguradora e o segurado.')).toBeVisible();
-    expect(screen.queryByText('Campo obrigatório')).toBeNull();
-    expect(await repository.list('assistencias')).toEqual([]);
-    expect(onClosed).not.toHaveBeenCalled();
-  });
+    ['no insured person', 'Seguradora', 'Porto', 'Segurado / veículo'],
+    ['no insurer', 'Segurado / veículo', 'Maria — ', 'Seguradora'],
+  ])(
+    'with both required inputs filled and %s it writes nothing and marks that picker',
+    async (_case, chosen, entry, empty) => {
+      Element.prototype.scrollIntoView = vi.fn();
+      onTestFinished(() => {
+        delete (Element.prototype as Partial<Element>).scrollIntoView;
+      });
+      const { user, repository, onClosed } = await openAssistencia();
+      await choose(user, chosen, entry);
+      await fill(user, 'Número da assistência', 'A-1');
+      await fill(user, 'Tipo de serviço (ex.: reboque leve)', 'Reboque');
+      await user.click(saveButton());
+      expect(await screen.findByText('Selecione a seguradora e o segurado.')).toBeVisible();
+      expect(screen.getAllByText('Campo obrigatório')).toHaveLength(1);
+      expect(within(control(picker(empty))).getByText('Campo obrigatório')).toBeVisible();
+      expect(picker(empty)).toHaveFocus();
+      expect(picker(chosen)).not.toHaveAttribute('aria-invalid', 'true');
+      expect(await repository.list('assistencias')).toEqual([]);
+      expect(onClosed).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useBusyGuard } from '../../navigation/busy_guard';
 import { useScreen } from '../../navigation/screen_context';
 import { useSnackbar } from '../../navigation/snackbar';
@@ -15,6 +15,7 @@ import type { DecodedImage } from '../../platform/image_codec';
 import { usePlatform } from '../../platform/platform_context';
 import { MarkupCanvas } from './markup/markup_canvas';
 import { MARKUP_COLORS, type MarkupStroke } from './markup/markup_geometry';
+import { canUndo, clearAll, drawn, EMPTY_MARKUP, undo } from './markup/markup_history';
 import { exportMarkupPng } from './markup/markup_image';
 import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
@@ -35,7 +36,12 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
   const [photo, setPhoto] = useState<DecodedImage | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [color, setColor] = useState<string>(MARKUP_COLORS[0].color);
-  const [strokes, setStrokes] = useState<readonly MarkupStroke[]>([]);
+  const [history, setHistory] = useState(EMPTY_MARKUP);
+  const strokes = history.strokes;
+  const draw = useCallback(
+    (update: (all: readonly MarkupStroke[]) => readonly MarkupStroke[]) => setHistory((now) => drawn(now, update)),
+    [],
+  );
   const guard = useBusyGuard(
     () => screen.isShown(),
     () => snackbar.show('Erro ao salvar a marcação. Tente novamente.'),
@@ -72,7 +78,9 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
     await guard.run(() => exportMarkupPng(codec, photo, strokes), { done: (png) => screen.close(png) });
   };
 
-  const canEdit = !saving && strokes.length > 0;
+  const canClear = !saving && strokes.length > 0;
+  // A clearing can be undone too: the strokes it took come back.
+  const canStepBack = !saving && canUndo(history);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -122,20 +130,16 @@ export function PhotoMarkupPage({ path }: PhotoMarkupPageProps) {
             })}
             <Tooltip title="Desfazer">
               <span>
-                <IconButton
-                  aria-label="Desfazer"
-                  disabled={!canEdit}
-                  onClick={() => setStrokes((all) => all.slice(0, -1))}
-                >
+                <IconButton aria-label="Desfazer" disabled={!canStepBack} onClick={() => setHistory(undo)}>
                   <UndoIcon />
                 </IconButton>
               </span>
             </Tooltip>
-            <Button disabled={!canEdit} onClick={() => setStrokes([])}>
+            <Button disabled={!canClear} onClick={() => setHistory(clearAll)}>
               Limpar marcações
             </Button>
           </Box>
-          <MarkupCanvas photo={photo} strokes={strokes} color={color} disabled={saving} onChange={setStrokes} />
+          <MarkupCanvas photo={photo} strokes={strokes} color={color} disabled={saving} onChange={draw} />
         </Box>
       )}
     </Box>

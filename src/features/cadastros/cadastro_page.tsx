@@ -28,6 +28,8 @@ import { ScreenTitleBar } from '../../navigation/screen_title_bar';
 
 export interface CadastroPageProps {
   table: CadastroTable;
+  /** Told the id of each row added here, so a form that opened the page can choose it. */
+  onCreated?: (id: number) => void;
 }
 
 // A long unbroken text wraps instead of running off the edge.
@@ -37,7 +39,7 @@ const FAB_BOTTOM = 16;
 const FAB_CLEARANCE = FAB_BOTTOM + 56 + 8;
 
 /** Lists and edits one registry. Rows are created and changed here, never removed. */
-export function CadastroPage({ table }: CadastroPageProps) {
+export function CadastroPage({ table, onCreated }: CadastroPageProps) {
   const { repository } = useAppServices();
   const screen = useScreen();
   const navigator = useNavigator();
@@ -62,7 +64,8 @@ export function CadastroPage({ table }: CadastroPageProps) {
     const values = valuesToSave(table, input);
     if (values === null) return;
     try {
-      await repository.saveCadastro(table, values, row?.id);
+      const id = await repository.saveCadastro(table, values, row?.id);
+      if (row === undefined) onCreated?.(id);
     } catch (error) {
       logger.warn('The registry entry was not saved', error);
       if (screen.isShown()) snackbar.show(`Não foi possível salvar: ${errorText(error)}`);

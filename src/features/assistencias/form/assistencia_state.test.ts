@@ -93,7 +93,26 @@ describe('form signatures follow their signers', () => {
       ['Cliente', 'Recebedor'],
     ],
   ])('%s', (_name, actions, expected) => {
-    expect(signed(run(signedForm(), ...actions))).toEqual(expected);
+    const after = run(signedForm(), ...actions);
+    expect(signed(after)).toEqual(expected);
+    // Each signature taken away is marked as withdrawn, so the form can say so.
+    const removed = (['Cliente', 'Prestador', 'Recebedor'] as const).filter((role) => !expected.includes(role));
+    expect([...after.withdrawn].sort()).toEqual(removed);
+  });
+
+  it('marks a withdrawn signature only when one was there, and clears the mark when the role signs again', () => {
+    const unsignedEdit = run(newAssistenciaState('id-2'), { type: 'field', key: 'profissional', value: 'Ana' });
+    expect(unsignedEdit.withdrawn.size).toBe(0);
+    const withdrawn = run(
+      signedForm(),
+      { type: 'field', key: 'profissional', value: 'Carlos S' },
+      { type: 'field', key: 'profissional', value: 'Carlos Souza' },
+      { type: 'insured', id: 2 },
+    );
+    expect([...withdrawn.withdrawn].sort()).toEqual(['Cliente', 'Prestador']);
+    const signedAgain = run(withdrawn, { type: 'signature', role: 'Prestador', path: '/a/p2.png' });
+    expect([...signedAgain.withdrawn]).toEqual(['Cliente']);
+    expect(signedAgain.signatures.get('Prestador')).toBe('/a/p2.png');
   });
 
   it('removes the client signature when a reload finds the chosen person renamed', () => {

@@ -26,6 +26,8 @@ export interface AssistenciaState extends AssistanceFormState {
   signerPicks: Readonly<Record<SignerWithInputs, number | null>>;
   /** Position label → what was recorded about its photo when it was added. */
   evidence: ReadonlyMap<string, PhotoEvidence>;
+  /** The roles whose signature was removed because their signer changed, until they sign again. */
+  withdrawn: ReadonlySet<SignerRole>;
 }
 
 export type SignerWithInputs = Exclude<SignerRole, 'Cliente'>;
@@ -50,6 +52,7 @@ export function newAssistenciaState(recordId: string): AssistenciaState {
     photos: new Map(),
     signatures: new Map(),
     evidence: new Map(),
+    withdrawn: new Set(),
   };
 }
 
@@ -71,7 +74,7 @@ function withoutSignature(state: AssistenciaState, role: SignerRole): Assistenci
   if (!state.signatures.has(role)) return state;
   const signatures = new Map(state.signatures);
   signatures.delete(role);
-  return { ...state, signatures };
+  return { ...state, signatures, withdrawn: new Set(state.withdrawn).add(role) };
 }
 
 export type AssistenciaAction =
@@ -88,6 +91,11 @@ export type AssistenciaAction =
   /** The device's fix for the photo at `path`, arrived after the photo. */
   | { type: 'photoPosition'; label: string; path: string; position: GeoFix }
   | { type: 'removePhoto'; label: string }
+  /**
+   * A removed photo put back where it stood among the photos taken (`place`), unless its position
+   * has a photo again.
+   */
+  | { type: 'restorePhoto'; label: string; path: string; place: number; evidence?: PhotoEvidence }
   | { type: 'signature'; role: SignerRole; path: string };
 
 /**
@@ -158,10 +166,21 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
       evidence.delete(action.label);
       return { ...state, photos, evidence };
     }
+    case 'restorePhoto': {
+      if (state.photos.has(action.label)) return state;
+      // The order taken is the order of the saved positions: undone, it is as if never removed.
+      const taken = [...state.photos];
+      taken.splice(action.place, 0, [action.label, action.path]);
+      const evidence = new Map(state.evidence);
+      if (action.evidence !== undefined) evidence.set(action.label, action.evidence);
+      return { ...state, photos: new Map(taken), evidence };
+    }
     case 'signature': {
       const signatures = new Map(state.signatures);
       signatures.set(action.role, action.path);
-      return { ...state, signatures };
+      const withdrawn = new Set(state.withdrawn);
+      withdrawn.delete(action.role);
+      return { ...state, signatures, withdrawn };
     }
   }
 }
@@ -169,6 +188,16 @@ export function assistenciaReducer(state: AssistenciaState, action: AssistenciaA
 /** The required inputs that are blank, for the "Campo obrigatório" messages. */
 export function missingRequired(state: AssistenciaState): ReadonlySet<AssistanceTextField> {
   return new Set((['numero', 'servico'] as const).filter((key) => state.fields[key].trim() === ''));
+}
+
+export type RequiredPick = 'insurer' | 'insured';
+
+/** The pickers a save needs that have nothing chosen. */
+export function missingPicks(state: AssistenciaState): ReadonlySet<RequiredPick> {
+  const missing = new Set<RequiredPick>();
+  if (state.insurerId === null) missing.add('insurer');
+  if (state.insuredId === null) missing.add('insured');
+  return missing;
 }
 
 /** The row the save inserts; the insurer and the insured person must be chosen. */

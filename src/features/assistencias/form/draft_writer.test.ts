@@ -116,6 +116,35 @@ describe('DraftWriter', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('on leaving, writes what waits at once and keeps it, then writes nothing more, not even a retry', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const { store, clock, seen, writer: draft } = writer();
+    draft.change('a');
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    draft.change('ab');
+    clock.advance(100);
+    await draft.leave();
+    expect(store.calls).toEqual(['save a @1000', 'save ab @1100']);
+    expect(seen).toEqual(['a', 'ab']);
+    // A later form owns the draft now: this writer must not overwrite or remove it.
+    draft.change('abc');
+    await draft.flush();
+    clock.advance(DRAFT_RETRY_MAX_MS);
+    await settle();
+    expect(store.calls).toHaveLength(2);
+
+    const failing = writer();
+    failing.store.failures = 1;
+    failing.writer.change('x');
+    await failing.writer.leave();
+    failing.clock.advance(DRAFT_RETRY_MAX_MS);
+    await settle();
+    expect(failing.store.calls).toEqual(['save x @0']);
+    expect(failing.clock.pending).toBe(0);
+    warn.mockRestore();
+  });
+
   it('logs a failed write and tries it again on its own, waiting twice as long after each failure', async () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const { store, clock, seen, writer: draft } = writer();

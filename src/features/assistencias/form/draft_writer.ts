@@ -20,7 +20,10 @@ export class DraftWriter {
   #stored: string | null;
   #timer: TimerHandle | null = null;
   #queue: Promise<void> = Promise.resolve();
+  /** No more changes are taken and no failed write is tried again. */
   #closed = false;
+  /** The draft is gone: nothing is written any more. */
+  #discarded = false;
   #failures = 0;
 
   /**
@@ -58,10 +61,23 @@ export class DraftWriter {
     return this.#write();
   }
 
-  /** The form is done with (saved, or left on purpose): the draft goes and nothing more is written. */
-  discard(): Promise<void> {
+  /**
+   * The form is left without saving: what is waiting is written and the draft stays for the next
+   * form, but nothing more is written, so this writer never overwrites the draft of a later form.
+   */
+  leave(): Promise<void> {
     if (this.#closed) return this.#queue;
+    this.#cancelTimer();
+    const written = this.#write();
     this.#closed = true;
+    return written;
+  }
+
+  /** The form is done with (saved, or started afresh): the draft goes and nothing more is written. */
+  discard(): Promise<void> {
+    if (this.#discarded) return this.#queue;
+    this.#closed = true;
+    this.#discarded = true;
     this.#cancelTimer();
     return this.#enqueue(async () => {
       await this.store.discardDraft();
@@ -79,7 +95,7 @@ export class DraftWriter {
     return this.#enqueue(async () => {
       // Read when the write runs, not when it was asked for: the latest state wins.
       const wanted = this.#wanted;
-      if (this.#closed || wanted === this.#stored) return;
+      if (this.#discarded || wanted === this.#stored) return;
       try {
         if (wanted === null) await this.store.discardDraft();
         else await this.store.saveDraft(wanted, this.clock.now());

@@ -144,6 +144,43 @@ describe('photo section', LONG_FORM, () => {
     expect(await readdir(join(root, 'documents', 'imagens'))).toHaveLength(2);
   });
 
+  it('offers "Desfazer" after "Remover foto", which puts the photo back where it stood', async () => {
+    const { user, picker, repository } = await openAssistencia();
+    await takePhoto(user, picker, 'Traseira', 'Câmera', 'traseira.jpg');
+    await takePhoto(user, picker, 'Frontal', 'Galeria', 'frontal.jpg');
+    await takePhoto(user, picker, 'Teto', 'Galeria', 'teto.jpg');
+    const recorded = within(photoCard('Traseira')).getByTestId('photo-evidence').textContent;
+    await user.click(button('Traseira', 'Remover foto'));
+    expect(within(photoCard('Traseira')).queryByTestId('photo-evidence')).toBeNull();
+    expect(heading()).toHaveTextContent(/^Fotos \(2\)$/);
+    const snack = await screen.findByRole('alert');
+    expect(snack).toHaveTextContent('Foto removida.');
+    await user.click(within(snack).getByRole('button', { name: 'Desfazer' }));
+    expect(await within(photoCard('Traseira')).findByRole('img', { name: 'Foto Traseira' })).toBeVisible();
+    expect(within(photoCard('Traseira')).getByTestId('photo-evidence')).toHaveTextContent(recorded ?? '-');
+    expect(heading()).toHaveTextContent(/^Fotos \(3\)$/);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+
+    const row = await savedRow(user, repository);
+    const [frontal, traseiraPath, teto] = String(row['fotos']).split('|');
+    expect(await readFile(traseiraPath!)).toEqual(Buffer.from(pickedJpeg('traseira.jpg').bytes));
+    // Undone, the removal leaves no trace: the photo keeps its place in the order taken.
+    expect(row['fotos_posicoes']).toBe(
+      JSON.stringify({ [traseiraPath!]: 'Traseira', [frontal!]: 'Frontal', [teto!]: 'Teto' }),
+    );
+  });
+
+  it('keeps a photo taken after the removal when "Desfazer" comes late', async () => {
+    const { user, picker, repository } = await openAssistencia();
+    await takePhoto(user, picker, 'Frontal', 'Câmera', 'frontal.jpg');
+    await user.click(button('Frontal', 'Remover foto'));
+    const snack = await screen.findByRole('alert');
+    await takePhoto(user, picker, 'Frontal', 'Galeria', 'outra.jpg');
+    await user.click(within(snack).getByRole('button', { name: 'Desfazer' }));
+    const row = await savedRow(user, repository);
+    expect(await readFile(String(row['fotos']))).toEqual(Buffer.from(pickedJpeg('outra.jpg').bytes));
+  });
+
   it('replaces a marked photo by a new .png, and keeps it on back or failure', async () => {
     const { user, picker, screens, repository } = await openAssistencia();
     await takePhoto(user, picker, 'Frontal', 'Câmera', 'frontal.jpg');

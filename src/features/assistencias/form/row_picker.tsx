@@ -31,6 +31,8 @@ export interface RowPickerProps<R extends CadastroRow> {
   onChoose: (id: number) => void;
   /** The texts of a row's entry, shown joined by " — "; the entry is also what typing filters. */
   describe?: (row: R) => readonly string[];
+  /** Shown only after a save attempt found nothing chosen. */
+  error?: boolean;
 }
 
 const rowName = (row: CadastroRow): readonly string[] => [fieldText(row.nome)];
@@ -134,7 +136,14 @@ function VirtualListbox({ children, ref, ...attributes }: HTMLAttributes<HTMLEle
  * A drop-down of registry rows, valued by id; shows nothing chosen until a choice is made. Typing
  * filters the entries as the home search does: every word, accents folded, anywhere in the entry.
  */
-function RowPickerOf<R extends CadastroRow>({ label, rows, value, onChoose, describe = rowName }: RowPickerProps<R>) {
+function RowPickerOf<R extends CadastroRow>({
+  label,
+  rows,
+  value,
+  onChoose,
+  describe = rowName,
+  error = false,
+}: RowPickerProps<R>) {
   const chosen = value === null ? null : (rows.find((row) => row.id === value) ?? null);
   const list = useBackClosedSelect();
   const entries = useMemo(() => {
@@ -172,7 +181,15 @@ function RowPickerOf<R extends CadastroRow>({ label, rows, value, onChoose, desc
       noOptionsText="Nenhum cadastro encontrado."
       openText="Abrir"
       closeText="Fechar"
-      renderInput={(params) => <TextField {...params} label={label} margin="dense" />}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={label}
+          margin="dense"
+          error={error}
+          helperText={error ? 'Campo obrigatório' : undefined}
+        />
+      )}
       slotProps={{
         listbox: {
           component: VirtualListbox,

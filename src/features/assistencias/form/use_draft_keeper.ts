@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { DraftRepository } from '../../../data/draft_repository';
 import type { ScreenHandle } from '../../../navigation/screen_context';
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
@@ -16,12 +16,19 @@ export interface DraftKeeperPorts {
   stored: string | null;
 }
 
+export interface DraftKeeper {
+  /** Whether the database holds exactly what the form shows. */
+  stored: boolean;
+  /** Removes the draft for good: the record it held was saved. */
+  discard: () => Promise<void>;
+}
+
 /**
- * Keeps the form's draft in the database while the form is open, so a reload or a killed app
- * loses nothing. Closing the screen (the save, or back) removes it. Gives whether the database
- * holds exactly what the form shows.
+ * Keeps the form's draft in the database while the form is open, so a reload, a killed app or a
+ * slip of the back gesture loses nothing: leaving the screen writes what is waiting and keeps it
+ * for the next "Nova assistência". Only `discard` (after the save) removes it.
  */
-export function useDraftKeeper(state: AssistenciaState, ports: DraftKeeperPorts): boolean {
+export function useDraftKeeper(state: AssistenciaState, ports: DraftKeeperPorts): DraftKeeper {
   const { drafts, clock, lifecycle, screen, stored } = ports;
   const wanted = useMemo(() => (hasEntries(state) ? encodeDraft(state) : null), [state]);
   const [storedNow, setStoredNow] = useState(stored);
@@ -40,8 +47,8 @@ export function useDraftKeeper(state: AssistenciaState, ports: DraftKeeperPorts)
 
   useEffect(() => {
     // A screen the user leaves closes while it is still mounted; a navigator torn down (the
-    // signed-in screens discarded) unmounts it first, so this is no longer listening and the draft stays.
-    const closed = () => void writer.discard();
+    // signed-in screens discarded) unmounts it first. Either way the draft stays.
+    const closed = () => void writer.leave();
     screen.signal.addEventListener('abort', closed);
     return () => {
       screen.signal.removeEventListener('abort', closed);
@@ -49,5 +56,6 @@ export function useDraftKeeper(state: AssistenciaState, ports: DraftKeeperPorts)
     };
   }, [screen, writer]);
 
-  return wanted === storedNow;
+  const discard = useCallback(() => writer.discard(), [writer]);
+  return { stored: wanted === storedNow, discard };
 }

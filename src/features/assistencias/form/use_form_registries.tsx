@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, type Dispatch } from 'react';
 import type { SignerIdentity } from '../../../checklist_identity';
 import type { ChecklistRepository } from '../../../data/checklist_repository';
-import type { CadastroTable } from '../../../data/table_columns';
+import type { AnyCadastroRow, CadastroTable } from '../../../data/table_columns';
 import type { OneAtATime } from '../../../navigation/one_at_a_time';
 import type { NavigatorApi, ScreenHandle } from '../../../navigation/screen_context';
 import { CadastroPage } from '../../cadastros/cadastro_page';
-import type { AssistenciaAction } from './assistencia_state';
+import type { AssistenciaAction, Registries } from './assistencia_state';
 
 export interface FormRegistriesDeps {
   repository: ChecklistRepository;
@@ -15,11 +15,14 @@ export interface FormRegistriesDeps {
   dispatch: Dispatch<AssistenciaAction>;
   /** Who signs as the client in the form's latest state, taken before each read. */
   clientNow: () => SignerIdentity;
+  /** Chooses a row added on a registry page the form opened, once the lists hold it. */
+  chooseCreated: (table: CadastroTable, row: AnyCadastroRow) => void;
 }
 
 /**
  * The four registries the form's pickers offer: read when the form opens and again after each
- * registry page it opened closes. Gives the action that opens each registry's page.
+ * registry page it opened closes; a row added there is then chosen, since that is what it was
+ * added for. Gives the action that opens each registry's page.
  */
 export function useFormRegistries({
   repository,
@@ -28,23 +31,22 @@ export function useFormRegistries({
   opening,
   dispatch,
   clientNow,
+  chooseCreated,
 }: FormRegistriesDeps): Record<CadastroTable, () => void> {
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<Registries | null> => {
     const clientBefore = clientNow();
     try {
       const seguradoras = await repository.list('seguradoras');
       const segurados = await repository.list('segurados');
       const prestadores = await repository.list('prestadores');
       const recebedores = await repository.list('recebedores');
-      if (screen.isShown()) {
-        dispatch({
-          type: 'registriesLoaded',
-          registries: { seguradoras, segurados, prestadores, recebedores },
-          clientBefore,
-        });
-      }
+      if (!screen.isShown()) return null;
+      const registries = { seguradoras, segurados, prestadores, recebedores };
+      dispatch({ type: 'registriesLoaded', registries, clientBefore });
+      return registries;
     } catch {
       // The lists keep what they had.
+      return null;
     }
   }, [clientNow, dispatch, repository, screen]);
 
@@ -55,10 +57,16 @@ export function useFormRegistries({
   const openRegistry = useCallback(
     async (table: CadastroTable) => {
       if (opening.busy()) return;
-      await opening.run(() => navigator.push(<CadastroPage table={table} />));
-      if (screen.isShown()) await load();
+      let created: number | null = null;
+      const onCreated = (id: number) => (created = id);
+      await opening.run(() => navigator.push(<CadastroPage table={table} onCreated={onCreated} />));
+      if (!screen.isShown()) return;
+      const loaded = await load();
+      // The latest row added, if several were.
+      const row = loaded?.[table].find((candidate) => candidate.id === created);
+      if (row !== undefined && screen.isShown()) chooseCreated(table, row);
     },
-    [load, navigator, opening, screen],
+    [chooseCreated, load, navigator, opening, screen],
   );
 
   return useMemo(
