@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { median } from '../harness/timing';
 import { signUpAndSignIn } from './account';
 import { BENCH_URL, harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { ratioAtMost, type Figure } from './measure';
+import { IN_WORKER, ratioAtMost, type Figure } from './measure';
 
 // No interaction of a crew's journey, and no task behind it, may take longer than this at 4× CPU slowdown.
 const GOAL_MS = 200;
@@ -99,7 +99,7 @@ const STEPS: Step[] = [
   },
   {
     name: 'add a 4000×3000 gallery photo',
-    note: 'scaled in a worker, which the CPU slowdown does not reach',
+    note: `photo scaled ${IN_WORKER}`,
     run: async (page, done) => {
       const card = page.locator('[data-testid="photo-card"][aria-label="Frontal"]');
       await card.scrollIntoViewIfNeeded();

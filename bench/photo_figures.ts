@@ -5,7 +5,7 @@ import type { PhotoHarness } from '../harness/photos';
 import { callHarness } from '../harness/harness_page';
 import { median } from '../harness/timing';
 import { BENCH_URL, startBrowserBench } from './browser';
-import { type Figure } from './measure';
+import { IN_WORKER, type Figure } from './measure';
 
 // Each real pick opens the chooser again; the picks of one page vary, so their median is shown.
 const PICKS = 5;
@@ -58,7 +58,7 @@ export async function photoFigures(): Promise<Figure[]> {
         ratioMeaning: 'time ÷ reference, 1.0 is the floor',
       },
       {
-        name: `camera pick, 4000×3000 JPEG to 1800 px JPEG, through the file chooser (median of ${PICKS}); work in a worker`,
+        name: `camera pick, 4000×3000 JPEG to 1800 px JPEG, through the file chooser (median of ${PICKS}); ${IN_WORKER}`,
         value: `${pickMs.toFixed(0)} ms`,
         reference: 'browser decode + scale + encode alone, in a worker of the same page',
         referenceValue: `${workerMs.toFixed(0)} ms`,
