@@ -83,7 +83,7 @@ const STEPS: Step[] = [
       await page.getByRole('button', { name: 'Nova assistência' }).tap();
       const first = page.getByRole('textbox', { name: 'Número da assistência', exact: true });
       await first.waitFor();
-      await first.isEditable();
+      if (!(await first.isEditable())) throw new Error('The first input of the form cannot be typed into.');
       await done();
       // The rest of the form is drawn after the first paint; its tasks belong to this step too.
       await page.getByRole('button', { name: 'Salvar assistência' }).waitFor();

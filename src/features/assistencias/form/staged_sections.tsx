@@ -9,8 +9,8 @@ export function NextStage(): null {
 /**
  * A form that shows its children in stages split by `NextStage`: the first at once, each following
  * one once the one before it is on the screen. A long form then opens with its first fields ready
- * to type into, and the rest is drawn after the first paint in slices that the user's taps can
- * interrupt, never in one long task.
+ * to type into, and the rest is drawn after the first paint, a stage at a time and in slices that
+ * the user's taps can interrupt, never in one long task.
  */
 export function StagedForm({
   children,
