@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { median } from '../harness/timing';
 import { signUpAndSignIn } from './account';
@@ -12,7 +12,9 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const INSURED = 500;
 
-const galleryPhoto = readFileSync(new URL('../test/fixtures/camera-4000x3000.jpg', import.meta.url));
+// Given to the chooser as a file on disk, as a phone's gallery hands one over: bytes given inline
+// would be rebuilt into a file by script in the page, a long task that is the tool's, not the app's.
+const galleryPhoto = fileURLToPath(new URL('../test/fixtures/camera-4000x3000.jpg', import.meta.url));
 
 /** What one step of the journey cost the page: its worst interaction, its longest task, its own time to the result. */
 interface StepCost {
@@ -115,7 +117,7 @@ const STEPS: Step[] = [
         ),
       ]);
       if (asked) await question.getByRole('button', { name: 'Agora não' }).tap();
-      await (await chooser).setFiles({ name: 'galeria.jpg', mimeType: 'image/jpeg', buffer: galleryPhoto });
+      await (await chooser).setFiles(galleryPhoto);
       await card.getByRole('img', { name: 'Foto Frontal' }).waitFor();
       await done();
     },
