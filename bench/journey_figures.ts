@@ -39,19 +39,24 @@ function watch(page: Page): Promise<void> {
   return page.evaluate(() => {
     const seen = { interactions: new Map<number, number>(), task: 0, start: performance.now(), end: 0 };
     (window as unknown as { journeyStep: typeof seen }).journeyStep = seen;
-    const events = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+    const noteEvents = (entries: PerformanceEntryList) => {
+      for (const entry of entries as PerformanceEventTiming[]) {
         if (entry.interactionId === 0) continue;
         const longest = seen.interactions.get(entry.interactionId) ?? 0;
         seen.interactions.set(entry.interactionId, Math.max(longest, entry.duration));
       }
-    });
+    };
+    const noteTasks = (entries: PerformanceEntryList) => {
+      for (const entry of entries) seen.task = Math.max(seen.task, entry.duration);
+    };
+    const events = new PerformanceObserver((list) => noteEvents(list.getEntries()));
     events.observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-    const tasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.task = Math.max(seen.task, entry.duration);
-    });
+    const tasks = new PerformanceObserver((list) => noteTasks(list.getEntries()));
     tasks.observe({ type: 'longtask', buffered: false });
     (window as unknown as { journeyStop: () => void }).journeyStop = () => {
+      // What was observed but not yet handed to the callbacks counts too.
+      noteEvents(events.takeRecords());
+      noteTasks(tasks.takeRecords());
       events.disconnect();
       tasks.disconnect();
     };
