@@ -4,6 +4,7 @@ import { backupFigures } from './backup_figures';
 import { firstLoadFigures } from './first_load_figures';
 import { formMemoryFigures } from './form_memory_figures';
 import { homeFigures } from './home_figures';
+import { journeyFigures } from './journey_figures';
 import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
 import { pdfFigures } from './pdf_figures';
@@ -30,6 +31,7 @@ const sources: Record<string, () => Promise<Figure[]>> = {
   storedFiles: storedFilesFigures,
   photo: photoFigures,
   picker: pickerFigures,
+  journey: journeyFigures,
   formMemory: formMemoryFigures,
   backup: backupFigures,
   backupCopy: backupCopyFigures,

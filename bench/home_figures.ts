@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { median } from '../harness/timing';
 import { startBrowserBench } from './browser';
-import {
-  FLING_SPEED,
-  HOME_ROWS,
-  liveHeap,
-  missedFrames,
-  presentedFrames,
-  showStaticList,
-  signedInHome,
-} from './home_list';
+import { FLING_SPEED, HOME_ROWS, liveHeap, missedFrames, presentedFrames, signedInHome } from './home_list';
 import { type Figure } from './measure';
 
 /** Opens the first listed assistance's detail page and goes back to the home list. */
@@ -70,15 +62,14 @@ export async function homeFigures(rows = HOME_ROWS): Promise<Figure[]> {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const fling = await missedFrames(page, 3000, FLING_SPEED);
-      let restore = await showStaticList(page, 1000);
-      const still = await missedFrames(page, 3000, FLING_SPEED, '[data-testid="static-list"]');
-      await restore();
+      // The reference is the display itself: every frame of the fling's duration drawn. A copy of
+      // the items with nothing virtualised dropped more frames than any list should, and flattered us.
       figures.push({
         name: `home list fling, 10,000 rows, CPU ${rate}× slower`,
-        value: `${(share(fling) * 100).toFixed(1)} % frames dropped`,
-        reference: 'the same fling over a static copy of its items',
-        referenceValue: `${(share(still) * 100).toFixed(1)} % frames dropped`,
-        ratio: (1 - share(fling)) / (1 - share(still)),
+        value: `${(share(fling) * 100).toFixed(1)} % of ${fling.frames} frames dropped`,
+        reference: 'every frame of the fling drawn (60 per second)',
+        referenceValue: `0 % of ${fling.frames} frames dropped`,
+        ratio: 1 - share(fling),
         ratioMeaning: 'frames drawn ÷ reference, 1 is best',
       });
 
@@ -90,17 +81,14 @@ export async function homeFigures(rows = HOME_ROWS): Promise<Figure[]> {
       });
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
       const touch = await presentedFrames(page, cdp);
-      restore = await showStaticList(page, 1000);
-      const touchStill = await presentedFrames(page, cdp, '[data-testid="static-list"]');
-      await restore();
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
       await cdp.send('Emulation.clearDeviceMetricsOverride');
       figures.push({
         name: `home list touch drag at fling speed, phone screen, CPU ${rate}× slower`,
         value: `${(shown(touch) * 100).toFixed(1)} % of ${touch.frames} frames dropped, ${touch.bare} of ${touch.checks} bare`,
-        reference: 'the same drag over a static copy of its items',
-        referenceValue: `${(shown(touchStill) * 100).toFixed(1)} % of ${touchStill.frames} frames dropped, ${touchStill.bare} of ${touchStill.checks} bare`,
-        ratio: (1 - shown(touch)) / (1 - shown(touchStill)),
+        reference: 'every vsync of the drag presented, none bare',
+        referenceValue: `0 % of ${touch.frames} frames dropped, 0 of ${touch.checks} bare`,
+        ratio: 1 - shown(touch),
         ratioMeaning: 'frames shown ÷ reference, 1 is best',
       });
     }

@@ -10,6 +10,9 @@ export interface Figure {
   goal?: Goal;
 }
 
+/** Said beside a figure whose work runs in a worker: CDP's CPU slowdown reaches the page's thread only. */
+export const IN_WORKER = 'in a worker, which CPU throttling does not reach';
+
 export interface Goal {
   readonly text: string;
   readonly met: boolean;

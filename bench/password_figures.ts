@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
-import { openHarnessPage, startBrowserBench } from './browser';
+import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import { median } from '../harness/timing';
-import { type Figure } from './measure';
+import { IN_WORKER, type Figure } from './measure';
 
 const RUNS = 7;
 
@@ -14,51 +14,40 @@ export async function passwordFigures(): Promise<Figure[]> {
     await openHarnessPage(page);
 
     const salt = Buffer.alloc(32, 7).toString('base64');
-    const timed = (direct: boolean) =>
+    const password = 'ponte de ferro azul';
+    // The app's derivation runs in its worker: the reference is WebCrypto called directly in a
+    // worker too, so both are on the same kind of thread (which a CPU slowdown would not reach).
+    const viaApp = () =>
       page.evaluate(
-        async ([password, saltText, inPage]) => {
+        async ([text, saltText]) => {
           const started = performance.now();
-          let hash: string;
-          if (inPage) {
-            const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
-              'deriveBits',
-            ]);
-            const saltBytes = Uint8Array.from(atob(saltText), (c) => c.charCodeAt(0));
-            const bits = await crypto.subtle.deriveBits(
-              { name: 'PBKDF2', hash: 'SHA-256', salt: saltBytes, iterations: 600_000 },
-              key,
-              256,
-            );
-            hash = btoa(String.fromCharCode(...new Uint8Array(bits)));
-          } else {
-            const harness = (
-              window as unknown as { harness: { derivePassword(p: string, s: string): Promise<string> } }
-            ).harness;
-            hash = await harness.derivePassword(password, saltText);
-          }
+          const harness = (window as unknown as { harness: { derivePassword(p: string, s: string): Promise<string> } })
+            .harness;
+          const hash = await harness.derivePassword(text, saltText);
           return { ms: performance.now() - started, hash };
         },
-        ['ponte de ferro azul', salt, direct] as const,
+        [password, salt] as const,
       );
+    const direct = () => harnessCall(page, 'derivePasswordInWorker', password, salt);
 
     // Warm-up of both paths (worker module load, WebCrypto), then interleaved runs.
-    const [warmWorker, warmDirect] = [await timed(false), await timed(true)];
-    expect(warmWorker.hash).toBe(warmDirect.hash);
-    const viaWorker: number[] = [];
-    const direct: number[] = [];
+    const [warmApp, warmDirect] = [await viaApp(), await direct()];
+    expect(warmApp.hash).toBe(warmDirect.hash);
+    const appTimes: number[] = [];
+    const directTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      viaWorker.push((await timed(false)).ms);
-      direct.push((await timed(true)).ms);
+      appTimes.push((await viaApp()).ms);
+      directTimes.push((await direct()).ms);
     }
-    const worker = median(viaWorker);
-    const reference = median(direct);
+    const app = median(appTimes);
+    const reference = median(directTimes);
     return [
       {
-        name: 'password derivation (PBKDF2, 600,000 iterations) through the app worker',
-        value: `${worker.toFixed(0)} ms`,
-        reference: 'WebCrypto deriveBits in the page',
+        name: `password derivation (PBKDF2, 600,000 iterations) through the app worker (median of ${RUNS}); ${IN_WORKER}`,
+        value: `${app.toFixed(0)} ms`,
+        reference: 'WebCrypto deriveBits called directly in a worker',
         referenceValue: `${reference.toFixed(0)} ms`,
-        ratio: worker / reference,
+        ratio: app / reference,
         ratioMeaning: 'time ÷ reference, lower is better',
       },
     ];

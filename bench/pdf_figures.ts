@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Harness } from '../harness/harness';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import { ratioAtMost, type Figure } from './measure';
+import { IN_WORKER, ratioAtMost, type Figure } from './measure';
 import { buttonToFirstPage } from './pdf_button';
 
 const RUNS = 7;
@@ -46,15 +46,15 @@ export async function pdfFigures(): Promise<Figure[]> {
         ratioMeaning: 'size ÷ reference, 1.0 is the floor',
       },
       {
-        name: 'generate() in Chromium, same record',
+        name: `generate() in Chromium, same record; ${IN_WORKER}`,
         value: `${generation.generateMs.toFixed(0)} ms`,
-        reference: 'writing the same images with no layout',
+        reference: 'writing the same images with no layout, in a worker',
         referenceValue: `${generation.placeMs.toFixed(0)} ms`,
         ratio: generation.generateMs / generation.placeMs,
         ratioMeaning: 'time ÷ reference, lower is better',
       },
       {
-        name: 'generate() in Chromium, 10 photos with their strips, the verification block and the signature',
+        name: `generate() in Chromium, 10 photos with their strips, the verification block and the signature; ${IN_WORKER}`,
         value: `${evidence.fullMs.toFixed(0)} ms`,
         reference: 'the same record without evidence or seal, unsigned',
         referenceValue: `${evidence.plainMs.toFixed(0)} ms`,
@@ -75,7 +75,7 @@ export async function pdfFigures(): Promise<Figure[]> {
         },
       },
       {
-        name: 'generate() in Chromium, marked-up record',
+        name: `generate() in Chromium, marked-up record; ${IN_WORKER}`,
         value: `${markedUpGeneration.generateMs.toFixed(0)} ms`,
         reference: 'goal',
         referenceValue: `${GENERATION_GOAL_MS} ms`,
@@ -84,7 +84,7 @@ export async function pdfFigures(): Promise<Figure[]> {
         goal: ratioAtMost(markedUpGeneration.generateMs / GENERATION_GOAL_MS, 1),
       },
       {
-        name: 'button to first page image in the preview',
+        name: `button to first page image in the preview; PDF made ${IN_WORKER}`,
         value: `${toFirstPage.toFixed(0)} ms`,
         reference: 'pdf.js rendering the same PDF alone',
         referenceValue: `${alone.toFixed(0)} ms`,

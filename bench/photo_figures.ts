@@ -3,8 +3,12 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhotoHarness } from '../harness/photos';
 import { callHarness } from '../harness/harness_page';
+import { median } from '../harness/timing';
 import { BENCH_URL, startBrowserBench } from './browser';
-import { type Figure } from './measure';
+import { IN_WORKER, type Figure } from './measure';
+
+// Each real pick opens the chooser again; the picks of one page vary, so their median is shown.
+const PICKS = 5;
 
 const fixture = (name: string) => readFileSync(new URL(`../test/fixtures/${name}`, import.meta.url));
 
@@ -23,24 +27,26 @@ export async function photoFigures(): Promise<Figure[]> {
     const markup = await call(page, 'benchMarkup', fixture('frontal-1800x1350.jpg').toString('base64'), 50);
     expect([markup.width, markup.height]).toEqual([1800, 1350]);
 
-    // In a page of its own where no chooser has ever opened: once one has, Chromium decodes several
-    // times slower in that page for the rest of its life, picker and reference alike.
+    // Every real pick opens the device's chooser, and once one has opened in a page, Chromium
+    // decodes slower there: the pick is measured through the chooser, and its reference in the same
+    // page after it, in a worker as the picker's own work is.
     const camera = fixture('camera-4000x3000.jpg');
     const fresh = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await fresh.goto(`${BENCH_URL}/harness/photos.html`);
     await fresh.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    await call(fresh, 'addBenchInput');
-    await fresh.setInputFiles('#bench-file', { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });
-    const pick = await call(fresh, 'benchPickFile');
-    expect([pick.width, pick.height]).toEqual([1800, 1350]);
-    const pickMs = pick.ms;
-    const browserMs = await call(fresh, 'benchBrowserScale', camera.toString('base64'), 1800, 1350);
-    // What the picking harness measured before: the same page once a chooser has opened in it.
-    const chooser = fresh.waitForEvent('filechooser');
-    await fresh.getByRole('button', { name: 'camera' }).click();
-    await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });
-    await call(fresh, 'pickResult');
-    const afterChooserMs = await call(fresh, 'benchBrowserScale', camera.toString('base64'), 1800, 1350);
+    const freshWorkerMs = await call(fresh, 'benchWorkerScale', camera.toString('base64'), 1800, 1350);
+    const picks: number[] = [];
+    for (let run = 0; run < PICKS; run++) {
+      const chooser = fresh.waitForEvent('filechooser');
+      await fresh.getByRole('button', { name: 'camera' }).click();
+      await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });
+      picks.push(await call(fresh, 'pickMs'));
+    }
+    const stored = await call(fresh, 'pickResult');
+    const size = await call(fresh, 'inspect', stored!.base64, []);
+    expect([size.width, size.height]).toEqual([1800, 1350]);
+    const pickMs = median(picks);
+    const workerMs = await call(fresh, 'benchWorkerScale', camera.toString('base64'), 1800, 1350);
 
     return [
       {
@@ -52,19 +58,19 @@ export async function photoFigures(): Promise<Figure[]> {
         ratioMeaning: 'time ÷ reference, 1.0 is the floor',
       },
       {
-        name: 'camera pick, 4000×3000 JPEG to 1800 px JPEG (from the chosen file)',
+        name: `camera pick, 4000×3000 JPEG to 1800 px JPEG, through the file chooser (median of ${PICKS}); ${IN_WORKER}`,
         value: `${pickMs.toFixed(0)} ms`,
-        reference: 'browser decode + scale + encode alone',
-        referenceValue: `${browserMs.toFixed(0)} ms`,
-        ratio: pickMs / browserMs,
+        reference: 'browser decode + scale + encode alone, in a worker of the same page',
+        referenceValue: `${workerMs.toFixed(0)} ms`,
+        ratio: pickMs / workerMs,
         ratioMeaning: 'time ÷ reference, lower is better',
       },
       {
-        name: 'browser decode + scale + encode, once a chooser has opened in the page',
-        value: `${afterChooserMs.toFixed(0)} ms`,
+        name: 'browser decode + scale + encode in a worker, once a chooser has opened in the page',
+        value: `${workerMs.toFixed(0)} ms`,
         reference: 'the same in a page where none has',
-        referenceValue: `${browserMs.toFixed(0)} ms`,
-        ratio: afterChooserMs / browserMs,
+        referenceValue: `${freshWorkerMs.toFixed(0)} ms`,
+        ratio: workerMs / freshWorkerMs,
         ratioMeaning: 'time ÷ reference, context for the figure above',
       },
     ];

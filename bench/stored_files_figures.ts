@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Harness } from '../harness/harness';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
-import type { Figure } from './measure';
+import { IN_WORKER, type Figure } from './measure';
 import { buttonToFirstPage } from './pdf_button';
 
 const STORED_PHOTOS = 10_000;
@@ -29,7 +29,7 @@ export async function storedFilesFigures(): Promise<Figure[]> {
 
     return [
       {
-        name: `PDF button to first page, 10 photos among ${many.toLocaleString('en')} stored files`,
+        name: `PDF button to first page, 10 photos among ${many.toLocaleString('en')} stored files; PDF made ${IN_WORKER}`,
         value: `${amongMany.toFixed(0)} ms`,
         reference: `the same among ${few} stored files`,
         referenceValue: `${amongFew.toFixed(0)} ms`,

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { expect } from 'vitest';
 import { harnessCall, openHarnessPage, startBrowserBench } from './browser';
 import { median } from '../harness/timing';
-import { ratioAtLeast, type Figure } from './measure';
+import { IN_WORKER, ratioAtLeast, type Figure } from './measure';
 
 const SIZE = 100 * 1024 * 1024;
 const MIB = 1024 * 1024;
@@ -38,7 +38,7 @@ export async function updateFigures(): Promise<Figure[]> {
       ...(app ? { goal: ratioAtLeast(rate(ms) / openssl, 0.15) } : {}),
     });
     return [
-      figure('apkMatches, 100 MiB package in Chromium (OPFS, the app)', median(result.app), true),
+      figure(`apkMatches, 100 MiB package in Chromium (OPFS, the app); ${IN_WORKER}`, median(result.app), true),
       figure('same package through a chunked read on the page', median(result.pageRead)),
       figure('SHA-256 of the same bytes in memory (hash-wasm)', median(result.inMemory)),
     ];

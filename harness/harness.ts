@@ -34,6 +34,7 @@ const recorder = new AssistanceRecorder(
 const media = new MediaStorage(platform.fileSystem);
 
 const secureStore = new WebSecureKeyValueStore();
+let pbkdf2Worker: Worker | undefined;
 const account = createAuthService(platform, buildSettings.serviceBaseUrl);
 
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string; expected: boolean };
@@ -61,6 +62,15 @@ const harness = {
   secureRead: (key: string) => outcome(() => secureStore.read(key)),
   derivePassword: (password: string, salt: string) =>
     new PbkdfPasswordCodec(platform.derivePassword).hash(password, salt),
+  /** WebCrypto's PBKDF2 called directly in a worker of its own (kept between calls): its time there and the hash. */
+  derivePasswordInWorker: (password: string, salt: string) => {
+    pbkdf2Worker ??= new Worker(new URL('./bench_pbkdf2_worker.ts', import.meta.url), { type: 'module' });
+    const worker = pbkdf2Worker;
+    return new Promise<{ ms: number; hash: string }>((resolve) => {
+      worker.onmessage = (message: MessageEvent<{ ms: number; hash: string }>) => resolve(message.data);
+      worker.postMessage({ password, salt });
+    });
+  },
   /** The backup key from the app's worker derivation, as hex. */
   deriveBackupKey: async (passphrase: string, saltHex: string, params: Argon2Params) => {
     const salt = Uint8Array.from(saltHex.match(/../g) ?? [], (pair) => parseInt(pair, 16));

@@ -12,7 +12,6 @@ import { Navigator } from '../src/navigation/navigator';
 import { useNavigator } from '../src/navigation/screen_context';
 import { SnackbarHost } from '../src/navigation/snackbar';
 import { PlatformProvider } from '../src/platform/platform_context';
-import { opfsFileSystem } from '../src/platform/web/opfs_file_system';
 import { pdfjsRenderer } from '../src/platform/web/pdfjs_renderer';
 import { createAppServices, type AppServices } from '../src/services/app_services';
 import { AppServicesProvider } from '../src/services/app_services_context';
@@ -306,15 +305,16 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
         String(row['assin_prestador']),
         String(row['assin_recebedor']),
       ];
-      const bytes = await Promise.all(files.map((path) => opfsFileSystem.readBytes(path)));
-      const images = Object.fromEntries(bytes.map((b, i) => [`i${i}`, b])) as unknown as Record<string, string>;
-      const placeMs = await medianMs(() =>
-        writePdf({
-          defaultStyle: { font: 'Helvetica' },
-          content: bytes.map((_, i) => ({ image: `i${i}`, width: 100 })),
-          images,
-        }),
-      );
+      // The app makes its PDF in a worker that reads the files there: so does the reference.
+      const worker = new Worker(new URL('./bench_pdf_worker.ts', import.meta.url), { type: 'module' });
+      const place = () =>
+        new Promise<void>((resolve) => {
+          worker.onmessage = () => resolve();
+          worker.postMessage(files);
+        });
+      // Timed from the page, as the app's generation is: the messages to and from the worker count.
+      const placeMs = await medianMs(place);
+      worker.terminate();
       return { generateMs, placeMs, size };
     },
     /** Median time for pdf.js alone to hand over the first page image of the record's PDF. */

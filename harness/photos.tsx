@@ -8,7 +8,7 @@ import type { MarkupStroke } from '../src/features/assistencias/markup/markup_ge
 import { exportMarkupPng } from '../src/features/assistencias/markup/markup_image';
 import { paint } from '../src/features/assistencias/markup/markup_painter';
 import { openPhotoMarkup } from '../src/features/assistencias/markup/open_photo_markup';
-import { medianMs } from './timing';
+import { median, medianMs } from './timing';
 import { Navigator } from '../src/navigation/navigator';
 import { useNavigator, type NavigatorApi } from '../src/navigation/screen_context';
 import { SnackbarHost } from '../src/navigation/snackbar';
@@ -16,10 +16,6 @@ import { UnreadableImageError } from '../src/platform/image_codec';
 import { PHOTO_PICK_OPTIONS, type ImageSource, type PickedImage } from '../src/platform/image_picker';
 import { PlatformProvider } from '../src/platform/platform_context';
 import { createWebPlatform } from '../src/platform/web/web_platform';
-import { WebImageCodec } from '../src/platform/web/web_image_codec';
-import { inThreadFitter } from '../src/platform/web/image_fit';
-import { fitImage } from '../src/platform/web/web_image_picker';
-import { WorkerPictureFitter } from '../src/platform/web/worker_picture_fitter';
 
 const platform = createWebPlatform();
 
@@ -27,6 +23,16 @@ let navigator: NavigatorApi | null = null;
 let picked: Promise<PickedImage | null> | null = null;
 let marked: Promise<Uint8Array | null> | null = null;
 let lastMarkup: Uint8Array | null = null;
+// When the chooser's input last changed, seen before the picker's own listener, and when a pick settled.
+let changedAt = 0;
+let pickedAt = 0;
+document.addEventListener(
+  'change',
+  (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.type === 'file') changedAt = performance.now();
+  },
+  true,
+);
 let longTasks: { observer: PerformanceObserver; durations: number[] } | null = null;
 
 const toBase64 = (bytes: Uint8Array) => {
@@ -101,28 +107,10 @@ const photos = {
     }
   },
   inspect: (base64: string, points: [number, number][]) => inspect(fromBase64(base64), points),
-  /**
-   * Median time the picker takes from a chosen file to the bytes it hands on, for the file set on
-   * the page's bench input (no chooser has opened: one slows the page's decoding for its whole life).
-   */
-  /** Puts the bench input in the page, for the benchmark to set a file on. */
-  addBenchInput: () => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.id = 'bench-file';
-    input.hidden = true;
-    document.body.append(input);
-  },
-  benchPickFile: async () => {
-    const input = document.querySelector<HTMLInputElement>('#bench-file');
-    const file = input?.files?.[0];
-    if (file === undefined) throw new Error('No file was set on #bench-file.');
-    // The picker's own way: in its worker, where the browser has one that draws.
-    const fitter = new WorkerPictureFitter(inThreadFitter(new WebImageCodec()));
-    let image: PickedImage | null = null;
-    const ms = await medianMs(async () => (image = await fitImage(fitter, file, PHOTO_PICK_OPTIONS)));
-    const { width, height } = await inspect(image!.bytes, []);
-    return { ms, width, height };
+  /** From the chosen file's arrival at the chooser's input to the bytes the last pick handed on. */
+  pickMs: async () => {
+    await picked;
+    return pickedAt - changedAt;
   },
   /** What the codec makes of encoded bytes: the upright size, or how it failed. */
   codecDecode: async (base64: string) => {
@@ -182,16 +170,28 @@ const photos = {
       url.release();
     }
   },
-  /** Median decode + scale + JPEG encode done by the browser alone, of the same image to the same size. */
-  benchBrowserScale: (base64: string, width: number, height: number) => {
-    const blob = new Blob([fromBase64(base64)], { type: 'image/jpeg' });
-    return medianMs(async () => {
-      const bitmap = await createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-      const canvas = new OffscreenCanvas(width, height);
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-      bitmap.close();
-      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.75 })).arrayBuffer();
-    });
+  /**
+   * Median decode + scale + JPEG encode done by the browser alone, of the same image to the same size,
+   * in a worker of its own as the picker's work is.
+   */
+  benchWorkerScale: async (base64: string, width: number, height: number) => {
+    const worker = new Worker(new URL('./bench_scale_worker.ts', import.meta.url), { type: 'module' });
+    const bytes = fromBase64(base64);
+    try {
+      const times: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        const copy = bytes.slice().buffer;
+        times.push(
+          await new Promise<number>((resolve) => {
+            worker.onmessage = (message: MessageEvent<number>) => resolve(message.data);
+            worker.postMessage({ bytes: copy, width, height }, [copy]);
+          }),
+        );
+      }
+      return median(times);
+    } finally {
+      worker.terminate();
+    }
   },
   /** Median markup export of the photo with `count` strokes, against PNG-encoding the same finished canvas. */
   benchMarkup: async (base64: string, count: number) => {
@@ -234,6 +234,10 @@ function PickerButtons() {
   }, [api]);
   const pick = (source: ImageSource) => {
     picked = platform.imagePicker.pick(source, PHOTO_PICK_OPTIONS);
+    void picked.then(
+      () => (pickedAt = performance.now()),
+      () => undefined,
+    );
   };
   return (
     <div>

@@ -118,7 +118,8 @@ export async function openAssistencia(options: OpenOptions = {}) {
   await user.click(screen.getByRole('button', { name: 'Abrir formulário' }));
   if (options.awaitForm ?? true) {
     await screen.findByRole('heading', { name: 'Nova assistência' });
-    await screen.findByText('Salvar assistência');
+    // The form draws its later parts after its first: in a busy jsdom that can take a few seconds.
+    await screen.findByText('Salvar assistência', {}, { timeout: 15_000 });
   }
   return { repository, files, root, picker, geolocation, screens, onClosed, user, clock, lifecycle, unmount };
 }

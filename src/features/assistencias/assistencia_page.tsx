@@ -48,6 +48,7 @@ import { ChecklistSection } from './form/checklist_section';
 import { PhotoSection, type PhotoSectionProps } from './form/photo_section';
 import { chooseFormStart, type FormStart } from './form/resume_draft';
 import { SignatureCards } from './form/signature_cards';
+import { NextStage, StagedForm } from './form/staged_sections';
 import { useDraftKeeper } from './form/use_draft_keeper';
 import { useFormRegistries } from './form/use_form_registries';
 import { usePhotoRemoval } from './form/use_photo_removal';
@@ -265,8 +266,7 @@ function AssistenciaForm({
   return (
     <Box sx={{ minHeight: '100%' }} data-draft={draftStored ? 'stored' : 'pending'}>
       <TitleBar title={'Nova assistência'} />
-      <Box
-        component="form"
+      <StagedForm
         ref={formElement}
         noValidate
         onSubmit={(event) => event.preventDefault()}
@@ -292,6 +292,7 @@ function AssistenciaForm({
         <AddButton onClick={openers.segurados}>Cadastrar segurado</AddButton>
         {field('numero', 'Número da assistência')}
         {field('servico', 'Tipo de serviço (ex.: reboque leve)')}
+        <NextStage />
         {signerCadastro('Prestador')}
         {field(SIGNER_INPUTS.Prestador.name, 'Nome do prestador')}
         {field(SIGNER_INPUTS.Prestador.document, 'Documento do prestador (CPF / RG)')}
@@ -313,6 +314,7 @@ function AssistenciaForm({
           search={addressSearch}
           clock={clock}
         />
+        <NextStage />
         <ChecklistSection
           fuel={state.fuel}
           accessories={state.accessories}
@@ -322,6 +324,7 @@ function AssistenciaForm({
           onAccessory={setAccessory}
           onField={setField}
         />
+        <NextStage />
         <PhotoSection
           positions={state.positions}
           photos={state.photos}
@@ -340,7 +343,7 @@ function AssistenciaForm({
           onSign={signFor}
         />
         <SaveButton saving={saving} onSave={onSave} />
-      </Box>
+      </StagedForm>
     </Box>
   );
 }
