@@ -92,7 +92,7 @@ test('a wide photo with EXIF orientation 6 is stored upright, with no rotation l
   expect(meanDifference(stored.samples, upright.samples)).toBeLessThan(12);
 });
 
-test.describe('a large photo is scaled in the image worker, the page never held for over 100 ms', () => {
+test.describe('a large photo is decoded and scaled in the image worker, none of it on the page', () => {
   const cases: [string, () => Buffer, [number, number]][] = [
     ['camera-4000x3000.jpg', () => fixture('camera-4000x3000.jpg'), [1800, 1350]],
     // Turned upright in the worker as on the page.
@@ -105,18 +105,15 @@ test.describe('a large photo is scaled in the image worker, the page never held 
       writeFileSync(path, make());
       const workers: string[] = [];
       page.on('worker', (worker) => workers.push(worker.url()));
-      // As a mid-range phone: on the page itself this work is one task of over half a second.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await photoHarness(page, 'watchLongTasks');
+      // On the page this work is one task of over half a second on a mid-range phone; its timing is the benchmark's.
+      await photoHarness(page, 'watchPagePixelWork');
       const chooserOpened = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'gallery' }).click();
       await (await chooserOpened).setFiles(path);
-      const longTasks = await photoHarness(page, 'pickLongTasks');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const pagePixelWork = await photoHarness(page, 'pickPagePixelWork');
 
       expect(workers.filter((url) => /\/image_worker[-.]/.test(url))).toHaveLength(1);
-      expect(longTasks.filter((ms) => ms > 100)).toEqual([]);
+      expect(pagePixelWork).toEqual({ decodes: 0, draws: 0 });
       const image = await photoHarness(page, 'pickResult');
       expect(jpegHeader(Buffer.from(image!.base64, 'base64'))).toMatchObject({ width, height, exif: false });
     });

@@ -33,7 +33,7 @@ document.addEventListener(
   },
   true,
 );
-let longTasks: { observer: PerformanceObserver; durations: number[] } | null = null;
+let pixelWork: { counts: { decodes: number; draws: number }; stop: () => void } | null = null;
 
 const toBase64 = (bytes: Uint8Array) => {
   let text = '';
@@ -73,23 +73,39 @@ const photos = {
   /** Samples of a stored photo, upright as the markup page sees it. */
   photoPixels: async (path: string, points: [number, number][]) =>
     inspect(await platform.fileSystem.readBytes(path), points),
-  /** Starts noting the page's long tasks (over 50 ms), for `pickLongTasks`. */
-  watchLongTasks: () => {
-    const durations: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) durations.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    longTasks = { observer, durations };
+  /** Starts counting the decodes and draws the page itself runs, for `pickPagePixelWork`. */
+  watchPagePixelWork: () => {
+    const counts = { decodes: 0, draws: 0 };
+    const decode = window.createImageBitmap;
+    const draws = [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype].map((proto) => ({
+      proto,
+      drawImage: proto.drawImage,
+    }));
+    window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+      counts.decodes += 1;
+      return decode(...args);
+    }) as typeof createImageBitmap;
+    for (const { proto, drawImage } of draws) {
+      proto.drawImage = function (this: typeof proto, ...args: unknown[]) {
+        counts.draws += 1;
+        return (drawImage as (...a: unknown[]) => void).apply(this, args);
+      };
+    }
+    pixelWork = {
+      counts,
+      stop: () => {
+        window.createImageBitmap = decode;
+        for (const { proto, drawImage } of draws) proto.drawImage = drawImage;
+      },
+    };
   },
-  /** Once the last pick settled: the durations of the long tasks the page ran since `watchLongTasks`. */
-  pickLongTasks: async () => {
+  /** Once the last pick settled: how many decodes and draws the page ran since `watchPagePixelWork`. */
+  pickPagePixelWork: async () => {
     await picked?.catch(() => undefined);
-    const { observer, durations } = longTasks!;
-    for (const entry of observer.takeRecords()) durations.push(entry.duration);
-    observer.disconnect();
-    longTasks = null;
-    return durations;
+    const { counts, stop } = pixelWork!;
+    stop();
+    pixelWork = null;
+    return counts;
   },
   pickResult: async () => {
     const image = await picked;
