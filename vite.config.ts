@@ -61,7 +61,8 @@ function pageCoverPlugin(): Plugin {
         if (context.path !== '/index.html') return html;
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error('index.html has no empty #root to draw the cover in.');
-        return html.replace(root, `<div id="root">${cover}</div>`);
+        // A plain script right after it stamps the cover's first frame without waiting for the app's code.
+        return html.replace(root, `<div id="root">${cover}</div>\n    <script src="/cover_frame.js"></script>`);
       },
     },
   };
