@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { BRAND_COLORS } from './src/theme/brand_colors.ts';
 import { readBuildSettings } from './src/build_settings.ts';
 import { contentSecurityPolicy } from './src/content_security_policy.ts';
+import { pageCoverHtml } from './src/widgets/page_cover.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -34,6 +35,34 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
           charset,
           (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
+      },
+    },
+  };
+}
+
+/**
+ * Draws the start-up cover in the page itself, so it is on screen at the first paint instead of
+ * after the app's code has loaded; the app's own cover replaces it when it first renders.
+ */
+function pageCoverPlugin(): Plugin {
+  const truck = '/assets/branding/welcome-truck.png';
+  const cover = pageCoverHtml({
+    background: BRAND_COLORS.surface,
+    text: BRAND_COLORS.onSurface,
+    truckSrc: truck,
+    truckSrcset: `${truck} 1x, /assets/branding/2.0x/welcome-truck.png 2x, /assets/branding/3.0x/welcome-truck.png 3x`,
+  });
+  return {
+    name: 'tralvo-page-cover',
+    transformIndexHtml: {
+      // Before the build reads the page's images, so the truck is bundled as the app's is.
+      order: 'pre',
+      handler(html, context) {
+        if (context.path !== '/index.html') return html;
+        const root = '<div id="root"></div>';
+        if (!html.includes(root)) throw new Error('index.html has no empty #root to draw the cover in.');
+        // A plain script right after it stamps the cover's first frame without waiting for the app's code.
+        return html.replace(root, `<div id="root">${cover}</div>\n    <script src="/cover_frame.js"></script>`);
       },
     },
   };
@@ -80,6 +109,7 @@ export default defineConfig(({ mode }) => {
       react(),
       appSchemePlugin(),
       contentSecurityPolicyPlugin(mode),
+      pageCoverPlugin(),
       VitePWA({
         // A new build installs in the background and takes over on the next start.
         registerType: 'prompt',

@@ -13,6 +13,9 @@ import { ratioAtMost, type Figure } from './measure';
 const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const GOAL_BYTES = 550 * 1000;
+// The start-up cover's fixed display time: the sign-in page cannot be reached before it lifts.
+const COVER_MS = 3000;
+const CPU_SLOWDOWN = 4;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -107,6 +110,86 @@ function figure(name: string, path: ReturnType<typeof criticalPath>): Figure {
   };
 }
 
+/** Moments of a start, in ms from the navigation: the cover's first frame, its lifting, the sign-in page taking input. */
+interface StartTimes {
+  covered: number;
+  uncovered: number;
+  signIn: number;
+}
+
+/**
+ * Opens the app on a returning device (account made, offline copy installed) on a phone profile at
+ * 4× CPU slowdown, taps "Começar" the first frame it can be reached, and times the sign-in page.
+ */
+async function returningStart(browser: Browser): Promise<StartTimes> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  try {
+    const setup = await context.newPage();
+    await setup.goto(ORIGIN);
+    await signUpAndSignIn(setup);
+    // The offline copy is complete before the device counts as returning.
+    await setup.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      undefined,
+      { timeout: 60_000 },
+    );
+    await setup.close();
+
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const times: Partial<StartTimes> = {};
+      (window as unknown as { startTimes: Partial<StartTimes> }).startTimes = times;
+      const reachable = (element: Element | null) => element !== null && element.closest('[inert]') === null;
+      const watch = () => {
+        const now = performance.now();
+        // The page's own cover first, then the app's.
+        const cover = document.querySelector('[data-page-cover], [data-testid="startup-cover"]');
+        if (cover !== null) times.covered ??= now;
+        else if (times.covered !== undefined) times.uncovered ??= now;
+        const start = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Começar');
+        if (cover === null && start !== undefined && reachable(start)) start.click();
+        const email = [...document.querySelectorAll('label')].find((l) => l.textContent?.trim() === 'E-mail');
+        const input = email?.htmlFor ? document.getElementById(email.htmlFor) : null;
+        if (cover === null && reachable(input) && !(input as HTMLInputElement).disabled) times.signIn = now;
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(ORIGIN);
+    await page.waitForFunction(
+      () => (window as unknown as { startTimes: StartTimes }).startTimes.signIn > 0,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { startTimes: StartTimes }).startTimes);
+  } finally {
+    await context.close();
+  }
+}
+
+function startFigure(times: StartTimes): Figure {
+  const ratio = times.signIn / COVER_MS;
+  return {
+    name: 'open to the sign-in page usable (returning device, phone profile, 4× CPU)',
+    value: `${times.signIn.toFixed(0)} ms (cover from ${times.covered.toFixed(0)} to ${times.uncovered.toFixed(0)} ms)`,
+    reference: "the start-up cover's display time",
+    referenceValue: `${COVER_MS} ms`,
+    ratio,
+    ratioMeaning: 'time ÷ cover, ≤ 1.25 meets it',
+    goal: ratioAtMost(ratio, 1.25),
+  };
+}
+
 /** What the first load fetches before its first page is there: the welcome page, and the home page of a kept session. */
 export async function firstLoadFigures(): Promise<Figure[]> {
   const out = await mkdtemp(join(tmpdir(), 'tralvo-first-load-'));
@@ -146,9 +229,12 @@ export async function firstLoadFigures(): Promise<Figure[]> {
       page.getByTestId('home-band').getByText('assistências cadastradas').waitFor({ state: 'attached' }),
     );
 
+    const start = await returningStart(browser);
+
     return [
       figure('first load to the welcome page (new device)', welcome),
       figure('first load to the home page (kept session, nothing cached)', home),
+      startFigure(start),
     ];
   } finally {
     await browser?.close();

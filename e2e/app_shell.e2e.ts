@@ -88,3 +88,42 @@ test('the home page with a search, its side menu and a registry with its dialog 
   await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
   await expectReachable(page);
 });
+
+test("the page shows the start-up cover before any code runs, where the app's own cover then stands", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // Where each part of a cover is: the scene, its road, dashes and truck, and the line of text.
+  const places = (selector: string) =>
+    page.evaluate((selector) => {
+      const cover = document.querySelector(selector)!;
+      const status = cover.querySelector('[role="status"]')!;
+      const scene = status.firstElementChild!;
+      const box = (element: Element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [x, y, width, height].map((value) => Math.round(value));
+      };
+      const text = status.querySelector('p')!;
+      return {
+        background: getComputedStyle(cover).backgroundColor,
+        cover: box(cover),
+        scene: box(scene),
+        parts: [...scene.children].map((part) => [part.tagName, ...box(part), getComputedStyle(part).backgroundColor]),
+        truck: (scene.querySelector('img') as HTMLImageElement).currentSrc.replace(/-[\w-]+\.png$/, ''),
+        text: [text.textContent, ...box(text), getComputedStyle(text).color, getComputedStyle(text).fontSize],
+      };
+    }, selector);
+
+  // No script at all: the page alone.
+  await page.route(/\.m?js$/, (route) => route.abort());
+  await page.goto('/');
+  const drawn = await places('[data-page-cover]');
+  expect(drawn.parts).toHaveLength(10);
+  expect(drawn.text[0]).toBe('Preparando sua próxima assistência…');
+
+  await page.unrouteAll();
+  await page.reload();
+  await expect(page.locator('[data-page-cover]')).toHaveCount(0);
+  await expect(page.getByTestId('startup-cover')).toBeVisible();
+  expect(await places('[data-testid="startup-cover"]')).toEqual(drawn);
+});

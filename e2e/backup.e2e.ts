@@ -127,3 +127,65 @@ test('a backup made on one device restores on another, with photos, signatures a
   await expect(other.getByRole('img', { name: 'Página 1' })).toBeVisible();
   await fresh.close();
 });
+
+test('a cancelled share keeps the copy for another share and a download; closing the dialog removes it', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  // A share sheet: the first offer is dismissed, the next taken, each reading the whole file as a sheet does.
+  await page.addInitScript(() => {
+    const offers: Array<{ name: string; size: number }> = [];
+    (window as unknown as { offers: typeof offers }).offers = offers;
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        const file = data.files![0]!;
+        offers.push({ name: file.name, size: (await file.arrayBuffer()).byteLength });
+        if (offers.length === 1) throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  });
+  await storeThreeAssistances(page);
+  await startApp(page);
+  await enterApp(page);
+  await expectHome(page);
+  const temporaryFiles = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('tmp').catch(() => null);
+      const names: string[] = [];
+      if (folder !== null) for await (const name of folder.keys()) names.push(name);
+      return names;
+    });
+
+  await openMenuEntry(page, 'Cópia de segurança');
+  const backup = page.getByRole('dialog', { name: 'Cópia de segurança' });
+  await backup.getByLabel('Frase-senha da cópia').fill(PASSPHRASE);
+  await backup.getByLabel('Repita a frase-senha').fill(PASSPHRASE);
+  await backup.getByRole('button', { name: 'Criar cópia' }).click();
+  await expect(backup.getByText(/^Cópia pronta: /)).toBeVisible({ timeout: 30_000 });
+  expect(await temporaryFiles()).toHaveLength(1);
+
+  const share = backup.getByRole('button', { name: 'Compartilhar' });
+  await share.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { offers: unknown[] }).offers.length)).toBe(1);
+  await expect(share).toBeEnabled();
+  await share.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { offers: unknown[] }).offers.length)).toBe(2);
+  const downloading = page.waitForEvent('download');
+  await backup.getByRole('button', { name: 'Baixar arquivo' }).click();
+  const download = await downloading;
+  await expect(backup).not.toContainText('erro');
+  // Closed at once: the download still in progress must not lose its file.
+  await backup.getByRole('button', { name: 'Fechar' }).click();
+  await expect(backup).toHaveCount(0);
+
+  const file = join(testInfo.outputDir, download.suggestedFilename());
+  await download.saveAs(file);
+  const offers = await page.evaluate(
+    () => (window as unknown as { offers: Array<{ name: string; size: number }> }).offers,
+  );
+  expect(offers.map((offer) => offer.name)).toEqual([download.suggestedFilename(), download.suggestedFilename()]);
+  expect(offers.map((offer) => offer.size)).toEqual([readFileSync(file).length, readFileSync(file).length]);
+  await expect.poll(temporaryFiles).toEqual([]);
+});

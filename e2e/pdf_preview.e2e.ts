@@ -4,6 +4,7 @@ import { jpegClaiming } from '../test/crafted_images';
 import { assistanceRow } from '../harness/assistance_rows';
 import { harness, openHarness } from '../harness/harness_page';
 import { treeMemoryBytes } from '../harness/process_memory';
+import { checkScreen } from './screen_checks';
 
 const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
 const signature = [...readFileSync('test/fixtures/small-300x200.png')];
@@ -278,4 +279,31 @@ test('a zoomed page is drawn again at its zoom instead of stretched, in the same
 
   await page.getByRole('button', { name: 'Ajustar página' }).click();
   await expect.poll(async () => (await drawn()).pixels).toBe(base.pixels);
+});
+
+test('on a phone held sideways the page fills the height between the bars, with every control in reach', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openHarness(page);
+  await storeAssistance(page, [photo]);
+  await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+  const image = page.getByRole('img', { name: 'Página 1' });
+  await expect(image).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  const layout = await page.evaluate(() => {
+    const img = document.querySelector<HTMLImageElement>('img[alt="Página 1"]')!;
+    const box = img.getBoundingClientRect();
+    // The image element fills the area; the page is drawn inside it in its own shape.
+    const drawn = Math.min(box.height, (box.width * img.naturalHeight) / img.naturalWidth);
+    const top = document.querySelector('header')!.getBoundingClientRect().bottom;
+    const bottom = document.querySelector('[role="toolbar"][aria-label="Ações do PDF"]')!.getBoundingClientRect().top;
+    return { drawn, between: bottom - top, scrolls: document.scrollingElement!.scrollHeight > innerHeight };
+  });
+  expect(layout.scrolls).toBe(false);
+  expect(layout.drawn / layout.between).toBeGreaterThan(0.85);
+  for (const name of ['Página anterior', 'Próxima página', 'Diminuir zoom', 'Aumentar zoom', 'Ajustar página'])
+    await expect(page.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+  await checkScreen(page, 'PDF preview sideways', { keyboard: false });
 });

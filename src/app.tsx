@@ -78,10 +78,12 @@ export interface ChecklistAppProps {
   onFirstPage?: () => void;
   /** Starts loading the records' engine ahead of the sign-in, on a device that has an account. */
   prepareDatabase?: () => void;
+  /** How long the page's own start-up cover has been on screen, when the page drew one. */
+  coverShownFor?: () => Promise<number>;
 }
 
 /** The root: theme, then the layers around every screen, outermost first, over the given platform. */
-export function ChecklistApp({ platform, onFirstPage, prepareDatabase }: ChecklistAppProps) {
+export function ChecklistApp({ platform, onFirstPage, prepareDatabase, coverShownFor }: ChecklistAppProps) {
   const theme = useMemo(() => createAppTheme(), []);
   // The platform is the run's: it is taken once.
   const [setup] = useState(() => ({
@@ -96,7 +98,11 @@ export function ChecklistApp({ platform, onFirstPage, prepareDatabase }: Checkli
         <CssBaseline />
         <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 } }} />
         <SnackbarHost>
-          <StartupLoading displayTimeMs={STARTUP_DISPLAY_MS} onUncovered={setup.ready.uncovered}>
+          <StartupLoading
+            displayTimeMs={STARTUP_DISPLAY_MS}
+            onUncovered={setup.ready.uncovered}
+            shownFor={coverShownFor}
+          >
             <NoticeCenter>
               <StorageAdvice persistence={platform.storagePersistence} />
               <UpdateGate checkIntervalMs={UPDATE_CHECK_INTERVAL_MS} ports={setup.updates}>

@@ -8,7 +8,7 @@ describe('app theme', () => {
   it('derives the tonal-spot light scheme from the seed colour', () => {
     const scheme = lightScheme();
     expect(scheme.primary).toBe('#3a608f');
-    expect({ primary: scheme.primary, surface: scheme.surface }).toEqual(BRAND_COLORS);
+    expect({ primary: scheme.primary, surface: scheme.surface, onSurface: scheme.onSurface }).toEqual(BRAND_COLORS);
   });
 
   it('is built with the scheme computed when the app was built, the same as computed now', () => {

@@ -37,6 +37,47 @@ describe('StartupLoading', () => {
     expect(onUncovered).toHaveBeenCalledTimes(1);
   });
 
+  // The page's own cover was on screen before the app's first frame: that time counts, read at that frame.
+  it.each([
+    { shownFor: undefined, left: 3000 },
+    { shownFor: 1200, left: 1800 },
+    { shownFor: -50, left: 3000 },
+    { shownFor: 4500, left: 0 },
+    { shownFor: new Error('no paint timing'), left: 3000 },
+  ])(
+    'with the page cover shown for $shownFor ms, uncovers $left ms after the first frame',
+    async ({ shownFor, left }) => {
+      const clock = new FakeClock();
+      const frames = new ManualFrames();
+      const asked = vi.fn();
+      const reading =
+        shownFor === undefined
+          ? undefined
+          : () => {
+              asked();
+              return shownFor instanceof Error ? Promise.reject(shownFor) : Promise.resolve(shownFor);
+            };
+      render(
+        withPlatform(
+          { clock, frames, display: new FakeDisplay() },
+          <StartupLoading displayTimeMs={3000} shownFor={reading}>
+            <span />
+          </StartupLoading>,
+        ),
+      );
+      act(() => clock.advance(700));
+      expect(asked).not.toHaveBeenCalled();
+      await act(async () => frames.frame());
+      if (reading !== undefined) expect(asked).toHaveBeenCalledTimes(1);
+      if (left > 0) {
+        act(() => clock.advance(left - 1));
+        expect(cover()).not.toBeNull();
+      }
+      act(() => clock.advance(1));
+      expect(cover()).toBeNull();
+    },
+  );
+
   it('leaves no frame or timer behind when it goes first', () => {
     const clock = new FakeClock();
     const frames = new ManualFrames();

@@ -121,3 +121,82 @@ describe('BackupDialog', () => {
     await opened.cancel();
   });
 });
+
+describe('BackupDialog handing the copy on', () => {
+  it('keeps the copy through a cancelled share, a share, a failed share and a download, and removes it on closing', async () => {
+    const user = userEvent.setup();
+    const root = await mkdtemp(join(tmpdir(), 'tralvo-backup-share-'));
+    roots.push(root);
+    const files = new NodeFileSystem(root);
+    const { database, repository } = await checklistDatabase();
+    await repository.saveAssistance(assistanceRow());
+    // Each share reads the file as a share sheet would, then answers as the user did.
+    const answers: Array<'cancelled' | 'shared' | Error> = ['cancelled', 'shared', new Error('sheet gone')];
+    const shared: number[] = [];
+    const sharer: ShareService = {
+      canShareFile: () => true,
+      shareFile: vi.fn(),
+      shareStoredFile: vi.fn(async (path: string) => {
+        shared.push((await files.readBytes(path)).length);
+        const answer = answers.shift()!;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }),
+      downloadStoredFile: vi.fn(async (path: string) => {
+        shared.push((await files.readBytes(path)).length);
+      }),
+    };
+    const clock = new FakeClock();
+    const backups = new BackupMaker({
+      files,
+      database,
+      envelope: cipherEnvelope(derive),
+      clock,
+      app: { version: '0.1.0', build: 1 },
+    });
+    render(
+      withPlatform(
+        { fileSystem: files, clock, deriveBackupKey: derive, sharer },
+        withServices(
+          { backups },
+          <SessionActivity onActivity={() => undefined} beginExternalActivity={() => () => undefined}>
+            <Navigator>
+              <Opener />
+            </Navigator>
+          </SessionActivity>,
+        ),
+      ),
+    );
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Cópia de segurança' });
+    await user.type(screen.getByLabelText('Frase-senha da cópia'), 'reboque na serra');
+    await user.type(screen.getByLabelText('Repita a frase-senha'), 'reboque na serra');
+    await user.click(screen.getByRole('button', { name: 'Criar cópia' }));
+    await screen.findByText('Cópia pronta: tralvo-2026-05-01.tralvo-backup');
+
+    const share = screen.getByRole('button', { name: 'Compartilhar' });
+    await user.click(share);
+    await waitFor(() => expect(share).toBeEnabled());
+    expect(dialog).not.toHaveTextContent('erro');
+    await user.click(share);
+    await waitFor(() => expect(share).toBeEnabled());
+    await user.click(share);
+    expect(
+      await screen.findByText('Não foi possível entregar o arquivo: ocorreu um erro inesperado. Tente novamente.'),
+    ).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Baixar arquivo' }));
+    await waitFor(() => expect(sharer.downloadStoredFile).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(/erro inesperado/)).toBeNull();
+
+    // Every hand-over read the whole copy, and it is still there for another.
+    const copy = vi.mocked(sharer.shareStoredFile).mock.calls[0]![0];
+    expect(shared).toHaveLength(4);
+    expect(new Set(shared).size).toBe(1);
+    expect(shared[0]).toBeGreaterThan(0);
+    expect(await files.exists(copy)).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'Fechar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(async () => expect(await files.exists(copy)).toBe(false));
+  });
+});

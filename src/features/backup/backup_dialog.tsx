@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { confirmationProblem, validateNewPassword } from '../../auth/account_rules';
 import { PasswordField } from '../../auth/password_field';
 import { useSessionActivity } from '../../auth/session_activity';
@@ -79,6 +79,16 @@ export function BackupDialog() {
     }
   };
 
+  // The sealed copy lives as long as the dialog: shared, downloaded or neither, it goes when the dialog does.
+  const readyPath = phase.kind === 'ready' ? phase.backup.path : null;
+  const files = platform.fileSystem;
+  useEffect(() => {
+    if (readyPath === null) return;
+    return () => {
+      files.remove(readyPath).catch((error: unknown) => logger.warn('The sealed copy could not be removed', error));
+    };
+  }, [files, readyPath]);
+
   const canShare = platform.sharer.canShareFile(
     phase.kind === 'ready' ? phase.backup.name : 'tralvo.tralvo-backup',
     BACKUP_FILE_TYPE,
@@ -89,11 +99,10 @@ export function BackupDialog() {
     if (release === null) return;
     setMessage(null);
     try {
-      if (how === 'share') {
+      // Shared, cancelled or downloaded, the file stays for another try until the dialog closes.
+      if (how === 'share')
         await activity.runExternal(() => platform.sharer.shareStoredFile(backup.path, backup.name, BACKUP_FILE_TYPE));
-        // Shared means handed over; a download may still be reading it, and the next copy replaces it.
-        await platform.fileSystem.remove(backup.path);
-      } else await platform.sharer.downloadStoredFile(backup.path, backup.name, BACKUP_FILE_TYPE);
+      else await platform.sharer.downloadStoredFile(backup.path, backup.name, BACKUP_FILE_TYPE);
     } catch (error) {
       logger.error('The backup could not be handed over', error);
       if (screen.isShown()) setMessage(backupFailureText(error, 'Não foi possível entregar o arquivo: '));

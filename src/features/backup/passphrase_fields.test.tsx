@@ -19,8 +19,8 @@ const backupFile: PickedFile = {
 
 const sharer: ShareService = {
   canShareFile: () => false,
-  shareFile: () => Promise.resolve(),
-  shareStoredFile: () => Promise.resolve(),
+  shareFile: () => Promise.resolve('shared'),
+  shareStoredFile: () => Promise.resolve('shared'),
   downloadStoredFile: () => Promise.resolve(),
 };
 

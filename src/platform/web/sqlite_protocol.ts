@@ -2,7 +2,10 @@ import type { SqlTable, SqlValue } from '../sql_database';
 
 /** What the page asks of the database worker. */
 export type WorkerRequest =
-  { type: 'open'; path: string } | { type: 'run'; sql: string; args: readonly SqlValue[] } | { type: 'close' };
+  | { type: 'load' }
+  | { type: 'open'; path: string }
+  | { type: 'run'; sql: string; args: readonly SqlValue[] }
+  | { type: 'close' };
 
 /** A failure as it crosses to the page; `cause` is what the storage under SQLite reported. */
 export interface WorkerError {

@@ -88,6 +88,10 @@ function describe(error: unknown): WorkerError {
 
 async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
   switch (request.type) {
+    case 'load':
+      // Answered once the engine has compiled, failed or not: the page only waits for the work to end.
+      await engine.catch(() => undefined);
+      return undefined;
     case 'open':
       await open(request.path);
       return undefined;

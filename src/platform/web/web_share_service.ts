@@ -1,16 +1,18 @@
 import { logger } from '../logger';
-import type { ShareService } from '../share_service';
+import type { ShareOutcome, ShareService } from '../share_service';
 import { opfsFile } from './opfs_file_system';
 
 function asFile(bytes: Uint8Array, name: string, type: string): File {
   return new File([bytes.slice()], name, { type });
 }
 
-async function share(file: File): Promise<void> {
+async function share(file: File): Promise<ShareOutcome> {
   try {
     await navigator.share({ files: [file] });
+    return 'shared';
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') return;
+    // The sheet dismissed without a choice: the caller still holds the file and may offer it again.
+    if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
     logger.warn('Sharing failed', error);
     throw error;
   }
@@ -29,12 +31,12 @@ export const webShareService: ShareService = {
       return false;
     }
   },
-  async shareFile(bytes, name, type) {
-    await share(asFile(bytes, name, type));
+  shareFile(bytes, name, type) {
+    return share(asFile(bytes, name, type));
   },
   async shareStoredFile(path, name, type) {
     // A File over the disk-backed one: the bytes are read as the share sheet takes them.
-    await share(new File([await opfsFile(path)], name, { type }));
+    return share(new File([await opfsFile(path)], name, { type }));
   },
   async downloadStoredFile(path, name, type) {
     const url = URL.createObjectURL(new File([await opfsFile(path)], name, { type }));

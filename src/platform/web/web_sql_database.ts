@@ -13,17 +13,39 @@ function errorFrom(reply: WorkerError): Error {
   return error;
 }
 
-const startWorker = () =>
-  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+type DatabaseChannel = RequestChannel<WorkerRequest, WorkerAnswer, WorkerError>;
 
-let prestarted: Worker | null = null;
+function startWorker(): { worker: Worker; channel: DatabaseChannel } {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const channel: DatabaseChannel = new RequestChannel(worker, {
+    failed: errorFrom,
+    broken: (kind, message) =>
+      kind === 'crashed'
+        ? new Error(`The database worker failed: ${message || 'unknown error'}`)
+        : new Error('The database worker sent an unreadable answer.'),
+  });
+  return { worker, channel };
+}
+
+let prestarted: ReturnType<typeof startWorker> | null = null;
+let engineLoaded: Promise<void> = Promise.resolve();
 
 /**
  * Starts the SQLite worker ahead of need, so its code and the engine download and compile while
  * the account is read; the next open takes it. It touches no file and takes no lock until then.
  */
 export function prestartDatabaseWorker(): void {
-  prestarted ??= startWorker();
+  if (prestarted !== null) return;
+  prestarted = startWorker();
+  engineLoaded = prestarted.channel.request({ type: 'load' }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Settles once the engine started ahead of need has compiled (or failed); at once when none was. */
+export function databaseEngineLoaded(): Promise<void> {
+  return engineLoaded;
 }
 
 /**
@@ -31,15 +53,8 @@ export function prestartDatabaseWorker(): void {
  * worker, so its lock and pool handles are released at once.
  */
 export async function openWebDatabase(path: string): Promise<SqlDatabase> {
-  const worker = prestarted ?? startWorker();
+  const { worker, channel } = prestarted ?? startWorker();
   prestarted = null;
-  const channel = new RequestChannel<WorkerRequest, WorkerAnswer, WorkerError>(worker, {
-    failed: errorFrom,
-    broken: (kind, message) =>
-      kind === 'crashed'
-        ? new Error(`The database worker failed: ${message || 'unknown error'}`)
-        : new Error('The database worker sent an unreadable answer.'),
-  });
   const send = async (request: WorkerRequest): Promise<SqlTable> => (await channel.request(request)) ?? NO_ROWS;
 
   try {

@@ -43,8 +43,8 @@ function manualRenderer() {
 const printer = (can: boolean): PrintService => ({ canPrint: () => can, print: vi.fn(async () => undefined) });
 const sharer = (can: boolean): ShareService => ({
   canShareFile: () => can,
-  shareFile: vi.fn(async () => undefined),
-  shareStoredFile: vi.fn(async () => undefined),
+  shareFile: vi.fn(async () => 'shared' as const),
+  shareStoredFile: vi.fn(async () => 'shared' as const),
   downloadStoredFile: vi.fn(async () => undefined),
 });
 const pdf = new Uint8Array([37, 80, 68, 70]);

@@ -12,7 +12,7 @@ import type { PageImage, PdfRenderer } from '../../../platform/pdf_renderer';
 import { useBusyGuard } from '../../../navigation/busy_guard';
 import { usePlatform } from '../../../platform/platform_context';
 import { PAGE_HEIGHT, PAGE_WIDTH } from '../../../services/assistance_pdf_layout';
-import { PdfZoomViewer } from './pdf_zoom_viewer';
+import { PdfZoomViewer, SHORT_LANDSCAPE } from './pdf_zoom_viewer';
 import { useSharpPage } from './sharp_page';
 import { ScreenTitleBar } from '../../../navigation/screen_title_bar';
 
@@ -107,7 +107,8 @@ export function AssistancePdfPreviewPage({ pdf }: AssistancePdfPreviewPageProps)
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ScreenTitleBar title={'PDF da assistência'} position="static" />
-      <Typography variant="body2" align="center" sx={{ px: 2, pt: 1 }}>
+      {/* Sideways the hint gives its height to the page; upright it is read before the buttons. */}
+      <Typography variant="body2" align="center" sx={{ px: 2, pt: 1, [SHORT_LANDSCAPE]: { display: 'none' } }}>
         Use os botões para compartilhar ou imprimir. Na impressão do Android, escolha Salvar como PDF para exportar.
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0 }}>{display}</Box>

@@ -20,6 +20,9 @@ export interface PdfZoomViewerProps {
   onSettle?: (index: number, zoom: number) => void;
 }
 
+/** A phone held sideways: too little height for help lines and a row of controls above the page. */
+export const SHORT_LANDSCAPE = '@media (orientation: landscape) and (max-height: 500px)';
+
 interface Gesture {
   start: ViewTransform;
   points: Map<number, { x: number; y: number }>;
@@ -137,11 +140,29 @@ export function PdfZoomViewer({ pages, detail = null, onSettle }: PdfZoomViewerP
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Typography variant="body2" align="center" sx={{ pt: 1 }}>
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateRows: 'auto auto minmax(0, 1fr)',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        height: '100%',
+        minHeight: 0,
+        // Sideways the page takes the whole height and the controls stand beside it.
+        [SHORT_LANDSCAPE]: { gridTemplateRows: 'minmax(0, 1fr)', gridTemplateColumns: 'auto minmax(0, 1fr)' },
+      }}
+    >
+      <Typography variant="body2" align="center" sx={{ pt: 1, [SHORT_LANDSCAPE]: { display: 'none' } }}>
         Use dois dedos para ampliar e arraste para mover.
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexWrap: 'wrap',
+          [SHORT_LANDSCAPE]: { flexDirection: 'column', alignContent: 'center', px: 1 },
+        }}
+      >
         <Control title="Página anterior" disabled={shown <= 0} onClick={() => turn(-1)}>
           <ChevronLeftIcon />
         </Control>
@@ -169,7 +190,6 @@ export function PdfZoomViewer({ pages, detail = null, onSettle }: PdfZoomViewerP
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         sx={{
-          flex: 1,
           minHeight: 0,
           overflow: 'hidden',
           position: 'relative',
