@@ -9,6 +9,8 @@ import { assistanceRow } from '../../test/rows';
 import { MediaStorage } from '../data/media_storage';
 import type { ChecklistRepository } from '../data/checklist_repository';
 import { NodeFileSystem } from '../platform/node/node_file_system';
+import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
+import type { DeviceLocks } from '../platform/device_locks';
 import type { FileSystem, FileWriter } from '../platform/file_system';
 import type { SqlDatabase } from '../platform/sql_database';
 import {
@@ -33,6 +35,7 @@ interface Device {
   database: SqlDatabase;
   repository: ChecklistRepository;
   media: MediaStorage;
+  locks: DeviceLocks;
 }
 
 const roots: string[] = [];
@@ -44,7 +47,7 @@ async function device(files?: (root: string) => FileSystem): Promise<Device> {
   await fs.mkdirs(await fs.documentsDirectory());
   await fs.mkdirs(await fs.temporaryDirectory());
   const { database, repository } = await checklistDatabase();
-  return { root, files: fs, database, repository, media: new MediaStorage(fs) };
+  return { root, files: fs, database, repository, media: new MediaStorage(fs), locks: new InProcessDeviceLocks() };
 }
 
 afterEach(async () => {
@@ -128,7 +131,7 @@ async function restoreInto(
   passphrase = 'frase secreta longa',
 ) {
   const opened = await openBackupFile(
-    { files: target.files, database: target.database, envelope },
+    { files: target.files, database: target.database, envelope, locks: target.locks },
     chunks(file),
     passphrase,
   );
@@ -149,11 +152,11 @@ describe('restoring a backup', () => {
     await target.repository.saveAssistance(local);
 
     const opened = await openBackupFile(
-      { files: target.files, database: target.database, envelope: plainEnvelope },
+      { files: target.files, database: target.database, envelope: plainEnvelope, locks: target.locks },
       chunks(file),
       'x',
     );
-    expect(opened.manifest.counts).toEqual({
+    expect(opened.counts).toEqual({
       assistencias: 2,
       seguradoras: 2,
       segurados: 1,
@@ -269,13 +272,14 @@ describe('restoring a backup', () => {
     await target.media.saveImage({ kind: 'bytes', bytes: bytes(50), mimeType: 'image/jpeg' });
     const before = await contents(target);
 
-    // Small chunks, so the third file is written over more than one call.
-    const opened = await openBackupFile(
-      { files: target.files, database: target.database, envelope: plainEnvelope },
+    // Small chunks, so the third file is written over more than one call. Files are written while
+    // the copy is checked, and moved in when it is restored.
+    const restoring = openBackupFile(
+      { files: target.files, database: target.database, envelope: plainEnvelope, locks: target.locks },
       chunks(file, 700),
       'x',
-    );
-    await expect(opened.restore()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    ).then((opened) => opened.restore());
+    await expect(restoring).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(await contents(target)).toEqual(before);
   });
 
