@@ -34,7 +34,14 @@ import {
   type BackupTrailer,
 } from './backup_archive';
 import type { BackupEnvelope } from './backup_envelope';
-import { holdLock, MOVE_JOURNAL, RESTORE_COMMIT_LOCK, STAGING_PREFIX, stagingLock } from './backup_temporary_files';
+import {
+  holdLock,
+  MOVE_JOURNAL,
+  RESTORE_COMMIT_LOCK,
+  STAGING_PREFIX,
+  stagingLock,
+  type MoveJournal,
+} from './backup_temporary_files';
 
 export interface RestoreDeps {
   files: FileSystem;
@@ -452,19 +459,20 @@ class CheckedBackup implements OpenedBackup {
       // Media names are never reused: a file already here under that name is that same file.
       if (!(await files.exists(files.join(documents, file.name)))) moving.push(file);
     }
-    await files.writeBytes(
-      files.join(this.staging, MOVE_JOURNAL),
-      new TextEncoder().encode(JSON.stringify(moving.map((file) => file.name))),
-    );
+    const folders: string[] = [];
+    for (const folder of new Set(moving.map((file) => file.name.slice(0, file.name.indexOf('/'))))) {
+      if (!(await files.exists(files.join(documents, folder)))) folders.push(folder);
+    }
+    const journal: MoveJournal = { files: moving.map((file) => file.name), folders };
+    await files.writeBytes(files.join(this.staging, MOVE_JOURNAL), new TextEncoder().encode(JSON.stringify(journal)));
     const moved: string[] = [];
     const madeFolders: string[] = [];
     try {
+      for (const folder of folders) {
+        await files.mkdirs(files.join(documents, folder));
+        madeFolders.push(files.join(documents, folder));
+      }
       for (const file of moving) {
-        const folder = files.join(documents, file.name.slice(0, file.name.indexOf('/')));
-        if (!(await files.exists(folder))) {
-          await files.mkdirs(folder);
-          madeFolders.push(folder);
-        }
         const target = files.join(documents, file.name);
         await files.rename(file.staged, target);
         moved.push(target);

@@ -2,7 +2,7 @@ import type { DeviceLocks } from '../platform/device_locks';
 import type { FileSystem } from '../platform/file_system';
 import { logger } from '../platform/logger';
 import type { SqlDatabase } from '../platform/sql_database';
-import { isMediaName } from './backup_archive';
+import { isMediaName, MEDIA_FOLDERS } from './backup_archive';
 import { backupTemporaryPath } from './backup_maker';
 
 /*
@@ -14,8 +14,16 @@ import { backupTemporaryPath } from './backup_maker';
 
 /** A restore's staging folder: this prefix and a random UUID. */
 export const STAGING_PREFIX = 'restauro-';
-/** Written into a staging folder before its files are moved in: the archive names to be moved. */
+/** Written into a staging folder before its files are moved in. */
 export const MOVE_JOURNAL = 'a-mover.json';
+
+/** What a restore is about to add to the documents directory. */
+export interface MoveJournal {
+  /** Archive names of the files to be moved in, none of them there yet. */
+  files: string[];
+  /** Media folders it makes, none of them there yet. */
+  folders: string[];
+}
 /** Held while media files are moved into the documents directory and the rows written, or undone. */
 export const RESTORE_COMMIT_LOCK = 'tralvo-restauro';
 /** Held while the sealed backup file is written. */
@@ -66,17 +74,23 @@ async function undoStaging(deps: LeftoverDeps, folder: string): Promise<void> {
   const { files } = deps;
   const journal = files.join(folder, MOVE_JOURNAL);
   if (await files.exists(journal)) {
-    let names: unknown = [];
+    let written: Partial<MoveJournal> = {};
     try {
-      names = JSON.parse(new TextDecoder().decode(await files.readBytes(journal)));
+      written = JSON.parse(new TextDecoder().decode(await files.readBytes(journal))) as Partial<MoveJournal>;
     } catch (error) {
       logger.warn('A restore journal could not be read', error);
     }
     const documents = await files.documentsDirectory();
-    for (const name of Array.isArray(names) ? names : []) {
+    const listed = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+    for (const name of listed(written.files)) {
       if (!isMediaName(name)) continue;
       const target = files.join(documents, name);
       if ((await files.exists(target)) && !(await named(deps.database, name))) await files.remove(target);
+    }
+    for (const name of listed(written.folders)) {
+      if (!(MEDIA_FOLDERS as readonly unknown[]).includes(name)) continue;
+      const made = files.join(documents, name as string);
+      if ((await files.list(made)).length === 0) await files.removeTree(made);
     }
   }
   await files.removeTree(folder);
