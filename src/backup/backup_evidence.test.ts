@@ -180,6 +180,13 @@ describe('the photos’ evidence in a backup', () => {
           ? { ...r, rows: r.rows.map((row) => ({ ...row, fonte: 'x' })) }
           : r,
     ],
+    [
+      'an evidence row naming a file outside the media folders',
+      (r) =>
+        r.kind === 'T' && r.table === EVIDENCE_TABLE
+          ? { ...r, rows: r.rows.map((row) => ({ ...row, caminho: '/documents/checklist.db' })) }
+          : r,
+    ],
   ])('with %s: refused as damaged, nothing written', async (_, change) => {
     const { source } = await sourceWithEvidence();
     const file = await rewritten(await backupOf(source), change);
