@@ -729,6 +729,43 @@ describe('the clean-up at start', () => {
   });
 });
 
+describe('a restore while a backup is made', () => {
+  it('gives a backup of the records before or after it, each with every file it names', async () => {
+    const { source } = await sourceDevice();
+    const file = await backupOf(source);
+    // The device being restored into has records of its own, so its backup is never empty.
+    const { source: target } = await sourceDevice();
+    const makeDeps = {
+      files: target.files,
+      database: target.database,
+      envelope: plainEnvelope,
+      clock: new FakeClock(),
+      app: { version: '1.0.0', build: 7 },
+    };
+    const opened = await openBackupFile(
+      { files: target.files, database: target.database, envelope: plainEnvelope, locks: target.locks },
+      chunks(file, 300),
+      'x',
+    );
+    const [made, restored] = await Promise.all([makeBackup(makeDeps, 'frase'), opened.restore()]);
+    expect(restored).toMatchObject({ assistanceAdded: 2, filesAdded: 4 });
+    expect([2, 4]).toContain(made.manifest.counts.assistencias);
+
+    const copy = await target.files.readBytes(made.path);
+    const elsewhere = await device();
+    expect(await restoreInto(elsewhere, copy)).toMatchObject({
+      assistanceAdded: made.manifest.counts.assistencias,
+      filesAdded: made.manifest.counts.fotos + made.manifest.counts.assinaturas,
+    });
+    // The backup leaves out a file it cannot find: every one its rows name must have been there.
+    for (const row of await elsewhere.repository.list('assistencias')) {
+      for (const path of [...String(row['fotos']).split('|'), row['assin_cliente']]) {
+        if (typeof path === 'string' && path !== '') expect(await elsewhere.files.exists(path)).toBe(true);
+      }
+    }
+  });
+});
+
 describe('two restores at once', () => {
   it('never take each other’s files: one failing leaves the other’s restore whole', async () => {
     const { source, photos, signature } = await sourceDevice();
