@@ -24,6 +24,7 @@ export interface MoveJournal {
   /** Media folders it makes, none of them there yet. */
   folders: string[];
 }
+
 /** Held while media files are moved into the documents directory and the rows written, or undone. */
 export const RESTORE_COMMIT_LOCK = 'tralvo-restauro';
 /** Held while the sealed backup file is written. */
