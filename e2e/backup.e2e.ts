@@ -189,3 +189,36 @@ test('a cancelled share keeps the copy for another share and a download; closing
   expect(offers.map((offer) => offer.size)).toEqual([readFileSync(file).length, readFileSync(file).length]);
   await expect.poll(temporaryFiles).toEqual([]);
 });
+
+/** The names under a folder of the origin's private file system, folders ending in "/". */
+function listed(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of path.split('/').filter((piece) => piece !== '')) dir = await dir.getDirectoryHandle(part);
+    const names: string[] = [];
+    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) names.push(handle.kind === 'directory' ? `${name}/` : name);
+    return names.sort();
+  }, folder);
+}
+
+test('a start removes what earlier backups and restores left in the temporary folder, and keeps the update package', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const staging = `/tmp/restauro-${crypto.randomUUID()}`;
+  await harness(page, 'writeFile', '/tmp/copia-de-seguranca.tralvo-backup', [1, 2, 3]);
+  await harness(page, 'writeFile', `${staging}/imagens/${crypto.randomUUID()}.jpg`, photo.slice(0, 500));
+  await harness(page, 'writeFile', '/tmp/updates/tralvo-57.apk', [4, 5, 6]);
+  expect(await listed(page, '/tmp')).toEqual([
+    'copia-de-seguranca.tralvo-backup',
+    `${staging.slice('/tmp/'.length)}/`,
+    'updates/',
+  ]);
+
+  await startApp(page);
+  await enterApp(page);
+  await expectHome(page);
+  await expect.poll(() => listed(page, '/tmp')).toEqual(['updates/']);
+  expect(await listed(page, '/tmp/updates')).toEqual(['tralvo-57.apk']);
+});

@@ -5,6 +5,7 @@ import { useMemo, useState } from 'react';
 import { createAppTheme } from './theme/app_theme';
 import { AuthGate } from './auth/auth_gate';
 import { createAuthService } from './auth/create_auth_service';
+import { removeBackupLeftovers } from './backup/backup_temporary_files';
 import { buildSettings } from './build_settings';
 import { Store } from './data/store';
 import { HomePage } from './features/home/home_page';
@@ -12,6 +13,7 @@ import { Navigator } from './navigation/navigator';
 import { SnackbarHost } from './navigation/snackbar';
 import { NoticeCenter } from './notifications/notice_center';
 import { StorageAdvice } from './notifications/storage_advice';
+import { logger } from './platform/logger';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
 import { createAppServices, type AppServices } from './services/app_services';
@@ -38,10 +40,15 @@ function servicesOnceOpen(platform: Platform) {
   return {
     open: async () => {
       await Store.init(platform);
-      services ??= createAppServices(platform, Store.database, {
+      if (services !== undefined) return;
+      services = createAppServices(platform, Store.database, {
         photonBaseUrl: buildSettings.photonBaseUrl,
         app: { version: buildSettings.version, build: buildSettings.buildNumber },
       });
+      // In the background, and before any restore of this run can move a file in.
+      removeBackupLeftovers({ files: platform.fileSystem, database: Store.database, locks: platform.locks }).catch(
+        (error: unknown) => logger.warn('The temporary files of earlier runs were not removed', error),
+      );
     },
     services: (): AppServices => {
       if (services === undefined) throw new Error('The services were asked for before the records were opened.');

@@ -12,6 +12,7 @@ import { RecordSeals } from '../data/record_seals';
 import { chunkedFileDigest } from '../platform/file_digest';
 import { AssistanceRecorder } from '../services/assistance_recorder';
 import { NodeFileSystem } from '../platform/node/node_file_system';
+import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 import {
   ArchiveReader,
   EVIDENCE_TABLE,
@@ -85,7 +86,11 @@ async function* once(file: Uint8Array) {
 }
 
 async function restoreInto(target: Device, file: Uint8Array) {
-  const opened = await openBackupFile({ ...target, envelope: plainEnvelope }, once(file), 'frase');
+  const opened = await openBackupFile(
+    { ...target, envelope: plainEnvelope, locks: new InProcessDeviceLocks() },
+    once(file),
+    'frase',
+  );
   return opened.restore();
 }
 
@@ -111,7 +116,11 @@ describe('the photos’ evidence in a backup', () => {
     const { source, evidence } = await sourceWithEvidence();
     const file = await backupOf(source);
     const target = await device();
-    const opened = await openBackupFile({ ...target, envelope: plainEnvelope }, once(file), 'frase');
+    const opened = await openBackupFile(
+      { ...target, envelope: plainEnvelope, locks: new InProcessDeviceLocks() },
+      once(file),
+      'frase',
+    );
     expect(opened.manifest.evidence).toBe(2);
     await opened.restore();
     const documents = await target.files.documentsDirectory();
@@ -169,6 +178,13 @@ describe('the photos’ evidence in a backup', () => {
       (r) =>
         r.kind === 'T' && r.table === EVIDENCE_TABLE
           ? { ...r, rows: r.rows.map((row) => ({ ...row, fonte: 'x' })) }
+          : r,
+    ],
+    [
+      'an evidence row naming a file outside the media folders',
+      (r) =>
+        r.kind === 'T' && r.table === EVIDENCE_TABLE
+          ? { ...r, rows: r.rows.map((row) => ({ ...row, caminho: '/documents/checklist.db' })) }
           : r,
     ],
   ])('with %s: refused as damaged, nothing written', async (_, change) => {

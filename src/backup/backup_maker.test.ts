@@ -9,6 +9,7 @@ import { assistanceRow } from '../../test/rows';
 import { MediaStorage } from '../data/media_storage';
 import type { FileSystem } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/node/node_file_system';
+import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 import { ArchiveReader } from './backup_archive';
 import { makeBackup } from './backup_maker';
 import { openBackupFile } from './backup_restore';
@@ -100,7 +101,7 @@ describe('makeBackup', () => {
     const target = new NodeFileSystem(targetRoot);
     const { database, repository } = await checklistDatabase();
     const opened = await openBackupFile(
-      { files: target, database, envelope: plainEnvelope },
+      { files: target, database, envelope: plainEnvelope, locks: new InProcessDeviceLocks() },
       base.readChunks(made.path, 700),
       'frase-senha longa',
     );

@@ -6,6 +6,8 @@ import {
   type CadastroTable,
   type RowValue,
 } from '../data/table_columns';
+import { isStoredMediaName } from '../data/media_storage';
+import type { DeviceLocks } from '../platform/device_locks';
 import type { FileSystem } from '../platform/file_system';
 import { logger } from '../platform/logger';
 import type { SqlDatabase, SqlExecutor } from '../platform/sql_database';
@@ -26,16 +28,27 @@ import {
   SEAL_TABLE,
   mediaNameOf,
   type ArchiveRow,
+  type BackupCounts,
   type BackupManifest,
   type BackupTable,
   type BackupTrailer,
 } from './backup_archive';
 import type { BackupEnvelope } from './backup_envelope';
+import {
+  holdLock,
+  MOVE_JOURNAL,
+  RESTORE_COMMIT_LOCK,
+  STAGING_PREFIX,
+  stagingLock,
+  type MoveJournal,
+} from './backup_temporary_files';
 
 export interface RestoreDeps {
   files: FileSystem;
   database: SqlDatabase;
   envelope: BackupEnvelope;
+  /** Keeps two restores, or a restore and the clean-up of an earlier one, from moving files at once. */
+  locks: DeviceLocks;
 }
 
 export interface RestoreResult {
@@ -47,9 +60,11 @@ export interface RestoreResult {
 }
 
 export interface OpenedBackup {
-  /** What the copy holds, read before anything is written. */
+  /** When and by which app the copy was made; its counts were found to match `counts`. */
   readonly manifest: BackupManifest;
-  /** Adds what the device lacks; all or nothing. `onProgress` gets the share of the media read, 0 to 1. */
+  /** The rows and files the copy was found to hold, counted while it was checked. */
+  readonly counts: BackupCounts;
+  /** Adds what the device lacks from what was checked; all or nothing. `onProgress` gets the share moved in, 0 to 1. */
   restore(onProgress?: (fraction: number) => void): Promise<RestoreResult>;
   /** Gives the copy up without writing anything. */
   cancel(): Promise<void>;
@@ -175,11 +190,54 @@ async function mergeCadastros<T extends CadastroTable>(
   return ids;
 }
 
+/**
+ * The archive name of a media path a restored row holds: a file this app names under "imagens" or
+ * "assinaturas". Anything else (a system file, the database's own folder, the backup file) is damage.
+ */
+function mediaNameIn(path: string): string {
+  const name = mediaNameOf(path);
+  if (name === null || !isStoredMediaName(name)) damaged('media path');
+  return name;
+}
+
 /** A stored media path of the other device, as the same file lies here. */
 function localPath(files: FileSystem, documents: string, path: unknown): unknown {
   if (typeof path !== 'string' || path === '') return path;
-  const name = mediaNameOf(path);
-  return name === null ? path : files.join(documents, name);
+  return files.join(documents, mediaNameIn(path));
+}
+
+/** Every media path the rows hold: photos, their positions, signatures and the photos' evidence. */
+function mediaPathsOf(tables: CheckedTables): string[] {
+  const paths: string[] = [];
+  const add = (path: unknown) => {
+    if (path === null || path === undefined || path === '') return;
+    if (typeof path !== 'string') damaged('media path');
+    paths.push(path);
+  };
+  for (const row of tables.assistencias) {
+    decodePhotoList(row.fotos).forEach(add);
+    [...decodePhotoPositions(row.fotos_posicoes).keys()].forEach(add);
+    add(row.assin_cliente);
+    add(row.assin_prestador);
+    add(row.assin_recebedor);
+  }
+  for (const evidence of tables[EVIDENCE_TABLE]) add(evidence.caminho);
+  return paths;
+}
+
+/**
+ * Each path must name a file of the copy, or one its device had lost (the copy leaves that out, and
+ * the row keeps it): never a file of this device the copy did not bring.
+ */
+async function checkMediaPaths(files: FileSystem, tables: CheckedTables, staged: ReadonlyMap<string, unknown>) {
+  const documents = await files.documentsDirectory();
+  const seen = new Set<string>();
+  for (const path of mediaPathsOf(tables)) {
+    const name = mediaNameIn(path);
+    if (staged.has(name) || seen.has(name)) continue;
+    seen.add(name);
+    if (await files.exists(files.join(documents, name))) damaged('media outside the copy');
+  }
 }
 
 type Assistance = CheckedRow<'assistencias'>;
@@ -252,129 +310,178 @@ interface StagedFile {
   staged: string;
 }
 
-class BackupBeingRestored implements OpenedBackup {
+interface CheckedArchive {
+  tables: CheckedTables;
+  staged: StagedFile[];
+  counts: BackupCounts;
+}
+
+/**
+ * Reads the whole archive, writing its files into the staging folder, and checks everything against
+ * its trailer and manifest: the rows, every file's hash, and every media path the rows hold.
+ */
+async function stageArchive(
+  files: FileSystem,
+  reader: ArchiveReader,
+  manifest: BackupManifest,
+  staging: string,
+  onProgress: (fraction: number) => void,
+): Promise<CheckedArchive> {
+  const tables = Object.fromEntries(
+    [...BACKUP_TABLES, EVIDENCE_TABLE, SEAL_TABLE].map((table) => [table, []]),
+  ) as unknown as CheckedTables;
+  const staged = new Map<string, StagedFile>();
+  const total = Math.max(1, manifest.mediaBytes);
+  let read = 0;
+  let trailer: BackupTrailer | null = null;
+  // hash-wasm is fetched when a backup first needs it, not with the app.
+  const { createSHA256 } = await import('hash-wasm');
+  const hasher = await createSHA256();
+  for (let record = await reader.next(); record !== null; record = await reader.next()) {
+    if (trailer !== null) damaged('data after the trailer');
+    if (record.kind === 'M') damaged('second manifest');
+    else if (record.kind === 'T') {
+      const table = record.table;
+      if (table === EVIDENCE_TABLE) for (const row of record.rows) tables[table].push(checkedEvidence(row));
+      else if (table === SEAL_TABLE) for (const row of record.rows) tables[table].push(checkedSeal(row));
+      else {
+        const rows: object[] = tables[table];
+        for (const row of record.rows) rows.push(checkedRow(table, row));
+      }
+    } else if (record.kind === 'F') {
+      if (staged.has(record.name)) damaged('file twice');
+      const target = files.join(staging, record.name);
+      await files.mkdirs(files.join(staging, record.name.slice(0, record.name.indexOf('/'))));
+      const writer = await files.openWriter(target);
+      hasher.init();
+      try {
+        for await (const piece of reader.content(record.size)) {
+          hasher.update(piece);
+          await writer.write(piece);
+          read += piece.length;
+          onProgress(Math.min(0.99, read / total));
+        }
+        await writer.close();
+      } catch (error) {
+        await writer.abort().catch(() => undefined);
+        throw error;
+      }
+      staged.set(record.name, { name: record.name, size: record.size, sha256: hasher.digest('hex'), staged: target });
+    } else trailer = record.trailer;
+  }
+  // Only here has the envelope authenticated the last chunk.
+  if (trailer === null) damaged('no trailer');
+  if (trailer.files.length !== staged.size) damaged('file list');
+  for (const listed of trailer.files) {
+    const file = staged.get(listed.name);
+    if (file === undefined || file.size !== listed.size || file.sha256 !== listed.sha256) damaged('file hash');
+  }
+  // A copy that holds other than its manifest says is not the copy it claims to be.
+  const { counts: claimed, mediaBytes } = manifest;
+  for (const table of BACKUP_TABLES) {
+    if (tables[table].length !== trailer.rows[table] || tables[table].length !== claimed[table]) damaged('row count');
+  }
+  // A copy made before photos had evidence counts none, and must hold none.
+  const evidence = tables[EVIDENCE_TABLE].length;
+  if (evidence !== (trailer.evidence ?? 0) || evidence !== (manifest.evidence ?? 0)) damaged('evidence count');
+  const seals = tables[SEAL_TABLE].length;
+  if (seals !== (trailer.seals ?? 0) || seals !== (manifest.seals ?? 0)) damaged('seal count');
+  const inFolder = (folder: string) => [...staged.keys()].filter((name) => name.startsWith(`${folder}/`)).length;
+  const counts: BackupCounts = {
+    assistencias: tables.assistencias.length,
+    seguradoras: tables.seguradoras.length,
+    segurados: tables.segurados.length,
+    prestadores: tables.prestadores.length,
+    recebedores: tables.recebedores.length,
+    fotos: inFolder('imagens'),
+    assinaturas: inFolder('assinaturas'),
+  };
+  if (counts.fotos !== claimed.fotos || counts.assinaturas !== claimed.assinaturas) damaged('file count');
+  if ([...staged.values()].reduce((sum, file) => sum + file.size, 0) !== mediaBytes) damaged('media bytes');
+  await checkMediaPaths(files, tables, staged);
+  return { tables, staged: [...staged.values()], counts };
+}
+
+/** A copy read to its end and checked, its files staged; restoring it reads nothing of the file again. */
+class CheckedBackup implements OpenedBackup {
   private used = false;
+  readonly counts: BackupCounts;
 
   constructor(
     private readonly deps: RestoreDeps,
-    private readonly reader: ArchiveReader,
     readonly manifest: BackupManifest,
-  ) {}
+    private readonly checked: CheckedArchive,
+    private readonly staging: string,
+    private readonly release: () => void,
+  ) {
+    this.counts = checked.counts;
+  }
 
   async cancel(): Promise<void> {
+    if (this.used) return;
     this.used = true;
-    await this.reader.cancel();
+    await this.leave();
   }
 
   async restore(onProgress: (fraction: number) => void = () => undefined): Promise<RestoreResult> {
     if (this.used) throw new Error('This backup was already restored or given up.');
     this.used = true;
-    const { files } = this.deps;
-    const staging = files.join(await files.temporaryDirectory(), `restauro-${crypto.randomUUID()}`);
     try {
-      const { tables, staged } = await this.stage(staging, onProgress);
-      const result = await this.commit(tables, staged);
+      const result = await this.deps.locks.run(RESTORE_COMMIT_LOCK, () => this.commit(onProgress));
       onProgress(1);
       return result;
     } finally {
-      await this.reader.cancel().catch(() => undefined);
-      await files
-        .removeTree(staging)
-        .catch((error: unknown) => logger.warn('The temporary folder was left behind', error));
+      await this.leave();
     }
   }
 
-  /** Reads the whole archive into the staging folder and checks it against its trailer. */
-  private async stage(
-    staging: string,
-    onProgress: (fraction: number) => void,
-  ): Promise<{ tables: CheckedTables; staged: StagedFile[] }> {
-    const { files } = this.deps;
-    const tables = Object.fromEntries(
-      [...BACKUP_TABLES, EVIDENCE_TABLE, SEAL_TABLE].map((table) => [table, []]),
-    ) as unknown as CheckedTables;
-    const staged = new Map<string, StagedFile>();
-    const total = Math.max(1, this.manifest.mediaBytes);
-    let read = 0;
-    let trailer: BackupTrailer | null = null;
-    // hash-wasm is fetched when a backup first needs it, not with the app.
-    const { createSHA256 } = await import('hash-wasm');
-    const hasher = await createSHA256();
-    for (let record = await this.reader.next(); record !== null; record = await this.reader.next()) {
-      if (trailer !== null) damaged('data after the trailer');
-      if (record.kind === 'M') damaged('second manifest');
-      else if (record.kind === 'T') {
-        const table = record.table;
-        if (table === EVIDENCE_TABLE) for (const row of record.rows) tables[table].push(checkedEvidence(row));
-        else if (table === SEAL_TABLE) for (const row of record.rows) tables[table].push(checkedSeal(row));
-        else {
-          const rows: object[] = tables[table];
-          for (const row of record.rows) rows.push(checkedRow(table, row));
-        }
-      } else if (record.kind === 'F') {
-        if (staged.has(record.name)) damaged('file twice');
-        const target = files.join(staging, record.name);
-        await files.mkdirs(files.join(staging, record.name.slice(0, record.name.indexOf('/'))));
-        const writer = await files.openWriter(target);
-        hasher.init();
-        try {
-          for await (const piece of this.reader.content(record.size)) {
-            hasher.update(piece);
-            await writer.write(piece);
-            read += piece.length;
-            onProgress(Math.min(0.99, read / total));
-          }
-          await writer.close();
-        } catch (error) {
-          await writer.abort().catch(() => undefined);
-          throw error;
-        }
-        staged.set(record.name, { name: record.name, size: record.size, sha256: hasher.digest('hex'), staged: target });
-      } else trailer = record.trailer;
+  /** Removes the staging folder, then lets its lock go. */
+  private async leave(): Promise<void> {
+    try {
+      await this.deps.files.removeTree(this.staging);
+    } catch (error) {
+      // The next start removes it.
+      logger.warn('The temporary folder was left behind', error);
+    } finally {
+      this.release();
     }
-    // Only here has the envelope authenticated the last chunk.
-    if (trailer === null) damaged('no trailer');
-    if (trailer.files.length !== staged.size) damaged('file list');
-    for (const listed of trailer.files) {
-      const file = staged.get(listed.name);
-      if (file === undefined || file.size !== listed.size || file.sha256 !== listed.sha256) damaged('file hash');
-    }
-    // The manifest was shown to the user before restoring: a copy that holds other than it said is not this copy.
-    const { counts, mediaBytes } = this.manifest;
-    for (const table of BACKUP_TABLES) {
-      if (tables[table].length !== trailer.rows[table] || tables[table].length !== counts[table]) damaged('row count');
-    }
-    // A copy made before photos had evidence counts none, and must hold none.
-    const evidence = tables[EVIDENCE_TABLE].length;
-    if (evidence !== (trailer.evidence ?? 0) || evidence !== (this.manifest.evidence ?? 0)) damaged('evidence count');
-    const seals = tables[SEAL_TABLE].length;
-    if (seals !== (trailer.seals ?? 0) || seals !== (this.manifest.seals ?? 0)) damaged('seal count');
-    const inFolder = (folder: string) => trailer.files.filter((file) => file.name.startsWith(`${folder}/`)).length;
-    if (inFolder('imagens') !== counts.fotos || inFolder('assinaturas') !== counts.assinaturas) damaged('file count');
-    if (trailer.files.reduce((sum, file) => sum + file.size, 0) !== mediaBytes) damaged('media bytes');
-    return { tables, staged: [...staged.values()] };
   }
 
-  /** Moves the files in and writes the rows; any failure takes the moved files back out. */
-  private async commit(tables: CheckedTables, staged: StagedFile[]): Promise<RestoreResult> {
+  /**
+   * Moves the files in and writes the rows; any failure takes the moved files back out. The names
+   * about to move are written down first, so a start after the app was killed midway takes them out.
+   */
+  private async commit(onProgress: (fraction: number) => void): Promise<RestoreResult> {
     const { files, database } = this.deps;
     const documents = await files.documentsDirectory();
+    const moving: StagedFile[] = [];
+    for (const file of this.checked.staged) {
+      // Media names are never reused: a file already here under that name is that same file.
+      if (!(await files.exists(files.join(documents, file.name)))) moving.push(file);
+    }
+    const folders: string[] = [];
+    for (const folder of new Set(moving.map((file) => file.name.slice(0, file.name.indexOf('/'))))) {
+      if (!(await files.exists(files.join(documents, folder)))) folders.push(folder);
+    }
+    const journal: MoveJournal = { files: moving.map((file) => file.name), folders };
+    await files.writeBytes(files.join(this.staging, MOVE_JOURNAL), new TextEncoder().encode(JSON.stringify(journal)));
     const moved: string[] = [];
     const madeFolders: string[] = [];
     try {
-      for (const file of staged) {
+      for (const folder of folders) {
+        await files.mkdirs(files.join(documents, folder));
+        madeFolders.push(files.join(documents, folder));
+      }
+      for (const file of moving) {
         const target = files.join(documents, file.name);
-        // Media names are never reused: a file already here under that name is that same file.
-        if (await files.exists(target)) continue;
-        const folder = files.join(documents, file.name.slice(0, file.name.indexOf('/')));
-        if (!(await files.exists(folder))) {
-          await files.mkdirs(folder);
-          madeFolders.push(folder);
-        }
         await files.rename(file.staged, target);
         moved.push(target);
+        onProgress(Math.min(0.99, moved.length / (moving.length + 1)));
       }
-      const result = await database.transaction((tx) => mergeRows(tx, files, documents, tables), 'immediate');
+      const result = await database.transaction(
+        (tx) => mergeRows(tx, files, documents, this.checked.tables),
+        'immediate',
+      );
       return { ...result, filesAdded: moved.length };
     } catch (error) {
       for (const target of moved.reverse()) {
@@ -391,21 +498,38 @@ class BackupBeingRestored implements OpenedBackup {
 }
 
 /**
- * Opens a backup file with its passphrase and reads its manifest; nothing is written until
- * `restore` is called on the result.
+ * Opens a backup file with its passphrase and checks all of it: the whole file is read, its media
+ * staged in a temporary folder and its rows parsed before anything is shown. Nothing outside that
+ * folder is written until `restore` is called on the result. `onProgress` gets the share read, 0 to 1.
  */
 export async function openBackupFile(
   deps: RestoreDeps,
   file: AsyncIterable<Uint8Array>,
   passphrase: string,
+  onProgress: (fraction: number) => void = () => undefined,
 ): Promise<OpenedBackup> {
+  const { files } = deps;
   const reader = new ArchiveReader(deps.envelope.open(file, passphrase));
+  let staging: { path: string; release: () => void } | null = null;
   try {
     const first = await reader.next();
     if (first?.kind !== 'M') damaged('no manifest');
-    return new BackupBeingRestored(deps, reader, first.manifest);
+    const temporary = await files.temporaryDirectory();
+    const name = `${STAGING_PREFIX}${crypto.randomUUID()}`;
+    // Held before the folder exists, so a clean-up in another tab never sees it unheld.
+    staging = { path: files.join(temporary, name), release: await holdLock(deps.locks, stagingLock(name)) };
+    await files.mkdirs(staging.path);
+    const checked = await stageArchive(files, reader, first.manifest, staging.path, onProgress);
+    onProgress(1);
+    return new CheckedBackup(deps, first.manifest, checked, staging.path, staging.release);
   } catch (error) {
     await reader.cancel().catch(() => undefined);
+    if (staging !== null) {
+      await files
+        .removeTree(staging.path)
+        .catch((undo: unknown) => logger.warn('The temporary folder was left behind', undo));
+      staging.release();
+    }
     throw error;
   }
 }
@@ -414,7 +538,12 @@ export async function openBackupFile(
 export class BackupRestorer {
   constructor(private readonly deps: RestoreDeps) {}
 
-  open(file: AsyncIterable<Uint8Array>, passphrase: string): Promise<OpenedBackup> {
-    return openBackupFile(this.deps, file, passphrase);
+  /** `onProgress` gets the share of the file checked, 0 to 1. */
+  open(
+    file: AsyncIterable<Uint8Array>,
+    passphrase: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<OpenedBackup> {
+    return openBackupFile(this.deps, file, passphrase, onProgress);
   }
 }

@@ -15,6 +15,15 @@ export function photoExtension(image: MediaImage): string {
   return PHOTO_EXTENSIONS.includes(extension) ? extension : '.jpg';
 }
 
+// A version 4 UUID in lower case, and an extension its folder's files are given.
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+const STORED_NAME = new RegExp(`^(?:imagens/${UUID}\\.(?:jpg|jpeg|png)|assinaturas/${UUID}\\.png)$`);
+
+/** Whether "folder/file" is a name this storage gives: "imagens/<uuid>.jpg", "assinaturas/<uuid>.png"… */
+export function isStoredMediaName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
 /**
  * Keeps photos and signatures as files of their own beside the database, each under a
  * new UUID name, and hands back the absolute path. Nothing here ever deletes a file.

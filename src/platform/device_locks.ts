@@ -8,4 +8,9 @@ export interface DeviceLocks {
    * asked). The lock is released however `body` ends; its result or failure is passed on. Not re-entrant.
    */
   run<T>(name: string, body: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `body` holding the lock `name` only when no one holds or waits for it right now; resolves
+   * whether it ran. For work that must leave alone what someone else is using.
+   */
+  runIfFree(name: string, body: () => Promise<void>): Promise<boolean>;
 }

@@ -21,6 +21,8 @@ export interface FileSystem {
   /** Removes a directory with everything in it; a missing one is fine. */
   removeTree(path: string): Promise<void>;
   size(path: string): Promise<number>;
+  /** The names of the files and folders directly in a directory; a missing one has none. */
+  list(path: string): Promise<string[]>;
   /** Reads the file in chunks, never the whole of it at once. */
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
   /** Opens the file for writing from empty, chunk by chunk. */

@@ -1,6 +1,7 @@
 import { BackupMaker } from '../backup/backup_maker';
 import { BackupRestorer } from '../backup/backup_restore';
 import { cipherEnvelope } from '../backup/backup_envelope';
+import { BACKUP_FILE_LOCK } from '../backup/backup_temporary_files';
 import { ChecklistRepository } from '../data/checklist_repository';
 import { MediaStorage } from '../data/media_storage';
 import type { Platform } from '../platform/platform';
@@ -48,6 +49,13 @@ export function createAppServices(
 ): AppServices {
   const repository = new ChecklistRepository(() => database);
   const envelope = cipherEnvelope(platform.deriveBackupKey);
+  const maker = new BackupMaker({
+    files: platform.fileSystem,
+    database,
+    envelope,
+    clock: platform.clock,
+    app: settings.app,
+  });
   const seals = new RecordSeals(
     () => database,
     platform.fileSystem,
@@ -65,14 +73,11 @@ export function createAppServices(
       seals,
     ),
     addressSearch: new AddressSearch({ http: platform.http, clock: platform.clock, baseUrl: settings.photonBaseUrl }),
-    backups: new BackupMaker({
-      files: platform.fileSystem,
-      database,
-      envelope,
-      clock: platform.clock,
-      app: settings.app,
-    }),
-    restorer: new BackupRestorer({ files: platform.fileSystem, database, envelope }),
+    // While the file is written no tab's clean-up removes it.
+    backups: {
+      make: (passphrase, onProgress) => platform.locks.run(BACKUP_FILE_LOCK, () => maker.make(passphrase, onProgress)),
+    },
+    restorer: new BackupRestorer({ files: platform.fileSystem, database, envelope, locks: platform.locks }),
     recorder: new AssistanceRecorder(repository, seals),
     documents: new DocumentChecker(
       {

@@ -19,6 +19,7 @@ import { MediaStorage } from '../../data/media_storage';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/screen_context';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
+import { InProcessDeviceLocks } from '../../platform/node/in_process_device_locks';
 import type { ShareService } from '../../platform/share_service';
 import { BackupDialog } from './backup_dialog';
 import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
@@ -113,7 +114,7 @@ describe('BackupDialog', () => {
     const [path, name, type] = vi.mocked(sharer.downloadStoredFile).mock.calls[0]!;
     expect([name, type]).toEqual(['tralvo-2026-05-01.tralvo-backup', 'application/octet-stream']);
     const opened = await openBackupFile(
-      { files, database, envelope: cipherEnvelope(derive) },
+      { files, database, envelope: cipherEnvelope(derive), locks: new InProcessDeviceLocks() },
       files.readChunks(path),
       'reboque na serra',
     );

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -26,7 +25,7 @@ const READ_CHUNK = 1024 * 1024;
 
 type Phase =
   | { kind: 'choose' }
-  | { kind: 'opening' }
+  | { kind: 'opening'; fraction: number }
   | { kind: 'preview'; opened: OpenedBackup }
   | { kind: 'restoring'; fraction: number }
   | { kind: 'done'; result: RestoreResult };
@@ -89,9 +88,19 @@ export function RestoreDialog() {
         setFieldError('Informe a frase-senha da cópia.');
         return;
       }
-      setPhase({ kind: 'opening' });
+      setPhase({ kind: 'opening', fraction: 0 });
+      let shown = 0;
       try {
-        const backup = await activity.runExternal(() => restorer.open(file.chunks(READ_CHUNK), passphrase));
+        // The whole file is read and checked here: what the preview shows is what it was found to hold.
+        const backup = await activity.runExternal(() =>
+          restorer.open(file.chunks(READ_CHUNK), passphrase, (fraction) => {
+            const rounded = wholePercent(fraction);
+            if (rounded === shown || !screen.isShown()) return;
+            shown = rounded;
+            activity.notify();
+            setPhase({ kind: 'opening', fraction: rounded });
+          }),
+        );
         if (!screen.isShown()) {
           await backup.cancel();
           return;
@@ -168,23 +177,16 @@ export function RestoreDialog() {
             reveal={{ shown: passphraseShown, onToggle: () => setPassphraseShown((shown) => !shown) }}
           />
         )}
-        {phase.kind === 'opening' && (
-          <Box>
-            <Typography variant="body2" sx={{ mb: 1 }}>
-              Conferindo a frase-senha…
-            </Typography>
-            <LinearProgress aria-label="Conferindo a frase-senha" />
-          </Box>
-        )}
+        {phase.kind === 'opening' && <ProgressLine label="Conferindo a cópia…" fraction={phase.fraction} />}
       </>
     );
   } else if (phase.kind === 'preview') {
-    const { manifest } = phase.opened;
+    const { manifest, counts } = phase.opened;
     body = (
       <>
         <Typography>{madeOnText(manifest)}</Typography>
         <Box component="ul" sx={{ m: 0, pl: 3 }} aria-label="Conteúdo da cópia">
-          {countLines(manifest.counts).map((line) => (
+          {countLines(counts).map((line) => (
             <li key={line}>
               <Typography>{line}</Typography>
             </li>

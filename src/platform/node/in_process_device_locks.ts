@@ -18,4 +18,10 @@ export class InProcessDeviceLocks implements DeviceLocks {
       if (this.tails.get(name) === tail) this.tails.delete(name);
     }
   }
+
+  async runIfFree(name: string, body: () => Promise<void>): Promise<boolean> {
+    if (this.tails.has(name)) return false;
+    await this.run(name, body);
+    return true;
+  }
 }

@@ -129,6 +129,23 @@ export class OpfsFileSystem implements FileSystem {
     return (await (await fileHandle(path)).getFile()).size;
   }
 
+  async list(path: string): Promise<string[]> {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await directory(
+        path.split('/').filter((piece) => piece !== ''),
+        false,
+      );
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const name of (folder as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names;
+  }
+
   async *readChunks(path: string, chunkSize = DEFAULT_CHUNK_SIZE): AsyncIterable<Uint8Array> {
     const file = await (await fileHandle(path)).getFile();
     // One read ahead: the next piece comes off the disk while the caller works on this one.
