@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { render, screen } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
@@ -7,6 +10,7 @@ import { withServices } from '../../../test/test_services';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/screen_context';
 import type { PickedFile } from '../../platform/file_picker';
+import { NodeFileSystem } from '../../platform/node/node_file_system';
 import type { ShareService } from '../../platform/share_service';
 import { BackupDialog } from './backup_dialog';
 import { RestoreDialog } from './restore_dialog';
@@ -38,7 +42,7 @@ describe('the passphrase of a copy', () => {
     const filePicker = { pickFile: () => Promise.resolve(backupFile) };
     render(
       withPlatform(
-        { sharer, filePicker },
+        { sharer, filePicker, fileSystem: new NodeFileSystem(mkdtempSync(join(tmpdir(), 'tralvo-passphrase-'))) },
         withServices(
           {},
           <Navigator>
