@@ -12,7 +12,7 @@ import { buildSettings } from '../src/build_settings';
 import { createWebPlatform } from '../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../src/auth/password_codec';
 import { abortDigest, benchPackageDigest, compareDigests, digestWhileWriting, writePatternFile } from './bench_package';
-import { benchBackupRun, benchBackupSeed, benchMediaCopy } from './bench_backup';
+import { benchBackupRun, benchBackupSeed, benchMediaCopy, benchRestoreRun } from './bench_backup';
 import { WebSecureKeyValueStore } from '../src/platform/web/web_secure_key_value_store';
 import { ServerAppUpdates } from '../src/updates/app_updates';
 import { medianMs } from './timing';
@@ -134,6 +134,7 @@ const harness = {
     benchBackupSeed(platform, count, photos, photoBytes),
   benchBackupRun: () => benchBackupRun(platform),
   benchMediaCopy: () => benchMediaCopy(platform),
+  benchRestoreRun: (path: string) => benchRestoreRun(platform, path),
   benchPackageDigest: (size: number, runs: number) => benchPackageDigest(platform.fileDigest, size, runs),
   writePatternFile,
   /** The app's digest of a file and the page's chunked digest of it. */

@@ -71,6 +71,7 @@ export function createAppServices(
       envelope,
       clock: platform.clock,
       app: settings.app,
+      writer: platform.backupFileMaker,
     }),
     restorer: new BackupRestorer({ files: platform.fileSystem, database, envelope }),
     recorder: new AssistanceRecorder(repository, seals),
