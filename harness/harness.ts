@@ -19,6 +19,7 @@ import { medianMs } from './timing';
 import { errorText } from '../src/error_text';
 import { openBackup, sealBackup, type Argon2Params } from '../src/backup/backup_cipher';
 import { deriveArgon2idKey } from '../src/backup/backup_key';
+import { backupWorkerHarness } from './backup_worker_harness';
 import { fileHarness } from './file_harness';
 import { pdfHarness } from './pdf_harness';
 import { seedRows } from './seed_rows';
@@ -55,6 +56,7 @@ const parts = { platform, repository, media };
 const harness = {
   ...storedContents,
   ...fileHarness,
+  ...backupWorkerHarness(platform),
   ...seedRows(parts),
   ...pdfHarness({ ...parts, account }),
   secureWrite: (key: string, value: string) => secureStore.write(key, value),

@@ -126,6 +126,7 @@ export interface BackupFileJob {
 const READ_CHUNK = 1024 * 1024;
 // Opening a stored file costs a few trips to the disk: the next files' first chunks are asked for early.
 const FILES_AHEAD = 4;
+const SIZES_AT_ONCE = 16;
 
 const TEMPORARY_NAME = 'copia-de-seguranca.tralvo-backup';
 
@@ -141,17 +142,21 @@ export async function planBackup(
   now: number,
   app: { version: string; build: number },
 ): Promise<{ manifest: BackupManifest; media: PlannedMedia[] }> {
-  const media: PlannedMedia[] = [];
-  for (const reference of referencedMedia(snapshot.tables.assistencias)) {
-    let size: number;
+  const sized = async (reference: MediaReference): Promise<PlannedMedia | null> => {
     try {
-      size = await files.size(reference.path);
+      return { ...reference, size: await files.size(reference.path) };
     } catch (error) {
       // A file the record names but the device lost cannot be copied; the record still is.
-      if (!(await files.exists(reference.path))) continue;
+      if (!(await files.exists(reference.path))) return null;
       throw error;
     }
-    media.push({ ...reference, size });
+  };
+  const references = referencedMedia(snapshot.tables.assistencias);
+  const media: PlannedMedia[] = [];
+  // Each size is a few trips to the disk: several are asked at once, the order kept.
+  for (let start = 0; start < references.length; start += SIZES_AT_ONCE) {
+    const batch = await Promise.all(references.slice(start, start + SIZES_AT_ONCE).map(sized));
+    for (const file of batch) if (file !== null) media.push(file);
   }
   const count = (folder: string) => media.filter((file) => file.name.startsWith(`${folder}/`)).length;
   const manifest: BackupManifest = {
