@@ -68,7 +68,7 @@ export async function backupCopyFigures(): Promise<Figure[]> {
       try {
         const slow = await harnessCall(page, 'benchBackupRun');
         slowBackups.push(slow.ms);
-        await harnessCall(page, 'benchRestoreRun', slow.path);
+        await harnessCall(page, 'removeFile', slow.path);
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
