@@ -28,7 +28,7 @@ serveRequests<BackupWorkerRequest, null, BackupWorkerFailure>(globalThis as unkn
     let told = 0;
     try {
       await writeBackupFile({ files, envelope }, job, (fraction) => {
-        if (fraction - told < STEP && fraction < 1) return;
+        if (fraction - told < STEP && !(fraction === 1 && told < 1)) return;
         told = fraction;
         progress.postMessage(fraction);
       });
