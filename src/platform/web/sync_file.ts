@@ -25,15 +25,10 @@ async function syncFileHandle(path: string, create: boolean): Promise<SyncFileHa
   return (await dir.getFileHandle(name, { create })) as SyncFileHandle;
 }
 
-/** Opens an OPFS file for synchronous reads (in a worker only). */
-export function syncReader(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
-  // Read-only handles let a second reader (another tab checking the same package) in at once.
-  return (file as SyncFileHandle).createSyncAccessHandle({ mode: 'read-only' });
-}
-
 /** Opens the OPFS file at an absolute path for synchronous reads (in a worker only). */
 export async function openForReading(path: string): Promise<SyncAccessHandle> {
-  return syncReader(await syncFileHandle(path, false));
+  // Read-only handles let a second reader (another tab checking the same package) in at once.
+  return (await syncFileHandle(path, false)).createSyncAccessHandle({ mode: 'read-only' });
 }
 
 /** Creates or empties the OPFS file at an absolute path for synchronous writes (in a worker only); its folder must exist. */
