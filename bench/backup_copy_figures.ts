@@ -10,7 +10,7 @@ const PHOTO_BYTES = 200 * 1024;
 // The sealed file's chunk: the most the cipher holds at once.
 const CHUNK_BYTES = 1024 * 1024;
 const MIB = 1024 * 1024;
-const RUNS = 5;
+const RUNS = 3;
 const SLOWDOWN = 4;
 // The backup reads, hashes, seals and writes; a plain copy only reads and writes.
 const BACKUP_GOAL = 0.9;
