@@ -1,9 +1,14 @@
 // Test-only: a device full of photos, and the backup of it timed beside a plain copy, for the benchmarks.
 import { cipherEnvelope } from '../src/backup/backup_envelope';
 import { makeBackup, readSnapshot, referencedMedia } from '../src/backup/backup_maker';
+import { openBackupFile } from '../src/backup/backup_restore';
 import { Store } from '../src/data/store';
 import { MediaStorage } from '../src/data/media_storage';
 import type { Platform } from '../src/platform/platform';
+
+const PASSPHRASE = 'frase-senha do benchmark';
+// As the restore dialog reads a chosen file.
+const RESTORE_CHUNK = 1024 * 1024;
 
 function noise(length: number): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -31,7 +36,7 @@ export async function benchBackupSeed(platform: Platform, count: number, photos:
   return stored;
 }
 
-/** One backup of everything, timed; the sealed file is removed after. */
+/** One backup of everything as the app makes it (sealed in its worker), timed; the file stays for a restore. */
 export async function benchBackupRun(platform: Platform) {
   const at = performance.now();
   const made = await makeBackup(
@@ -41,16 +46,47 @@ export async function benchBackupRun(platform: Platform) {
       envelope: cipherEnvelope(platform.deriveBackupKey),
       clock: platform.clock,
       app: { version: 'bench', build: 0 },
+      writer: platform.backupFileMaker,
     },
-    'frase-senha do benchmark',
+    PASSPHRASE,
   );
   const ms = performance.now() - at;
-  const size = await platform.fileSystem.size(made.path);
-  await platform.fileSystem.remove(made.path);
-  return { ms, size };
+  return { ms, size: await platform.fileSystem.size(made.path), path: made.path };
 }
 
-/** The limit: the same media files copied within OPFS, one by one. */
+/**
+ * The backup at `path` restored onto a device that lost its records and photos, timed; the device
+ * ends as it was, and the file is removed. Gives the assistances restored too, so a run that restored
+ * nothing cannot pass for a fast one.
+ */
+export async function benchRestoreRun(platform: Platform, path: string) {
+  const files = platform.fileSystem;
+  const database = Store.database;
+  await database.transaction(async (tx) => {
+    for (const table of ['assistencias', 'evidencias_fotos', 'selos']) await tx.execute(`DELETE FROM ${table}`);
+  });
+  await files.removeTree(files.join(await files.documentsDirectory(), 'imagens'));
+  const at = performance.now();
+  const opened = await openBackupFile(
+    { files, database, envelope: cipherEnvelope(platform.deriveBackupKey), locks: platform.locks },
+    files.readChunks(path, RESTORE_CHUNK),
+    PASSPHRASE,
+  );
+  const result = await opened.restore();
+  const ms = performance.now() - at;
+  await files.remove(path);
+  return { ms, restored: result.assistanceAdded, files: result.filesAdded };
+}
+
+async function opfsHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const pieces = path.split('/').filter((piece) => piece !== '');
+  const name = pieces.pop()!;
+  let dir = await navigator.storage.getDirectory();
+  for (const piece of pieces) dir = await dir.getDirectoryHandle(piece, { create });
+  return dir.getFileHandle(name, { create });
+}
+
+/** The reference: the same media files copied within OPFS by the plainest means, a stream piped into a writable. */
 export async function benchMediaCopy(platform: Platform) {
   const files = platform.fileSystem;
   const { tables } = await readSnapshot(Store.database);
@@ -58,8 +94,14 @@ export async function benchMediaCopy(platform: Platform) {
   await files.mkdirs(folder);
   const at = performance.now();
   let index = 0;
-  for (const { path } of referencedMedia(tables.assistencias)) await files.copy(path, files.join(folder, `${index++}`));
+  let bytes = 0;
+  for (const { path } of referencedMedia(tables.assistencias)) {
+    const source = await (await opfsHandle(path, false)).getFile();
+    const target = await (await opfsHandle(files.join(folder, `${index++}`), true)).createWritable();
+    await source.stream().pipeTo(target);
+    bytes += source.size;
+  }
   const ms = performance.now() - at;
   await files.removeTree(folder);
-  return { ms };
+  return { ms, bytes };
 }

@@ -12,13 +12,14 @@ import { buildSettings } from '../src/build_settings';
 import { createWebPlatform } from '../src/platform/web/web_platform';
 import { PbkdfPasswordCodec } from '../src/auth/password_codec';
 import { abortDigest, benchPackageDigest, compareDigests, digestWhileWriting, writePatternFile } from './bench_package';
-import { benchBackupRun, benchBackupSeed, benchMediaCopy } from './bench_backup';
+import { benchBackupRun, benchBackupSeed, benchMediaCopy, benchRestoreRun } from './bench_backup';
 import { WebSecureKeyValueStore } from '../src/platform/web/web_secure_key_value_store';
 import { ServerAppUpdates } from '../src/updates/app_updates';
 import { medianMs } from './timing';
 import { errorText } from '../src/error_text';
 import { openBackup, sealBackup, type Argon2Params } from '../src/backup/backup_cipher';
 import { deriveArgon2idKey } from '../src/backup/backup_key';
+import { backupWorkerHarness } from './backup_worker_harness';
 import { fileHarness } from './file_harness';
 import { pdfHarness } from './pdf_harness';
 import { seedRows } from './seed_rows';
@@ -56,6 +57,7 @@ const parts = { platform, repository, media };
 const harness = {
   ...storedContents,
   ...fileHarness,
+  ...backupWorkerHarness(platform),
   ...seedRows(parts),
   ...pdfHarness({ ...parts, account }),
   secureWrite: (key: string, value: string) => secureStore.write(key, value),
@@ -144,6 +146,7 @@ const harness = {
     benchBackupSeed(platform, count, photos, photoBytes),
   benchBackupRun: () => benchBackupRun(platform),
   benchMediaCopy: () => benchMediaCopy(platform),
+  benchRestoreRun: (path: string) => benchRestoreRun(platform, path),
   benchPackageDigest: (size: number, runs: number) => benchPackageDigest(platform.fileDigest, size, runs),
   writePatternFile,
   /** The app's digest of a file and the page's chunked digest of it. */

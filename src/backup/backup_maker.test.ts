@@ -11,7 +11,7 @@ import type { FileSystem } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { InProcessDeviceLocks } from '../platform/node/in_process_device_locks';
 import { ArchiveReader } from './backup_archive';
-import { makeBackup } from './backup_maker';
+import { makeBackup, planBackup, readSnapshot, writeBackupFile, type BackupFileJob } from './backup_maker';
 import { openBackupFile } from './backup_restore';
 
 const roots: string[] = [];
@@ -149,6 +149,52 @@ describe('makeBackup', () => {
       }),
     );
     await expect(makeBackup(deps, 'frase-senha longa')).rejects.toBe(full);
+    expect(await readdir(join(root, 'tmp'))).toEqual([]);
+  });
+
+  it('hands a plain-data job to the given writer, which writes the same file as this thread would, with progress', async () => {
+    const { base, deps } = await setUp();
+    const here = await makeBackup(deps, 'frase-senha longa');
+    const expected = await base.readBytes(here.path);
+    await base.remove(here.path);
+
+    const jobs: BackupFileJob[] = [];
+    const progress: number[] = [];
+    const made = await makeBackup(
+      {
+        ...deps,
+        // As a worker gets it: a structured clone, so anything but plain data fails here.
+        writer: {
+          make: async (job, onProgress) => {
+            jobs.push(job);
+            await writeBackupFile(deps, structuredClone(job), onProgress);
+          },
+        },
+      },
+      'frase-senha longa',
+      (fraction) => progress.push(fraction),
+    );
+    expect(jobs.map((job) => [job.path, job.passphrase])).toEqual([[made.path, 'frase-senha longa']]);
+    expect(made.manifest).toEqual(here.manifest);
+    expect(await base.readBytes(made.path)).toEqual(expected);
+    // One step per record and file at least, never back, ending at the whole.
+    expect(progress.length).toBeGreaterThan(5);
+    expect(progress.every((fraction, i) => i === 0 || fraction >= progress[i - 1]!)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it.each([
+    ['grew', -1],
+    ['shrank', 1],
+  ])('fails for a photo that %s after its size was taken, leaving no file', async (_, change) => {
+    const { root, deps, listed } = await setUp();
+    const snapshot = await readSnapshot(deps.database);
+    const plan = await planBackup(deps.files, snapshot, deps.clock.now(), deps.app);
+    const media = plan.media.map((file) => (file.path === listed ? { ...file, size: file.size + change } : file));
+    const path = join(root, 'tmp', 'copia.tralvo-backup');
+    await expect(
+      writeBackupFile(deps, { ...plan, media, snapshot, passphrase: 'frase-senha longa', path }),
+    ).rejects.toThrow(`The file ${listed} changed while it was copied.`);
     expect(await readdir(join(root, 'tmp'))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { decodePhotoList, decodePhotoPositions } from '../checklist_identity';
 import type { Clock } from '../platform/clock';
+import type { BackupFileMaker } from '../platform/backup_file_maker';
 import type { FileSystem } from '../platform/file_system';
 import type { AssistanceRow, RowOf } from '../data/table_columns';
 import type { SqlDatabase, SqlValue } from '../platform/sql_database';
@@ -86,12 +87,17 @@ export function referencedMedia(assistances: readonly AssistanceRow[]): MediaRef
   return [...found].map(([name, path]) => ({ name, path }));
 }
 
+/** Writes the sealed file of a backup job; on the web a worker does it, off the screen's thread. */
+export type BackupFileWriter = BackupFileMaker<BackupFileJob>;
+
 export interface BackupMakerDeps {
   files: FileSystem;
   database: SqlDatabase;
   envelope: BackupEnvelope;
   clock: Clock;
   app: { version: string; build: number };
+  /** Where the file is sealed and written; by default on this thread with `files` and `envelope`. */
+  writer?: BackupFileWriter;
 }
 
 export interface MadeBackup {
@@ -101,8 +107,26 @@ export interface MadeBackup {
   manifest: BackupManifest;
 }
 
+/** A stored media file going into the copy, with the size its record will announce. */
+export interface PlannedMedia extends MediaReference {
+  size: number;
+}
+
+/** Everything the sealed file is made from: plain data, so it can cross to a worker. */
+export interface BackupFileJob {
+  manifest: BackupManifest;
+  snapshot: DatabaseSnapshot;
+  media: PlannedMedia[];
+  passphrase: string;
+  /** Where the file goes; whatever is there is replaced. */
+  path: string;
+}
+
 // Media is read a sealed chunk's worth at a time: fewer trips to the disk, no more held than the cipher holds.
 const READ_CHUNK = 1024 * 1024;
+// Opening a stored file costs a few trips to the disk: the next files' first chunks are asked for early.
+const FILES_AHEAD = 4;
+const SIZES_AT_ONCE = 16;
 
 const TEMPORARY_NAME = 'copia-de-seguranca.tralvo-backup';
 
@@ -111,35 +135,33 @@ export async function backupTemporaryPath(files: FileSystem): Promise<string> {
   return files.join(await files.temporaryDirectory(), TEMPORARY_NAME);
 }
 
-/**
- * Seals the database and every media file it refers to into one file under the temporary
- * directory, streaming: only the rows and one chunk at a time are ever held.
- * `onProgress` gets the share done, 0 to 1.
- */
-export async function makeBackup(
-  deps: BackupMakerDeps,
-  passphrase: string,
-  onProgress: (fraction: number) => void = () => undefined,
-): Promise<MadeBackup> {
-  const { files } = deps;
-  const snapshot = await readSnapshot(deps.database);
-  const media: (MediaReference & { size: number })[] = [];
-  for (const reference of referencedMedia(snapshot.tables.assistencias)) {
-    let size: number;
+/** The manifest and the media list of a snapshot: each referenced file's size, a lost one left out. */
+export async function planBackup(
+  files: FileSystem,
+  snapshot: DatabaseSnapshot,
+  now: number,
+  app: { version: string; build: number },
+): Promise<{ manifest: BackupManifest; media: PlannedMedia[] }> {
+  const sized = async (reference: MediaReference): Promise<PlannedMedia | null> => {
     try {
-      size = await files.size(reference.path);
+      return { ...reference, size: await files.size(reference.path) };
     } catch (error) {
       // A file the record names but the device lost cannot be copied; the record still is.
-      if (!(await files.exists(reference.path))) continue;
+      if (!(await files.exists(reference.path))) return null;
       throw error;
     }
-    media.push({ ...reference, size });
+  };
+  const references = referencedMedia(snapshot.tables.assistencias);
+  const media: PlannedMedia[] = [];
+  // Each size is a few trips to the disk: several are asked at once, the order kept.
+  for (let start = 0; start < references.length; start += SIZES_AT_ONCE) {
+    const batch = await Promise.all(references.slice(start, start + SIZES_AT_ONCE).map(sized));
+    for (const file of batch) if (file !== null) media.push(file);
   }
   const count = (folder: string) => media.filter((file) => file.name.startsWith(`${folder}/`)).length;
-  const now = deps.clock.now();
   const manifest: BackupManifest = {
     format: ARCHIVE_FORMAT,
-    app: { version: deps.app.version, build: Number.isFinite(deps.app.build) ? deps.app.build : null },
+    app: { version: app.version, build: Number.isFinite(app.build) ? app.build : null },
     createdAt: new Date(now).toISOString(),
     counts: {
       assistencias: snapshot.tables.assistencias.length,
@@ -154,7 +176,57 @@ export async function makeBackup(
     evidence: snapshot.evidence.length,
     seals: snapshot.seals.length,
   };
+  return { manifest, media };
+}
 
+/** Each file's chunks, the next files opened while the current one is copied. */
+async function* readAhead(
+  files: FileSystem,
+  media: readonly PlannedMedia[],
+): AsyncIterable<{
+  file: PlannedMedia;
+  chunks: AsyncIterator<Uint8Array>;
+  first: Promise<IteratorResult<Uint8Array>>;
+}> {
+  const opened: {
+    file: PlannedMedia;
+    chunks: AsyncIterator<Uint8Array>;
+    first: Promise<IteratorResult<Uint8Array>>;
+  }[] = [];
+  let next = 0;
+  const open = () => {
+    const file = media[next++]!;
+    const chunks = files.readChunks(file.path, READ_CHUNK)[Symbol.asyncIterator]();
+    const first = chunks.next();
+    // A failure is met when its turn comes; until then it must not count as unhandled.
+    first.catch(() => undefined);
+    opened.push({ file, chunks, first });
+  };
+  try {
+    while (opened.length > 0 || next < media.length) {
+      while (opened.length <= FILES_AHEAD && next < media.length) open();
+      yield opened.shift()!;
+    }
+  } finally {
+    // Given up early: the files read ahead are let go.
+    for (const left of opened.splice(0)) {
+      void left.first.then(() => left.chunks.return?.()).catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * Seals the rows and every planned media file into one file at `job.path`, streaming: only the
+ * rows and a few chunks at a time are ever held. `onProgress` gets the share done, 0 to 1.
+ * Whatever fails, no partial file is left behind.
+ */
+export async function writeBackupFile(
+  deps: { files: FileSystem; envelope: BackupEnvelope },
+  job: BackupFileJob,
+  onProgress: (fraction: number) => void = () => undefined,
+): Promise<void> {
+  const { files } = deps;
+  const { manifest, snapshot, media } = job;
   const tableRecords: Uint8Array[] = [];
   for (const table of BACKUP_TABLES) {
     const rows = snapshot.tables[table];
@@ -186,11 +258,12 @@ export async function makeBackup(
     // hash-wasm is fetched when a backup first needs it, not with the app.
     const { createSHA256 } = await import('hash-wasm');
     const hasher = await createSHA256();
-    for (const file of media) {
+    for await (const { file, chunks, first } of readAhead(files, media)) {
       yield fileRecord(file.name, file.size);
       hasher.init();
       let read = 0;
-      for await (const chunk of files.readChunks(file.path, READ_CHUNK)) {
+      for (let step = await first; step.done !== true; step = await chunks.next()) {
+        const chunk = step.value;
         read += chunk.length;
         // The size is already written: a file that grew since would corrupt the archive.
         if (read > file.size) throw new Error(`The file ${file.path} changed while it was copied.`);
@@ -206,22 +279,40 @@ export async function makeBackup(
     yield trailerRecord({ files: archived, rows, evidence: snapshot.evidence.length, seals: snapshot.seals.length });
   }
 
-  const path = await backupTemporaryPath(files);
-  await files.mkdirs(await files.temporaryDirectory());
-  await files.remove(path);
-  const writer = await files.openWriter(path);
+  const folder = job.path.slice(0, job.path.lastIndexOf('/'));
+  if (folder !== '') await files.mkdirs(folder);
+  await files.remove(job.path);
+  const writer = await files.openWriter(job.path);
   try {
-    await deps.envelope.seal(plaintext(), passphrase, (bytes) => writer.write(bytes));
+    await deps.envelope.seal(plaintext(), job.passphrase, (bytes) => writer.write(bytes));
     await writer.close();
   } catch (error) {
     await writer.abort().catch(() => undefined);
-    await files.remove(path).catch(() => undefined);
+    await files.remove(job.path).catch(() => undefined);
     throw error;
   }
   onProgress(1);
-  return { path, name: backupFileName(now), manifest };
 }
 
+/**
+ * Seals the database and every media file it refers to into one file under the temporary
+ * directory. The rows are read here, in one transaction; `deps.writer` seals and writes them.
+ * `onProgress` gets the share done, 0 to 1.
+ */
+export async function makeBackup(
+  deps: BackupMakerDeps,
+  passphrase: string,
+  onProgress: (fraction: number) => void = () => undefined,
+): Promise<MadeBackup> {
+  const snapshot = await readSnapshot(deps.database);
+  const now = deps.clock.now();
+  const { manifest, media } = await planBackup(deps.files, snapshot, now, deps.app);
+  const path = await backupTemporaryPath(deps.files);
+  const job: BackupFileJob = { manifest, snapshot, media, passphrase, path };
+  const writer = deps.writer ?? { make: (given, progress) => writeBackupFile(deps, given, progress) };
+  await writer.make(job, onProgress);
+  return { path, name: backupFileName(now), manifest };
+}
 /** The sealed copy of this device's records, one file per call, over the open database. */
 export class BackupMaker {
   constructor(private readonly deps: BackupMakerDeps) {}

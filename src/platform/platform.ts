@@ -2,6 +2,7 @@ import type { AnimationFrames } from './animation_frames';
 import type { AppCode } from './app_code';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
+import type { BackupFileMaker } from './backup_file_maker';
 import type { BackupKeyDerivation } from './backup_key_derivation';
 import type { BiometricService } from './biometric_service';
 import type { Clock } from './clock';
@@ -49,6 +50,8 @@ export interface Platform {
   derivePassword: BackgroundDerivation;
   /** The backup file's key from its passphrase, away from the user-interface thread. */
   deriveBackupKey: BackupKeyDerivation;
+  /** Seals and writes the backup file, off the screen's thread where the host has one. */
+  backupFileMaker: BackupFileMaker;
   /** The system back action; one stack shared by every navigator. */
   back: BackNavigation;
   printer: PrintService;

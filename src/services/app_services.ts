@@ -55,6 +55,7 @@ export function createAppServices(
     envelope,
     clock: platform.clock,
     app: settings.app,
+    writer: platform.backupFileMaker,
   });
   const seals = new RecordSeals(
     () => database,

@@ -16,6 +16,7 @@ import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
 import { WebImagePicker } from './web_image_picker';
+import { WorkerBackupFileMaker } from './worker_backup_file_maker';
 import { WorkerPdfBuilder } from './worker_pdf_builder';
 import { webPrintService } from './web_print_service';
 import { WebSecureKeyValueStore } from './web_secure_key_value_store';
@@ -49,6 +50,7 @@ export function createWebPlatform(): Platform {
     biometrics: new WebAuthnBiometricService(),
     derivePassword: passwords.derive,
     deriveBackupKey: deriveBackupKeyInWorker,
+    backupFileMaker: new WorkerBackupFileMaker(),
     back: historyBackNavigation(),
     printer: webPrintService,
     sharer: webShareService,
