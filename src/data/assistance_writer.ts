@@ -6,19 +6,18 @@ import {
   photoPaths,
   type PhotoEvidence,
 } from './photo_evidence';
+import { writeSearchText } from './assistance_search_texts';
 import { assertColumns, type AssistanceRow, type RowValue } from './table_columns';
 
 /**
- * Inserts one assistance and the evidence of its photos in one transaction. The column list is
- * the row's own key order; a null goes in as the literal NULL. There is no replace: an existing
- * id fails and rolls back. Evidence of a photo the row does not name is left out. `alongside`
- * writes what else belongs with the record (its seal) in the same transaction, after the rest.
+ * Inserts one assistance, its search text and the evidence of its photos in the caller's transaction.
+ * The column list is the row's own key order; a null goes in as the literal NULL. There is no
+ * replace: an existing id fails. Evidence of a photo the row does not name is left out.
  */
-export async function writeAssistance(
-  database: SqlDatabase,
+export async function insertAssistance(
+  tx: SqlExecutor,
   row: AssistanceRow,
   evidence: readonly PhotoEvidence[] = [],
-  alongside?: (tx: SqlExecutor) => Promise<void>,
 ): Promise<void> {
   // The row's own key order, whatever its type says: a summary's search keys fail the check below.
   const entries = Object.entries(row) as [string, RowValue | undefined][];
@@ -35,9 +34,23 @@ export async function writeAssistance(
   const named = new Set(photoPaths(row.fotos));
   const kept = evidence.filter((item) => named.has(item.path));
   const id = String(row.id);
+  await tx.execute(sql, args);
+  await writeSearchText(tx, id);
+  for (const item of kept) await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues(evidenceRow(id, item)));
+}
+
+/**
+ * Inserts one assistance with its search text and the evidence of its photos in one transaction.
+ * `alongside` writes what else belongs with the record (its seal) in the same transaction, after the rest.
+ */
+export async function writeAssistance(
+  database: SqlDatabase,
+  row: AssistanceRow,
+  evidence: readonly PhotoEvidence[] = [],
+  alongside?: (tx: SqlExecutor) => Promise<void>,
+): Promise<void> {
   await database.transaction(async (tx) => {
-    await tx.execute(sql, args);
-    for (const item of kept) await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues(evidenceRow(id, item)));
+    await insertAssistance(tx, row, evidence);
     await alongside?.(tx);
   });
 }
