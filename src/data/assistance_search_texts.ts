@@ -80,6 +80,7 @@ export async function listUpToDate(database: SqlExecutor): Promise<boolean> {
  * the share done, from 0 to 1, after each step.
  */
 export async function completeListUpkeep(database: SqlDatabase, progress?: (done: number) => void): Promise<void> {
+  await ensureSearchTable(database);
   if (await listUpToDate(database)) return;
   await database.transaction(async (tx) => {
     await tx.execute(`CREATE INDEX IF NOT EXISTS ${LIST_ORDER_INDEX} ON assistencias(criado)`);

@@ -165,14 +165,19 @@ export class ChecklistRepository {
    * hears how far it is, 0 to 1); every list read waits for it.
    */
   prepareList(progress?: (done: number) => void): Promise<void> {
-    this.listReady ??= completeListUpkeep(this.database(), progress).catch((error: unknown) => {
-      this.listReady = undefined;
-      throw error;
-    });
-    return this.listReady;
+    const database = this.database();
+    let ready = this.listReady.get(database);
+    if (ready === undefined) {
+      ready = completeListUpkeep(database, progress).catch((error: unknown) => {
+        this.listReady.delete(database);
+        throw error;
+      });
+      this.listReady.set(database, ready);
+    }
+    return ready;
   }
 
-  private listReady: Promise<void> | undefined;
+  private readonly listReady = new WeakMap<SqlDatabase, Promise<void>>();
 
   /** How many assistances are stored, or with a query how many it finds. */
   async assistanceCount(query = ''): Promise<number> {
