@@ -30,6 +30,9 @@ const SUMMARY_COLUMNS = [
 ].join('\n');
 const LIST_ORDER = 'ORDER BY a.criado DESC, a.rowid DESC';
 
+/** The home list's first page, its one argument the number of rows. */
+export const FIRST_PAGE_SQL = `${SUMMARY_COLUMNS}\n\n${LIST_ORDER} LIMIT ?`;
+
 /** Where a page of the list ends: the next page starts after it. */
 export interface ListKey {
   readonly criado: string | null;
