@@ -2,7 +2,7 @@
 import type { HarnessParts } from './harness_parts';
 import { ChecklistRepository, FIRST_PAGE_SQL } from '../src/data/checklist_repository';
 import { insertAssistance } from '../src/data/assistance_writer';
-import { ensureSearchTable } from '../src/data/assistance_search_texts';
+import { ensureSearchTable, INSURED_INDEX, LIST_ORDER_INDEX, SEARCH_TABLE } from '../src/data/assistance_search_texts';
 import { PAGE_ROWS } from '../src/features/home/home_rows';
 import { Store } from '../src/data/store';
 import { medianMs } from './timing';
@@ -63,6 +63,21 @@ export function seedRows({ platform, repository }: HarnessParts) {
     seedRealistic: async (count: number) => {
       await Store.init(platform);
       await seedRealistic(Store.database, count);
+    },
+    /**
+     * The stored file taken back to what a version before the list's index and search texts left,
+     * then the time the app takes to bring it up to date, as its home page does once.
+     */
+    listUpkeepFigure: async () => {
+      await Store.init(platform);
+      const database = Store.database;
+      await database.execute(`DROP TABLE IF EXISTS ${SEARCH_TABLE}`);
+      await database.execute(`DROP INDEX IF EXISTS ${LIST_ORDER_INDEX}`);
+      await database.execute(`DROP INDEX IF EXISTS ${INSURED_INDEX}`);
+      await ensureSearchTable(database);
+      const at = performance.now();
+      await new ChecklistRepository(() => database).prepareList();
+      return performance.now() - at;
     },
     /**
      * The home summaries as the app fetches them (the database worker, over the stored file) beside

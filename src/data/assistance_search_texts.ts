@@ -10,7 +10,7 @@ export const SEARCH_TABLE = 'assistencias_busca';
 
 /** The home list's order, and the insured persons' assistances; indexes, so the schema's tables stay as they are. */
 export const LIST_ORDER_INDEX = 'assistencias_criado';
-const INSURED_INDEX = 'assistencias_segurado';
+export const INSURED_INDEX = 'assistencias_segurado';
 
 // The list's fields read from the stored row; what an insured person adds is resolved through the registry.
 const SEARCHED_FIELDS_SQL = [
@@ -23,7 +23,11 @@ const SEARCHED_FIELDS_SQL = [
 const TEXTS_PER_STATEMENT = 2000;
 
 /** Writes (or rewrites) the search texts of the assistances that `where` selects from `assistencias a`. */
-export async function writeSearchTexts(tx: SqlExecutor, where: string, args: readonly SqlValue[] = []): Promise<number> {
+export async function writeSearchTexts(
+  tx: SqlExecutor,
+  where: string,
+  args: readonly SqlValue[] = [],
+): Promise<number> {
   const { rows } = await tx.queryTable(`${SEARCHED_FIELDS_SQL}\n${where}`, args);
   for (let start = 0; start < rows.length; start += TEXTS_PER_STATEMENT) {
     const chunk = rows.slice(start, start + TEXTS_PER_STATEMENT);
