@@ -13,17 +13,14 @@ vi.setConfig({ testTimeout: HEAVY_WORK_TIMEOUT_MS });
 /** `count` rows, and how often the list asked for one. */
 function countedRows(count: number): { rowAt: (index: number) => AssistanceSummary | undefined; reads: () => number } {
   let reads = 0;
-  const rows = Array.from(
-    { length: count },
-    (_, i): AssistanceSummary => ({
-      id: i + 1,
-      numero: `N-${i}`,
-      servico: 'Reboque',
-      criado: '2026-03-01',
-      cliente_busca: '',
-      placa_busca: '',
-    }),
-  );
+  const rows = Array.from({ length: count }, (_, i): AssistanceSummary => ({
+    id: i + 1,
+    numero: `N-${i}`,
+    servico: 'Reboque',
+    criado: '2026-03-01',
+    cliente_busca: '',
+    placa_busca: '',
+  }));
   const rowAt = (index: number) => {
     reads++;
     return rows[index];
@@ -38,7 +35,12 @@ describe('AssistanceList', () => {
     const { rowAt, reads } = countedRows(100_000);
     const shown: [number, number][] = [];
     renderScreen(
-      <AssistanceList count={100_000} rowAt={rowAt} onShow={(...range) => shown.push(range)} onOpen={() => undefined} />,
+      <AssistanceList
+        count={100_000}
+        rowAt={rowAt}
+        onShow={(...range) => shown.push(range)}
+        onOpen={() => undefined}
+      />,
       { display: new FakeDisplay(), clock: systemClock },
     );
     const scroller = screen.getByTestId('assistance-list');

@@ -13,10 +13,27 @@ import { assistanceSubtitle, assistanceTitle, SUBTITLE_SEPARATOR } from './home_
 const END_SPACE = 96;
 
 // An item's height as the list's styles draw it: padding, text margins and the divider, a 24 px
-// title line, 20 px per subtitle line.
+// title line, 20 px per subtitle line; the text column is the width less padding and both icons.
 const ITEM_CHROME = 29;
 const TITLE_LINE = 24;
 const SUBTITLE_LINE = 20.02;
+const TEXT_INSET = 112;
+/** About how wide a character of the subtitle is, for guessing where its lines wrap. */
+const SUBTITLE_CHARACTER = 7;
+
+/**
+ * The height an item will most likely measure, from its texts and the screen's width. Rows read but
+ * not drawn yet are placed by it; the closer it is, the less the list shifts as they are measured.
+ */
+export function estimatedItemHeight(row: AssistanceSummary, screenWidth: number): number {
+  const perLine = Math.max(1, Math.floor((screenWidth - TEXT_INSET) / SUBTITLE_CHARACTER));
+  let lines = 0;
+  for (const parts of assistanceSubtitle(row)) {
+    const length = parts.reduce((sum, part) => sum + part.length, 0) + (parts.length - 1) * SUBTITLE_SEPARATOR.length;
+    lines += Math.max(1, Math.ceil(length / perLine));
+  }
+  return ITEM_CHROME + TITLE_LINE + lines * SUBTITLE_LINE;
+}
 
 // Material's "local shipping" and "description" outlines, drawn as plain SVG: an item mounts no component.
 const TRUCK_PATH =
@@ -121,6 +138,8 @@ const OVERSCAN_PX = 800;
 // An item's height before anything is known of it: two subtitle lines.
 const DEFAULT_HEIGHT = ITEM_CHROME + TITLE_LINE + 2 * SUBTITLE_LINE;
 const SCROLL_SETTLE_MS = 150;
+// Rows read around the window get their likely height as they arrive, before they are drawn.
+const GUESS_SPAN = 300;
 
 /** The home list, virtualised: its layout work is that of the items in view, whatever the number of rows. */
 export function AssistanceList({ count, rowAt, version, onShow, onOpen, startKey }: AssistanceListProps) {
@@ -132,6 +151,7 @@ export function AssistanceList({ count, rowAt, version, onShow, onOpen, startKey
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState(() => ({ top: 0, height: display.viewport().height }));
   const [scrolling, setScrolling] = useState(false);
+  const guessed = useRef<number | undefined>(undefined);
   const settle = useRef<TimerHandle | undefined>(undefined);
   // The item holding the keyboard focus stays in the page while it is scrolled out of view, as in
   // any list: unmounted, its focus would fall to the page and the keys would stop scrolling the list.
@@ -168,6 +188,20 @@ export function AssistanceList({ count, rowAt, version, onShow, onOpen, startKey
     const anchor = places.indexAt(top, count);
     const offset = top - places.start(anchor);
     let changed = false;
+    if (guessed.current !== version) {
+      guessed.current = version;
+      const width = display.viewport().width;
+      const sample: number[] = [];
+      for (let index = 0; index < Math.min(count, 20); index++) {
+        const row = rowAt(index);
+        if (row !== undefined) sample.push(estimatedItemHeight(row, width));
+      }
+      if (sample.length > 0 && places.calibrate(sample.reduce((sum, h) => sum + h, 0) / sample.length)) changed = true;
+      for (let index = Math.max(0, first - GUESS_SPAN); index <= Math.min(count - 1, last + GUESS_SPAN); index++) {
+        const row = rowAt(index);
+        if (row !== undefined && places.guess(index, estimatedItemHeight(row, width))) changed = true;
+      }
+    }
     for (const item of container.children) {
       const index = Number((item as HTMLElement).dataset['index']);
       if (places.measure(index, (item as HTMLElement).offsetHeight)) changed = true;

@@ -279,12 +279,7 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
                 query !== '' ? (
                   <InputAdornment position="end">
                     <Tooltip title="Limpar busca">
-                      <IconButton
-                        aria-label="Limpar busca"
-                        edge="end"
-                        sx={{ p: 1.5 }}
-                        onClick={() => search('')}
-                      >
+                      <IconButton aria-label="Limpar busca" edge="end" sx={{ p: 1.5 }} onClick={() => search('')}>
                         <Clear />
                       </IconButton>
                     </Tooltip>

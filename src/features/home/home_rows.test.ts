@@ -109,7 +109,11 @@ describe('the home list read from the database', () => {
     const count = PAGE_ROWS * 30 + 7;
     for (let i = 0; i < count; i++)
       await repository.saveAssistance(
-        assistanceRow({ id: `r${i}`, numero: `N-${i}`, criado: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString() }),
+        assistanceRow({
+          id: `r${i}`,
+          numero: `N-${i}`,
+          criado: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+        }),
       );
     const rows = await HomeRows.open(repository, '');
     expect(rows.count).toBe(count);

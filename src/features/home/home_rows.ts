@@ -77,7 +77,10 @@ export class HomeRows {
   /** The rows from `first` to `last` are in view: reads what they and those around them need. */
   show(first: number, last: number): void {
     const from = Math.max(0, Math.floor(first / PAGE_ROWS) - AHEAD_PAGES);
-    const to = Math.min(Math.floor(Math.max(0, this.count - 1) / PAGE_ROWS), Math.floor(last / PAGE_ROWS) + AHEAD_PAGES);
+    const to = Math.min(
+      Math.floor(Math.max(0, this.count - 1) / PAGE_ROWS),
+      Math.floor(last / PAGE_ROWS) + AHEAD_PAGES,
+    );
     this.center = Math.floor((first + last) / 2 / PAGE_ROWS);
     // Nearest first, so the rows in view come before those read ahead.
     const wanted: number[] = [];

@@ -10,7 +10,20 @@ export class ItemPlaces {
   private prefix: number[] = [0];
   private dirty = false;
 
-  constructor(private readonly estimate: number) {}
+  constructor(private estimate: number) {}
+
+  /** A better estimate for every item, taken while none has a height of its own yet. */
+  calibrate(estimate: number): boolean {
+    if (this.heights.size > 0 || estimate === this.estimate) return false;
+    this.estimate = estimate;
+    return true;
+  }
+
+  /** An item's likely height, before it is drawn; true when that moved the items after it. */
+  guess(index: number, height: number): boolean {
+    if (this.heights.has(index)) return false;
+    return this.measure(index, height);
+  }
 
   /** Records an item's measured height; true when that moved the items after it. */
   measure(index: number, height: number): boolean {
