@@ -1,7 +1,8 @@
 // Test-only: many stored assistances at once, for long lists and the benchmarks.
+import type { AssistanceRow } from '../src/checklist_identity';
 import type { HarnessParts } from './harness_parts';
 import { ChecklistRepository, FIRST_PAGE_SQL } from '../src/data/checklist_repository';
-import { insertAssistance } from '../src/data/assistance_writer';
+import { insertAssistances } from '../src/data/assistance_writer';
 import { ensureSearchTable, INSURED_INDEX, LIST_ORDER_INDEX, SEARCH_TABLE } from '../src/data/assistance_search_texts';
 import { PAGE_ROWS } from '../src/features/home/home_rows';
 import { Store } from '../src/data/store';
@@ -18,14 +19,17 @@ const SEED_BATCH = 2000;
 
 /** Realistic rows as the app stores them: its repository and writer, in batches of one transaction each. */
 async function seedRealistic(database: SqlDatabase, count: number): Promise<void> {
-  const repository = new ChecklistRepository(() => database);
-  for (let i = 1; i <= 5; i++) await repository.saveCadastro('seguradoras', { nome: `Seguradora ${i}` });
-  for (let i = 0; i < 500; i++) await repository.saveCadastro('segurados', realisticInsured(i));
+  // The registries in one transaction too: the repository over it, a nested one being the same.
+  await database.transaction(async (tx) => {
+    const within: SqlDatabase = { ...tx, transaction: (body) => body(tx), close: async () => undefined };
+    const repository = new ChecklistRepository(() => within);
+    for (let i = 1; i <= 5; i++) await repository.saveCadastro('seguradoras', { nome: `Seguradora ${i}` });
+    for (let i = 0; i < 500; i++) await repository.saveCadastro('segurados', realisticInsured(i));
+  });
   for (let start = 0; start < count; start += SEED_BATCH) {
-    await database.transaction(async (tx) => {
-      for (let i = start; i < Math.min(count, start + SEED_BATCH); i++)
-        await insertAssistance(tx, realisticAssistance(i, 500));
-    });
+    const rows: AssistanceRow[] = [];
+    for (let i = start; i < Math.min(count, start + SEED_BATCH); i++) rows.push(realisticAssistance(i, 500));
+    await database.transaction((tx) => insertAssistances(tx, rows));
   }
 }
 
@@ -63,6 +67,8 @@ export function seedRows({ platform, repository }: HarnessParts) {
     seedRealistic: async (count: number) => {
       await Store.init(platform);
       await seedRealistic(Store.database, count);
+      // The list's index is built here, so a figure of the first sign-in is not that one-off work.
+      await repository.prepareList();
     },
     /**
      * The stored file taken back to what a version before the list's index and search texts left,

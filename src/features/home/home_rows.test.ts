@@ -5,6 +5,7 @@ import type { AssistanceSummary, RowValue } from '../../checklist_identity';
 import type { ChecklistRepository } from '../../data/checklist_repository';
 import { filterAssistances } from '../../services/assistance_search';
 import { HomeRows, PAGE_ROWS } from './home_rows';
+import { insertAssistances } from '../../data/assistance_writer';
 
 const ids = (rows: readonly Record<string, unknown>[]) => rows.map((row) => row['id']);
 
@@ -105,16 +106,20 @@ describe('the home list read from the database', () => {
   });
 
   it('holds pages around the rows in view, reads a far place by its key, and reads again only what changed', async () => {
-    const { repository } = await checklistDatabase();
+    const { database, repository } = await checklistDatabase();
     const count = PAGE_ROWS * 30 + 7;
-    for (let i = 0; i < count; i++)
-      await repository.saveAssistance(
-        assistanceRow({
-          id: `r${i}`,
-          numero: `N-${i}`,
-          criado: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
-        }),
-      );
+    const stored = Array.from({ length: count }, (_, i) =>
+      assistanceRow({
+        id: `r${i}`,
+        numero: `N-${i}`,
+        criado: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+      }),
+    );
+    await database.transaction((tx) => insertAssistances(tx, stored.slice(0, 1000)));
+    await database.transaction((tx) => insertAssistances(tx, stored.slice(1000)));
+    // Each row written at once carries its search text.
+    expect(await repository.assistanceCount('n3006')).toBe(1);
+    expect(await repository.assistanceCount('n1')).toBe(1111);
     const rows = await HomeRows.open(repository, '');
     expect(rows.count).toBe(count);
     expect(rows.rowAt(0)?.id).toBe(`r${count - 1}`);
