@@ -8,18 +8,19 @@ import { searchableText } from '../services/assistance_search';
  */
 export const SEARCH_TABLE = 'assistencias_busca';
 
-/** The home list's order, and the insured persons' assistances; indexes, so the schema's tables stay as they are. */
+/** The home list's order: an index, so the schema's tables stay as they are. */
 export const LIST_ORDER_INDEX = 'assistencias_criado';
-export const INSURED_INDEX = 'assistencias_segurado';
+/** The search texts of each insured person's assistances, rewritten when that person changes. */
+export const INSURED_INDEX = 'assistencias_busca_segurado';
 
 // The list's fields read from the stored row; what an insured person adds is resolved through the registry.
 const SEARCHED_FIELDS_SQL = [
-  "SELECT a.rowid, a.numero, a.servico, COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
+  "SELECT a.rowid, a.segurado_id, a.numero, a.servico, COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
   "COALESCE(s.placa, '') AS placa_busca",
   'FROM assistencias a LEFT JOIN segurados s ON s.id = a.segurado_id',
 ].join('\n');
 
-// Each row takes two arguments; SQLite allows 32,766 per statement.
+// Each row takes three arguments; SQLite allows 32,766 per statement.
 const TEXTS_PER_STATEMENT = 2000;
 
 /** Writes (or rewrites) the search texts of the assistances that `where` selects from `assistencias a`. */
@@ -32,9 +33,10 @@ export async function writeSearchTexts(
   for (let start = 0; start < rows.length; start += TEXTS_PER_STATEMENT) {
     const chunk = rows.slice(start, start + TEXTS_PER_STATEMENT);
     const values: SqlValue[] = [];
-    for (const [linha, numero, servico, cliente, placa] of chunk) {
+    for (const [linha, segurado, numero, servico, cliente, placa] of chunk) {
       values.push(
         linha ?? null,
+        segurado ?? null,
         searchableText({
           numero: numero as string | null,
           servico: servico as string | null,
@@ -44,7 +46,7 @@ export async function writeSearchTexts(
       );
     }
     await tx.execute(
-      `INSERT OR REPLACE INTO ${SEARCH_TABLE}(linha, texto) VALUES ${chunk.map(() => '(?,?)').join(',')}`,
+      `INSERT OR REPLACE INTO ${SEARCH_TABLE}(linha, segurado_id, texto) VALUES ${chunk.map(() => '(?,?,?)').join(',')}`,
       values,
     );
   }
@@ -58,11 +60,17 @@ export function writeSearchText(tx: SqlExecutor, id: string): Promise<number> {
 
 /** The texts of every assistance showing that insured person, after its name or plate changed. */
 export function rewriteInsuredSearchTexts(tx: SqlExecutor, insuredId: number): Promise<number> {
-  return writeSearchTexts(tx, 'WHERE a.segurado_id = ?', [insuredId]);
+  // An assistance keeps the insured person it was saved with, so its text says which it shows.
+  return writeSearchTexts(tx, `WHERE a.rowid IN (SELECT linha FROM ${SEARCH_TABLE} WHERE segurado_id = ?)`, [
+    insuredId,
+  ]);
 }
 
 export async function ensureSearchTable(database: SqlExecutor): Promise<void> {
-  await database.execute(`CREATE TABLE IF NOT EXISTS ${SEARCH_TABLE}(linha INTEGER PRIMARY KEY, texto TEXT NOT NULL)`);
+  await database.execute(
+    `CREATE TABLE IF NOT EXISTS ${SEARCH_TABLE}(linha INTEGER PRIMARY KEY, segurado_id INTEGER, texto TEXT NOT NULL)`,
+  );
+  await database.execute(`CREATE INDEX IF NOT EXISTS ${INSURED_INDEX} ON ${SEARCH_TABLE}(segurado_id)`);
 }
 
 // Rows read per step of the one-off upkeep: each step is its own short transaction and a progress mark.
@@ -70,12 +78,15 @@ const UPKEEP_STEP = 5000;
 
 /** True when every assistance has its search text and the list's indexes exist: nothing left to do. */
 export async function listUpToDate(database: SqlExecutor): Promise<boolean> {
+  // Without the order index a count would read the whole table: the index is looked for first.
+  const [index] = await database.query("SELECT count(*) AS n FROM sqlite_schema WHERE type = 'index' AND name = ?", [
+    LIST_ORDER_INDEX,
+  ]);
+  if (Number(index?.['n']) !== 1) return false;
   const [state] = await database.query(
-    `SELECT (SELECT count(*) FROM sqlite_schema WHERE type = 'index' AND name IN (?, ?)) AS indexes,` +
-      ` (SELECT count(*) FROM assistencias) - (SELECT count(*) FROM ${SEARCH_TABLE}) AS missing`,
-    [LIST_ORDER_INDEX, INSURED_INDEX],
+    `SELECT (SELECT count(*) FROM assistencias) - (SELECT count(*) FROM ${SEARCH_TABLE}) AS missing`,
   );
-  return Number(state?.['indexes']) === 2 && Number(state?.['missing']) === 0;
+  return Number(state?.['missing']) === 0;
 }
 
 /**
@@ -88,7 +99,6 @@ export async function completeListUpkeep(database: SqlDatabase, progress?: (done
   if (await listUpToDate(database)) return;
   await database.transaction(async (tx) => {
     await tx.execute(`CREATE INDEX IF NOT EXISTS ${LIST_ORDER_INDEX} ON assistencias(criado)`);
-    await tx.execute(`CREATE INDEX IF NOT EXISTS ${INSURED_INDEX} ON assistencias(segurado_id)`);
   });
   const [range] = await database.query('SELECT COALESCE(max(rowid), 0) AS last FROM assistencias');
   const last = Number(range?.['last'] ?? 0);

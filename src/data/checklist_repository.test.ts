@@ -87,7 +87,7 @@ describe('ChecklistRepository', () => {
     expect(statements).toEqual([
       'BEGIN DEFERRED',
       expect.stringMatching(/^INSERT INTO assistencias\(id,criado,.*\) VALUES\(\?,\?,.*NULL.*\)$/),
-      expect.stringMatching(/^SELECT a\.rowid, a\.numero/),
+      expect.stringMatching(/^SELECT a\.rowid, a\.segurado_id, a\.numero/),
       expect.stringMatching(/^INSERT OR REPLACE INTO assistencias_busca/),
       'COMMIT',
     ]);

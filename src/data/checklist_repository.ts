@@ -1,6 +1,11 @@
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlTable, SqlValue } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
-import { completeListUpkeep, LIST_ORDER_INDEX, rewriteInsuredSearchTexts, SEARCH_TABLE } from './assistance_search_texts';
+import {
+  completeListUpkeep,
+  LIST_ORDER_INDEX,
+  rewriteInsuredSearchTexts,
+  SEARCH_TABLE,
+} from './assistance_search_texts';
 import { searchWords } from '../services/assistance_search';
 import { DraftRepository } from './draft_repository';
 import { readPhotoEvidence, type PhotoEvidence } from './photo_evidence';

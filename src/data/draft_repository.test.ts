@@ -40,6 +40,7 @@ describe('the draft table', () => {
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS ajustes/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS selos/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS assistencias_busca/),
+      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS assistencias_busca_segurado/),
     ]);
     expect(await reopened.query('SELECT * FROM rascunho')).toEqual([{ id: 1, atualizado: 5, estado: '{}' }]);
     expect(await reopened.query('SELECT count(*) AS n FROM assistencias')).toEqual([{ n: 3 }]);

@@ -163,8 +163,11 @@ export function AssistanceList({ count, rowAt, version, onShow, onOpen, startKey
   for (let index = first; index <= last; index++) indexes.push(index);
   const held = focused;
   // Once the rows change (a search, a newer record) the place no longer holds that item.
-  if (held !== null && (held.index < first || held.index > last) && rowAt(held.index) === held.row)
-    indexes.push(held.index);
+  // In front when above, so its element is never moved among the others (a move would blur it).
+  if (held !== null && (held.index < first || held.index > last) && rowAt(held.index) === held.row) {
+    if (held.index < first) indexes.unshift(held.index);
+    else indexes.push(held.index);
+  }
 
   useLayoutEffect(() => {
     onShow?.(first, last);

@@ -4,9 +4,9 @@ import type { ChecklistRepository, ListKey, SummaryPage } from '../../data/check
 /** Rows read at a time. */
 export const PAGE_ROWS = 100;
 // Pages kept around the rows in view; the rest are let go and read again when scrolled back to.
-const KEPT_PAGES = 16;
+const KEPT_PAGES = 24;
 // Pages read ahead of the rows in view, on both sides, so a fast fling finds them there.
-const AHEAD_PAGES = 2;
+const AHEAD_PAGES = 4;
 
 type ListSource = Pick<ChecklistRepository, 'assistanceCount' | 'assistancePage' | 'listKeyAt'>;
 
