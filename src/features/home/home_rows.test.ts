@@ -142,6 +142,12 @@ describe('the home list read from the database', () => {
     expect(again).not.toBe(rows);
     expect(again.count).toBe(count + 1);
     expect(again.rowAt(0)?.id).toBe('new');
+    // A record saved on top: only the first rows are read again; the rest come when shown.
+    expect(again.rowAt(far)).toBeUndefined();
+    const later = arrival(again);
+    again.show(far, far + 10);
+    await later;
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(again.rowAt(far)?.id).toBe(`r${count - far}`);
   });
 });

@@ -43,11 +43,14 @@ export class HomeRows {
   }
 
   /**
-   * These rows read again: the same object when nothing changed, else a fresh one holding the pages
-   * held now, so what is in view stays drawn.
+   * These rows read again: the same object when nothing changed, else a fresh one. When the first
+   * rows changed (a record saved) only they are read; otherwise the pages held now are read again
+   * too (an insured person edited), so what is in view stays drawn.
    */
   async reread(): Promise<HomeRows> {
     const again = await HomeRows.open(this.source, this.query);
+    const first = this.pages.get(0);
+    if (again.count !== this.count || first === undefined || !samePage(first, again.pages.get(0))) return again;
     const held = [...this.pages.keys()].filter((page) => page !== 0).sort((a, b) => a - b);
     for (const page of held) await again.read(page);
     const same =
