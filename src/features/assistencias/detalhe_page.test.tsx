@@ -86,18 +86,18 @@ async function goBack() {
 describe('DetalhePage', () => {
   it('shows the title and the ten fields as stored, in order', async () => {
     const row = assistanceRow({
-        numero: '',
-        servico: 'Reboque',
-        profissional: 'Carlos',
-        viatura: 7,
-        origem: 'Av. Paulista, 1000 — São Paulo',
-        destino: null,
-        combustivel: '3/4',
-        acessorios: 'Chaves, Estepe',
-        avarias: 'Risco na porta\nPara-choque solto',
-        observacoes: 'Cliente ausente',
-        cliente_nome: 'João',
-      });
+      numero: '',
+      servico: 'Reboque',
+      profissional: 'Carlos',
+      viatura: 7,
+      origem: 'Av. Paulista, 1000 — São Paulo',
+      destino: null,
+      combustivel: '3/4',
+      acessorios: 'Chaves, Estepe',
+      avarias: 'Risco na porta\nPara-choque solto',
+      observacoes: 'Cliente ausente',
+      cliente_nome: 'João',
+    });
     await openDetail({ row, generatePdf: () => new Promise(() => undefined) });
 
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Assistência ');

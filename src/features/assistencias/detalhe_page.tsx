@@ -107,7 +107,6 @@ function AssistanceDetail({ row, preview }: { row: AssistanceRow; preview: (pdf:
   const account = useAccountService();
   const evidence = usePhotoEvidence(repository, String(row.id), decodePhotoList(row.fotos).length > 0, screen);
 
-
   // While the PDF is made the button shows it and further presses are ignored: one press, one preview.
   const opening = useOneAtATime();
   const [building, setBuilding] = useState(false);
