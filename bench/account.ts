@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-const ACCOUNT = { name: 'Ana Souza', email: 'ana.souza@example.com', password: 'ponte de ferro azul' };
+export const ACCOUNT = { name: 'Ana Souza', email: 'ana.souza@example.com', password: 'ponte de ferro azul' };
 
 /**
  * From the welcome page of a device without an account: creates the account and signs in with it,

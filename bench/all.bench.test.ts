@@ -5,6 +5,7 @@ import { firstLoadFigures } from './first_load_figures';
 import { formMemoryFigures } from './form_memory_figures';
 import { homeFigures } from './home_figures';
 import { journeyFigures } from './journey_figures';
+import { fleetFigures } from './fleet_figures';
 import { printTable, type Figure } from './measure';
 import { passwordFigures } from './password_figures';
 import { pdfFigures } from './pdf_figures';
@@ -24,6 +25,7 @@ const sources: Record<string, () => Promise<Figure[]>> = {
   summaries: summariesFigures,
   search: searchFigures,
   home: homeFigures,
+  fleet: fleetFigures,
   update: updateFigures,
   firstLoad: firstLoadFigures,
   password: passwordFigures,

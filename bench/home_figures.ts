@@ -13,7 +13,7 @@ async function returnFromDetail(page: Page, count: number): Promise<void> {
 }
 
 /** What the app takes from the tap on "Salvar assistência" to the frame that lists the new record first. */
-async function saveToListed(page: Page, numero: string): Promise<number> {
+export async function saveToListed(page: Page, numero: string): Promise<number> {
   // The new record shows at the top of the list, which is where the user is looking.
   await page.evaluate(() => document.querySelector('[data-testid="assistance-list"]')?.scrollTo(0, 0));
   await page.getByRole('button', { name: 'Nova assistência' }).click();

@@ -1,46 +1,71 @@
-import type { AssistanceSummary } from '../src/checklist_identity';
-import { HomeRows } from '../src/features/home/home_rows';
-import { normalizeAssistanceSearch } from '../src/services/assistance_search';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { ChecklistRepository } from '../src/data/checklist_repository';
+import { insertAssistance } from '../src/data/assistance_writer';
+import { ensureSearchTable, SEARCH_TABLE } from '../src/data/assistance_search_texts';
+import { migrateChecklistDatabase } from '../src/data/database_schema';
+import { PAGE_ROWS } from '../src/features/home/home_rows';
+import { serialDatabase } from '../src/platform/sql_connection';
+import { runOnOo1 } from '../src/platform/sqlite_oo1';
+import { searchWords } from '../src/services/assistance_search';
 import { realisticAssistance, realisticInsured } from '../harness/realistic_rows';
 import { medianMs } from '../harness/timing';
-import { HOME_ROWS } from './home_list';
 import { type Figure } from './measure';
 
-/** The home search per keystroke (texts made when the rows arrived) against a plain substring scan. */
-export async function searchFigures(): Promise<Figure[]> {
-  const insured = Array.from({ length: 500 }, (_, i) => realisticInsured(i));
-  const rows = Array.from({ length: HOME_ROWS }, (_, i): AssistanceSummary => {
-    const row = realisticAssistance(i, insured.length);
-    const person = insured[Number(row.segurado_id) - 1]!;
-    return Object.freeze({
-      ...row,
-      cliente_busca: row.cliente_nome === '' ? person['nome']! : String(row.cliente_nome ?? ''),
-      placa_busca: person['placa']!,
-    });
-  });
-  const typed = 'joao sao 12';
-  const prefixes = Array.from({ length: typed.length }, (_, n) => typed.slice(0, n + 1));
-  const joined = rows.map((row) =>
-    normalizeAssistanceSearch([row.numero, row.cliente_busca, row.placa_busca, row.servico].join(' ')),
-  );
-  const list = HomeRows.from({ rows, mark: { rowid: HOME_ROWS, insured: '' }, complete: true });
+const ROWS = 100_000;
 
-  const perKeystroke = (await medianMs(() => prefixes.forEach((query) => list.filter(query)))) / prefixes.length;
-  const plain =
-    (await medianMs(() =>
-      prefixes.forEach((query) => {
-        const needle = query.toLowerCase();
-        joined.filter((text) => text.includes(needle));
-      }),
-    )) / prefixes.length;
-  return [
-    {
-      name: 'home search, 10,000 rows',
-      value: `${perKeystroke.toFixed(3)} ms/keystroke`,
-      reference: 'substring scan of pre-joined texts',
-      referenceValue: `${plain.toFixed(3)} ms/keystroke`,
-      ratio: perKeystroke / plain,
-      ratioMeaning: 'time ÷ reference, lower is better',
-    },
-  ];
+/**
+ * The home search per keystroke, answered by the database (the count and the first page) over
+ * 100,000 realistic rows, against the engine alone scanning the same search texts for a count.
+ */
+export async function searchFigures(): Promise<Figure[]> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  const database = serialDatabase({ run: async (sql, args) => runOnOo1(db, sql, args), close: async () => db.close() });
+  try {
+    await migrateChecklistDatabase(database);
+    await ensureSearchTable(database);
+    const repository = new ChecklistRepository(() => database);
+    for (let i = 0; i < 500; i++) await repository.saveCadastro('segurados', realisticInsured(i));
+    for (let start = 0; start < ROWS; start += 5000)
+      await database.transaction(async (tx) => {
+        for (let i = start; i < Math.min(ROWS, start + 5000); i++)
+          await insertAssistance(tx, realisticAssistance(i, 500));
+      });
+    await repository.prepareList();
+
+    const typed = 'joao sao 12';
+    const prefixes = Array.from({ length: typed.length }, (_, n) => typed.slice(0, n + 1));
+    const perKeystroke =
+      (await medianMs(async () => {
+        for (const query of prefixes)
+          await Promise.all([
+            repository.assistanceCount(query),
+            repository.assistancePage({ query, limit: PAGE_ROWS }),
+          ]);
+      })) / prefixes.length;
+    const plain =
+      (await medianMs(() => {
+        for (const query of prefixes) {
+          const words = searchWords(query);
+          const tests = words.map(() => 'instr(texto, ?) > 0').join(' AND ') || '1';
+          db.exec({
+            sql: `SELECT count(*) FROM ${SEARCH_TABLE} WHERE ${tests}`,
+            bind: words,
+            returnValue: 'resultRows',
+          });
+        }
+      })) / prefixes.length;
+    return [
+      {
+        name: 'home search in the database, 100,000 rows (count and first page)',
+        value: `${perKeystroke.toFixed(2)} ms/keystroke`,
+        reference: 'the engine alone counting over the same search texts',
+        referenceValue: `${plain.toFixed(2)} ms/keystroke`,
+        ratio: perKeystroke / plain,
+        ratioMeaning: 'time ÷ reference, lower is better',
+      },
+    ];
+  } finally {
+    await database.close();
+  }
 }

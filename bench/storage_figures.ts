@@ -2,7 +2,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { expect } from 'vitest';
 import { assistanceRow } from '../test/rows';
 import { migrateChecklistDatabase } from '../src/data/database_schema';
-import { ASSISTANCE_SUMMARIES_SQL, ChecklistRepository } from '../src/data/checklist_repository';
+import { ChecklistRepository, FIRST_PAGE_SQL } from '../src/data/checklist_repository';
+import { insertAssistance } from '../src/data/assistance_writer';
+import { ensureSearchTable } from '../src/data/assistance_search_texts';
 import { serialDatabase } from '../src/platform/sql_connection';
 import { runOnOo1 } from '../src/platform/sqlite_oo1';
 import { medianMs } from '../harness/timing';
@@ -33,38 +35,41 @@ export async function storageFigures(): Promise<Figure[]> {
   const sqlite3 = await engine();
   const figures: Figure[] = [];
 
-  // Summaries of 10,000 assistances, each referring to an insured person.
+  // The home list's first page and count over 100,000 assistances, each referring to an insured person.
   {
+    const count = 100_000;
     const db = new sqlite3.oo1.DB(':memory:');
     const database = serialDatabase({
       run: async (sql, args) => runOnOo1(db, sql, args),
       close: async () => db.close(),
     });
     await migrateChecklistDatabase(database);
+    await ensureSearchTable(database);
     const repository = new ChecklistRepository(() => database);
     for (let i = 1; i <= 500; i++)
       await repository.saveCadastro('segurados', { nome: `Segurado ${i}`, placa: `ABC${i}` });
-    const data = rows(10_000, 500);
-    await database.transaction(async (tx) => {
-      for (const row of data) {
-        const columns = Object.keys(row);
-        await tx.execute(
-          `INSERT INTO assistencias(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
-          Object.values(row),
-        );
-      }
+    const data = rows(count, 500);
+    for (let start = 0; start < count; start += 5000)
+      await database.transaction(async (tx) => {
+        for (const row of data.slice(start, start + 5000)) await insertAssistance(tx, row);
+      });
+    await repository.prepareList();
+    const viaRepository = await medianMs(async () => {
+      const [total, page] = await Promise.all([
+        repository.assistanceCount(),
+        repository.assistancePage({ limit: 100 }),
+      ]);
+      expect([total, page.rows.length]).toEqual([count, 100]);
     });
-    const viaRepository = await medianMs(async () =>
-      expect((await repository.listAssistanceSummaries()).length).toBe(10_000),
-    );
-    const direct = await medianMs(() =>
-      db.exec({ sql: ASSISTANCE_SUMMARIES_SQL, rowMode: 'object', returnValue: 'resultRows' }),
-    );
+    const direct = await medianMs(() => {
+      db.exec({ sql: 'SELECT count(*) AS n FROM assistencias', rowMode: 'object', returnValue: 'resultRows' });
+      db.exec({ sql: FIRST_PAGE_SQL, bind: [100], rowMode: 'object', returnValue: 'resultRows' });
+    });
     figures.push({
-      name: 'listAssistanceSummaries, 10,000 rows',
-      value: `${viaRepository.toFixed(1)} ms`,
+      name: 'home list count and first page, 100,000 rows',
+      value: `${viaRepository.toFixed(2)} ms`,
       reference: 'same SQL on the engine',
-      referenceValue: `${direct.toFixed(1)} ms`,
+      referenceValue: `${direct.toFixed(2)} ms`,
       ratio: viaRepository / direct,
       ratioMeaning: 'time ÷ reference, lower is better',
     });
@@ -80,6 +85,7 @@ export async function storageFigures(): Promise<Figure[]> {
       close: async () => repoDb.close(),
     });
     await migrateChecklistDatabase(database);
+    await ensureSearchTable(database);
     const repository = new ChecklistRepository(() => database);
     const bareDb = new sqlite3.oo1.DB(':memory:');
     await migrateChecklistDatabase(

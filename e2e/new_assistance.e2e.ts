@@ -98,7 +98,7 @@ test('a whole assistance with registries made on the way and three signatures is
   await expect(page.getByRole('listitem').first()).toContainText('Assistência A-2024');
   await openHarness(page);
   await harness(page, 'init');
-  const [record, older] = await harness(page, 'summaries');
+  const [record, older] = await harness(page, 'assistances');
   expect(older?.['numero']).toBe('A-0001');
   const insurer = (await harness(page, 'list', 'seguradoras')).find((row) => row['nome'] === 'Porto Seguro');
   const insured = (await harness(page, 'list', 'segurados')).find((row) => row['nome'] === 'João da Silva');
@@ -181,7 +181,7 @@ test('photos from the camera and the gallery, one marked up, are stored in posit
 
   await openHarness(page);
   await harness(page, 'init');
-  const [record] = await harness(page, 'summaries');
+  const [record] = await harness(page, 'assistances');
   const paths = String(record?.['fotos']).split('|');
   expect(paths).toHaveLength(2);
   const [front, back] = paths as [string, string];

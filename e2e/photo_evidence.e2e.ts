@@ -62,7 +62,7 @@ test('with the location allowed, camera and gallery photos carry their time and 
 
   await openHarness(page);
   await harness(page, 'init');
-  const [record] = await harness(page, 'summaries');
+  const [record] = await harness(page, 'assistances');
   const [front, back] = await harness(page, 'photoEvidence', String(record?.['id']));
   expect(front).toMatchObject({ source: 'camera', takenAt: '2026-05-01T10:20:30-03:00', position: AT });
   expect(back).toMatchObject({ source: 'galeria', takenAt: '2026-04-30T08:15:00-03:00', position: AT });

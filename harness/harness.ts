@@ -132,6 +132,8 @@ const harness = {
   saveCadastro: (table: 'seguradoras' | 'segurados', values: Record<string, string>) =>
     repository.saveCadastro(table, values),
   summaries: () => repository.listAssistanceSummaries(),
+  /** Every stored assistance's whole row, newest first. */
+  assistances: () => repository.list('assistencias'),
   photoEvidence: (assistanceId: string) => repository.photoEvidence(assistanceId),
   list: (table: 'seguradoras' | 'segurados' | 'prestadores' | 'recebedores') => repository.list(table),
   saveSignature: (bytes: number[]) => media.saveSignature(new Uint8Array(bytes)),

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppTheme } from '../src/theme/app_theme';
-import type { AssistanceRow, AssistanceSummary } from '../src/checklist_identity';
+import type { AssistanceRow } from '../src/checklist_identity';
 import { DetalhePage } from '../src/features/assistencias/detalhe_page';
 import { Navigator } from '../src/navigation/navigator';
 import { useNavigator } from '../src/navigation/screen_context';
@@ -58,11 +58,11 @@ const watchedPreview = {
   },
 };
 
-function DetailOpener({ row, watched }: { row: AssistanceSummary; watched: boolean }) {
+function DetailOpener({ id, watched }: { id: string; watched: boolean }) {
   const navigator = useNavigator();
   return createElement(
     'button',
-    { onClick: () => void navigator.push(createElement(DetalhePage, { row, ...(watched ? watchedPreview : {}) })) },
+    { onClick: () => void navigator.push(createElement(DetalhePage, { id, ...(watched ? watchedPreview : {}) })) },
     'Abrir detalhe',
   );
 }
@@ -277,9 +277,8 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
      * same PDF of a record without evidence or seal, made unsigned: the document as it was before them.
      */
     benchGenerateEvidence: async (plainId: string, fullId: string) => {
-      const rows = await repository.listAssistanceSummaries();
-      const plainRow = rows.find((summary) => summary.id === plainId)!;
-      const fullRow = rows.find((summary) => summary.id === fullId)!;
+      const plainRow = (await repository.find('assistencias', plainId)) as AssistanceRow;
+      const fullRow = (await repository.find('assistencias', fullId)) as AssistanceRow;
       const plain = new AssistancePdfService(repository, platform.pdfBuilder);
       const full = appServices(platform).pdf;
       const signing = { account, unsigned: (reason: string) => console.warn(`unsigned: ${reason}`) };
@@ -289,13 +288,13 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
     },
     /** The record's PDF as the detail page makes it: its size and the image objects in it. */
     pdfImages: async (id: string) => {
-      const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+      const row = (await repository.find('assistencias', id)) as AssistanceRow;
       const pdf = await new AssistancePdfService(repository, platform.pdfBuilder).generate(row);
       return { size: pdf.length, images: embeddedImages(pdf) };
     },
     /** Median generation time and size, against writing the same image bytes with no layout at all. */
     benchGenerate: async (id: string) => {
-      const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+      const row = (await repository.find('assistencias', id)) as AssistanceRow;
       const service = new AssistancePdfService(repository, platform.pdfBuilder);
       let size = 0;
       const generateMs = await medianMs(async () => (size = (await service.generate(row)).length));
@@ -319,7 +318,7 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
     },
     /** Median time for pdf.js alone to hand over the first page image of the record's PDF. */
     benchRenderAlone: async (id: string) => {
-      const row = (await repository.listAssistanceSummaries()).find((summary) => summary['id'] === id)!;
+      const row = (await repository.find('assistencias', id)) as AssistanceRow;
       const pdf = await new AssistancePdfService(repository, platform.pdfBuilder).generate(row);
       const scale = Math.min(
         4,
@@ -357,8 +356,8 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
      */
     /** Mounts the detail page of `id`; with `signed` its PDFs are signed as the harness account. */
     mountDetail: async (id: string, watched = false, signed = false) => {
-      const row = (await repository.listAssistanceSummaries()).find((summary) => summary.id === id);
-      if (row === undefined) throw new Error(`No assistance ${id}`);
+      const row = await repository.find('assistencias', id);
+      if (row.id === undefined) throw new Error(`No assistance ${id}`);
       // Signed as the app signs: the app's own service, with the record's seal and its photos' strips.
       const service = signed
         ? appServices(platform).pdf
@@ -369,7 +368,7 @@ export function pdfHarness({ platform, repository, media, account }: HarnessPart
           });
       const pdf = keptPdf(watched ? countedPdf(service) : service, signed);
       const services = testServices({ repository, pdf });
-      mountScreen(platform, () => services, account, createElement(DetailOpener, { row, watched }));
+      mountScreen(platform, () => services, account, createElement(DetailOpener, { id, watched }));
     },
   };
 }

@@ -39,7 +39,8 @@ export function realisticAssistance(index: number, insured: number): AssistanceR
   const name = NAMES[index % NAMES.length]!;
   return Object.assign(row, {
     id: uuid(index, 0),
-    criado: new Date(Date.UTC(2024, 0, 1) + index * 37 * 60_000).toISOString().slice(0, 23),
+    // Nine minutes apart: a fleet's 100,000 calls still end before today, so a record saved now is the newest.
+    criado: new Date(Date.UTC(2024, 0, 1) + index * 9 * 60_000).toISOString().slice(0, 23),
     seguradora_id: (index % 5) + 1,
     segurado_id: (index % insured) + 1,
     numero: `${2024_000_000 + index}`,

@@ -1,6 +1,10 @@
 // Test-only: many stored assistances at once, for long lists and the benchmarks.
+import type { AssistanceRow } from '../src/checklist_identity';
 import type { HarnessParts } from './harness_parts';
-import { ASSISTANCE_SUMMARIES_SQL } from '../src/data/checklist_repository';
+import { ChecklistRepository, FIRST_PAGE_SQL } from '../src/data/checklist_repository';
+import { insertAssistances } from '../src/data/assistance_writer';
+import { ensureSearchTable, INSURED_INDEX, LIST_ORDER_INDEX, SEARCH_TABLE } from '../src/data/assistance_search_texts';
+import { PAGE_ROWS } from '../src/features/home/home_rows';
 import { Store } from '../src/data/store';
 import { medianMs } from './timing';
 import { realisticAssistance, realisticInsured } from './realistic_rows';
@@ -8,25 +12,24 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { migrateChecklistDatabase } from '../src/data/database_schema';
 import { serialDatabase } from '../src/platform/sql_connection';
 import { runOnOo1 } from '../src/platform/sqlite_oo1';
-import type { SqlExecutor } from '../src/platform/sql_database';
+import type { SqlDatabase } from '../src/platform/sql_database';
 
-async function seedRealistic(tx: SqlExecutor, count: number): Promise<void> {
-  for (let i = 1; i <= 5; i++) await tx.execute('INSERT INTO seguradoras(nome) VALUES (?)', [`Seguradora ${i}`]);
-  for (let i = 0; i < 500; i++) {
-    const values = realisticInsured(i);
-    const columns = Object.keys(values);
-    await tx.execute(
-      `INSERT INTO segurados(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
-      Object.values(values),
-    );
-  }
-  for (let i = 0; i < count; i++) {
-    const row = realisticAssistance(i, 500);
-    const columns = Object.keys(row);
-    await tx.execute(
-      `INSERT INTO assistencias(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
-      Object.values(row),
-    );
+// Rows per transaction while seeding: large enough to be quick, small enough to keep each commit short.
+const SEED_BATCH = 2000;
+
+/** Realistic rows as the app stores them: its repository and writer, in batches of one transaction each. */
+async function seedRealistic(database: SqlDatabase, count: number): Promise<void> {
+  // The registries in one transaction too: the repository over it, a nested one being the same.
+  await database.transaction(async (tx) => {
+    const within: SqlDatabase = { ...tx, transaction: (body) => body(tx), close: async () => undefined };
+    const repository = new ChecklistRepository(() => within);
+    for (let i = 1; i <= 5; i++) await repository.saveCadastro('seguradoras', { nome: `Seguradora ${i}` });
+    for (let i = 0; i < 500; i++) await repository.saveCadastro('segurados', realisticInsured(i));
+  });
+  for (let start = 0; start < count; start += SEED_BATCH) {
+    const rows: AssistanceRow[] = [];
+    for (let i = start; i < Math.min(count, start + SEED_BATCH); i++) rows.push(realisticAssistance(i, 500));
+    await database.transaction((tx) => insertAssistances(tx, rows));
   }
 }
 
@@ -63,7 +66,24 @@ export function seedRows({ platform, repository }: HarnessParts) {
     /** Stores `count` realistic assistances (about 2 KB each) over 500 insured persons and 5 insurers. */
     seedRealistic: async (count: number) => {
       await Store.init(platform);
-      await Store.database.transaction((tx) => seedRealistic(tx, count));
+      await seedRealistic(Store.database, count);
+      // The list's index is built here, so a figure of the first sign-in is not that one-off work.
+      await repository.prepareList();
+    },
+    /**
+     * The stored file taken back to what a version before the list's index and search texts left,
+     * then the time the app takes to bring it up to date, as its home page does once.
+     */
+    listUpkeepFigure: async () => {
+      await Store.init(platform);
+      const database = Store.database;
+      await database.execute(`DROP TABLE IF EXISTS ${SEARCH_TABLE}`);
+      await database.execute(`DROP INDEX IF EXISTS ${LIST_ORDER_INDEX}`);
+      await database.execute(`DROP INDEX IF EXISTS ${INSURED_INDEX}`);
+      await ensureSearchTable(database);
+      const at = performance.now();
+      await new ChecklistRepository(() => database).prepareList();
+      return performance.now() - at;
     },
     /**
      * The home summaries as the app fetches them (the database worker, over the stored file) beside
@@ -72,16 +92,27 @@ export function seedRows({ platform, repository }: HarnessParts) {
     summariesFigure: async (count: number) => {
       await Store.init(platform);
       const app = await medianMs(async () => {
-        if ((await repository.assistanceSummaries()).rows.length !== count) throw new Error('Rows are missing.');
+        const [total, page] = await Promise.all([
+          repository.assistanceCount(),
+          repository.assistancePage({ limit: PAGE_ROWS }),
+        ]);
+        if (total !== count || page.rows.length !== Math.min(count, PAGE_ROWS)) throw new Error('Rows are missing.');
       });
       const sqlite3 = await sqlite3InitModule();
       const db = new sqlite3.oo1.DB(':memory:');
       const bare = serialDatabase({ run: async (sql, args) => runOnOo1(db, sql, args), close: async () => db.close() });
       await migrateChecklistDatabase(bare);
-      await bare.transaction((tx) => seedRealistic(tx, count));
+      await ensureSearchTable(bare);
+      await seedRealistic(bare, count);
+      await new ChecklistRepository(() => bare).prepareList();
       const engine = await medianMs(() => {
-        const rows = db.exec({ sql: ASSISTANCE_SUMMARIES_SQL, rowMode: 'object', returnValue: 'resultRows' });
-        if (rows.length !== count) throw new Error('Rows are missing.');
+        const [total] = db.exec({
+          sql: 'SELECT count(*) AS n FROM assistencias',
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        });
+        const rows = db.exec({ sql: FIRST_PAGE_SQL, bind: [PAGE_ROWS], rowMode: 'object', returnValue: 'resultRows' });
+        if (total?.['n'] !== count || rows.length !== Math.min(count, PAGE_ROWS)) throw new Error('Rows are missing.');
       });
       db.close();
       return { app, engine };

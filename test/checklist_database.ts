@@ -4,6 +4,7 @@ import { ensureSettingsTable } from '../src/data/device_settings';
 import { ensureDraftTable } from '../src/data/draft_repository';
 import { ensurePhotoEvidenceTable } from '../src/data/photo_evidence';
 import { ensureSealTable } from '../src/data/record_seals';
+import { ensureSearchTable } from '../src/data/assistance_search_texts';
 import { openMemoryDatabase, type MemorySqlDatabase } from '../src/platform/node/node_sql_database';
 
 /** A fresh database in memory, as the store opens it, with a repository over it. */
@@ -14,5 +15,6 @@ export async function checklistDatabase(): Promise<{ database: MemorySqlDatabase
   await ensurePhotoEvidenceTable(database);
   await ensureSettingsTable(database);
   await ensureSealTable(database);
+  await ensureSearchTable(database);
   return { database, repository: new ChecklistRepository(() => database) };
 }

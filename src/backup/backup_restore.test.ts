@@ -152,6 +152,8 @@ describe('restoring a backup', () => {
     // The second assistance is already here (restored before), edited nowhere but kept as the device has it.
     const local = assistanceRow({ id: ids[1]!, numero: 'como está aqui' });
     await target.repository.saveAssistance(local);
+    // The list is in use before the restore: what the restore adds must come with its search text.
+    await target.repository.prepareList();
 
     const opened = await openBackupFile(
       { files: target.files, database: target.database, envelope: plainEnvelope, locks: target.locks },
@@ -195,6 +197,9 @@ describe('restoring a backup', () => {
       assin_cliente: moved(signature),
     });
     expect((await target.repository.find('assistencias', ids[1]))['numero']).toBe('como está aqui');
+    // The added assistance is found by the search, under its insured person's plate.
+    const found = await target.repository.assistancePage({ query: 'abc1d23', limit: 10 });
+    expect(found.rows.map((row) => row.id)).toEqual([ids[0]]);
     for (const path of [...photos, signature]) {
       expect(await target.files.readBytes(moved(path))).toEqual(await source.files.readBytes(path));
     }

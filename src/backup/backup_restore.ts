@@ -1,4 +1,5 @@
 import { ASSISTANCE_COLUMNS, decodePhotoList, decodePhotoPositions } from '../checklist_identity';
+import { writeSearchText } from '../data/assistance_search_texts';
 import {
   TABLE_COLUMNS,
   type AssistanceRow,
@@ -290,6 +291,7 @@ async function mergeRows(
       ...(person === undefined ? {} : { segurado_id: person }),
     };
     await insertRow(tx, 'assistencias', added);
+    await writeSearchText(tx, row.id);
     counts.assistanceAdded += 1;
     // Only for the assistances added: one already here keeps the evidence it has.
     for (const evidence of tables[EVIDENCE_TABLE].filter((item) => item.assistencia_id === row.id)) {

@@ -6,20 +6,11 @@ import {
   photoPaths,
   type PhotoEvidence,
 } from './photo_evidence';
+import { writeSearchText, writeSearchTexts } from './assistance_search_texts';
 import { assertColumns, type AssistanceRow, type RowValue } from './table_columns';
 
-/**
- * Inserts one assistance and the evidence of its photos in one transaction. The column list is
- * the row's own key order; a null goes in as the literal NULL. There is no replace: an existing
- * id fails and rolls back. Evidence of a photo the row does not name is left out. `alongside`
- * writes what else belongs with the record (its seal) in the same transaction, after the rest.
- */
-export async function writeAssistance(
-  database: SqlDatabase,
-  row: AssistanceRow,
-  evidence: readonly PhotoEvidence[] = [],
-  alongside?: (tx: SqlExecutor) => Promise<void>,
-): Promise<void> {
+// The column list is the row's own key order; a null goes in as the literal NULL.
+function insertSql(row: AssistanceRow): { sql: string; args: SqlValue[] } {
   // The row's own key order, whatever its type says: a summary's search keys fail the check below.
   const entries = Object.entries(row) as [string, RowValue | undefined][];
   const columns = entries.map(([column]) => column);
@@ -31,13 +22,50 @@ export async function writeAssistance(
     args.push(value);
     return '?';
   });
-  const sql = `INSERT INTO assistencias(${columns.join(',')}) VALUES(${values.join(',')})`;
+  return { sql: `INSERT INTO assistencias(${columns.join(',')}) VALUES(${values.join(',')})`, args };
+}
+
+/**
+ * Inserts one assistance, its search text and the evidence of its photos in the caller's transaction.
+ * There is no replace: an existing id fails. Evidence of a photo the row does not name is left out.
+ */
+export async function insertAssistance(
+  tx: SqlExecutor,
+  row: AssistanceRow,
+  evidence: readonly PhotoEvidence[] = [],
+): Promise<void> {
+  const { sql, args } = insertSql(row);
   const named = new Set(photoPaths(row.fotos));
   const kept = evidence.filter((item) => named.has(item.path));
   const id = String(row.id);
-  await database.transaction(async (tx) => {
+  await tx.execute(sql, args);
+  await writeSearchText(tx, id);
+  for (const item of kept) await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues(evidenceRow(id, item)));
+}
+
+/** Inserts many assistances (without photo evidence) and their search texts in the caller's transaction. */
+export async function insertAssistances(tx: SqlExecutor, rows: readonly AssistanceRow[]): Promise<void> {
+  const [before] = await tx.query('SELECT COALESCE(max(rowid), 0) AS last FROM assistencias');
+  for (const row of rows) {
+    const { sql, args } = insertSql(row);
     await tx.execute(sql, args);
-    for (const item of kept) await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues(evidenceRow(id, item)));
+  }
+  // Rows are only ever inserted, so those after the highest rowid before are these.
+  await writeSearchTexts(tx, 'WHERE a.rowid > ?', [Number(before?.['last'] ?? 0)]);
+}
+
+/**
+ * Inserts one assistance with its search text and the evidence of its photos in one transaction.
+ * `alongside` writes what else belongs with the record (its seal) in the same transaction, after the rest.
+ */
+export async function writeAssistance(
+  database: SqlDatabase,
+  row: AssistanceRow,
+  evidence: readonly PhotoEvidence[] = [],
+  alongside?: (tx: SqlExecutor) => Promise<void>,
+): Promise<void> {
+  await database.transaction(async (tx) => {
+    await insertAssistance(tx, row, evidence);
     await alongside?.(tx);
   });
 }

@@ -79,7 +79,7 @@ describe('ChecklistRepository', () => {
     expect(await repository.list('seguradoras')).toEqual([{ id: 1, nome: 'Porto' }]);
   });
 
-  it('stores an assistance with all its values and nulls, in one transaction', async () => {
+  it('stores an assistance with all its values and nulls, and its search text, in one transaction', async () => {
     const { database, repository } = await checklistDatabase();
     const { database: watched, statements } = recording(database);
     const row = assistanceRow({ avarias: 'Risco\nna porta', assin_cliente: '/documents/assinaturas/x.png' });
@@ -87,6 +87,8 @@ describe('ChecklistRepository', () => {
     expect(statements).toEqual([
       'BEGIN DEFERRED',
       expect.stringMatching(/^INSERT INTO assistencias\(id,criado,.*\) VALUES\(\?,\?,.*NULL.*\)$/),
+      expect.stringMatching(/^SELECT a\.rowid, a\.segurado_id, a\.numero/),
+      expect.stringMatching(/^INSERT OR REPLACE INTO assistencias_busca/),
       'COMMIT',
     ]);
     expect(await repository.find('assistencias', row['id'])).toEqual(row);

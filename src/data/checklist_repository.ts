@@ -1,5 +1,12 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlTable } from '../platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlTable, SqlValue } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
+import {
+  completeListUpkeep,
+  LIST_ORDER_INDEX,
+  rewriteInsuredSearchTexts,
+  SEARCH_TABLE,
+} from './assistance_search_texts';
+import { searchWords } from '../services/assistance_search';
 import { DraftRepository } from './draft_repository';
 import { readPhotoEvidence, type PhotoEvidence } from './photo_evidence';
 import { readLocationConsent, writeLocationConsent, type LocationConsent } from './device_settings';
@@ -15,43 +22,50 @@ import {
   type TableName,
 } from './table_columns';
 
-// The insertion order (rowid) rides along in front as the mark of what has been read: assistances
-// are only ever inserted, so everything stored later has a higher one, whatever its creation time says.
-function summariesQuery(after: boolean): string {
-  return [
-    'SELECT a.rowid,a.*,',
-    "COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
-    "COALESCE(s.placa, '') AS placa_busca",
-    'FROM assistencias a',
-    'LEFT JOIN segurados s ON s.id = a.segurado_id',
-    ...(after ? ['WHERE a.rowid > ?'] : []),
-    'ORDER BY a.criado DESC',
-  ].join('\n');
+// The list's order: creation time newest first (a missing time last), and among equal times the one
+// stored later first. The order index holds both (the rowid is every index's last column), so a
+// page is a walk of the index from a key, and a search tests each entry's rowid against the texts
+// that match without reading the stored row.
+const SUMMARY_COLUMNS = [
+  'SELECT a.rowid AS linha, a.id, a.criado, a.numero, a.servico,',
+  "COALESCE(NULLIF(a.cliente_nome, ''), s.nome, '') AS cliente_busca,",
+  "COALESCE(s.placa, '') AS placa_busca",
+  `FROM assistencias a INDEXED BY ${LIST_ORDER_INDEX}`,
+  'LEFT JOIN segurados s ON s.id = a.segurado_id',
+].join('\n');
+const LIST_ORDER = 'ORDER BY a.criado DESC, a.rowid DESC';
+
+/** The home list's first page, its one argument the number of rows. */
+export const FIRST_PAGE_SQL = `${SUMMARY_COLUMNS}\n\n${LIST_ORDER} LIMIT ?`;
+
+/** Where a page of the list ends: the next page starts after it. */
+export interface ListKey {
+  readonly criado: string | null;
+  readonly linha: number;
 }
 
-/** Every assistance summary, newest first: the query the home list is built from. */
-export const ASSISTANCE_SUMMARIES_SQL = summariesQuery(false);
-
-// The insured persons' name and plate show on the summaries of older assistances, so a change to
-// them (the only registry edit that reaches the list) means a fetch of only the newer rows would leave
-// stale lines: this text of them tells.
-const INSURED_FINGERPRINT =
-  "SELECT group_concat(id || char(31) || COALESCE(nome, '') || char(31) || COALESCE(placa, ''), char(30) ORDER BY id) AS f FROM segurados";
-
-/** Where a summary fetch stopped: the last assistance read, and the insured persons as they were. */
-export interface SummaryMark {
-  readonly rowid: number;
-  readonly insured: string;
-}
-
-/**
- * Assistance summaries newest first, and the mark from which a later call fetches only what was
- * stored since. `complete` says these are all of them rather than only the newer ones.
- */
-export interface AssistanceSummaries {
+/** A run of the list's rows in order, and the key of its last one (null when it is empty). */
+export interface SummaryPage {
   readonly rows: readonly AssistanceSummary[];
-  readonly mark: SummaryMark;
-  readonly complete: boolean;
+  readonly last: ListKey | null;
+}
+
+/** Which rows a page holds: those after `after` (from the top without it), matching `query`. */
+export interface PageRequest {
+  readonly query?: string;
+  readonly after?: ListKey | null;
+  readonly limit: number;
+}
+
+// Each word must be in the text, literally: `instr` knows no wildcard, so a `%` or `_` means itself.
+function matching(words: readonly string[]): { sql: string; args: string[] } {
+  if (words.length === 0) return { sql: '', args: [] };
+  const tests = words.map(() => 'instr(texto, ?) > 0').join(' AND ');
+  return { sql: `a.rowid IN (SELECT linha FROM ${SEARCH_TABLE} WHERE ${tests})`, args: [...words] };
+}
+
+function where(conditions: readonly string[]): string {
+  return conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`;
 }
 
 // Rows are shared by every screen that got them: frozen, so a change is a copy, never an edit.
@@ -64,19 +78,17 @@ function asRows<R>(rows: SqlRow[]): readonly R[] {
   return Object.freeze(rows.map((row) => asRow<R>(row)));
 }
 
-// Built straight from the engine's arrays, column names read once; column 0 is the insertion order.
-function summariesFrom(table: SqlTable, since: number, insured: string, complete: boolean): AssistanceSummaries {
+// Built straight from the engine's arrays; column 0, the rowid, only makes the key.
+function summariesOf(table: SqlTable, into: AssistanceSummary[]): ListKey | null {
   const { columns, rows } = table;
-  const count = columns.length;
-  let mark = since;
-  const summaries = rows.map((values) => {
-    const rowid = Number(values[0]);
-    if (rowid > mark) mark = rowid;
+  let last: ListKey | null = null;
+  for (const values of rows) {
     const row: Record<string, RowValue> = {};
-    for (let i = 1; i < count; i++) row[columns[i]!] = values[i] as RowValue;
-    return Object.freeze(row) as AssistanceSummary;
-  });
-  return { rows: Object.freeze(summaries), mark: { rowid: mark, insured }, complete };
+    for (let i = 1; i < columns.length; i++) row[columns[i]!] = values[i] as RowValue;
+    into.push(Object.freeze(row) as AssistanceSummary);
+    last = { criado: (values[2] ?? null) as string | null, linha: Number(values[0]) };
+  }
+  return last;
 }
 
 /** The one way screens read and write the database. Stateless: every call goes to the database. */
@@ -126,10 +138,16 @@ export class ChecklistRepository {
       return Number(inserted?.['id']);
     }
     if (columns.length === 0) return id;
-    await this.database().execute(`UPDATE ${table} SET ${columns.map((c) => `${c}=?`).join(',')} WHERE id=?`, [
-      ...args,
-      id,
-    ]);
+    const update = `UPDATE ${table} SET ${columns.map((c) => `${c}=?`).join(',')} WHERE id=?`;
+    // An insured person's name and plate are in the search texts of the assistances showing them.
+    if (table === 'segurados' && (columns.includes('nome') || columns.includes('placa'))) {
+      await this.database().transaction(async (tx) => {
+        await tx.execute(update, [...args, id]);
+        await rewriteInsuredSearchTexts(tx, id);
+      });
+      return id;
+    }
+    await this.database().execute(update, [...args, id]);
     return id;
   }
 
@@ -159,23 +177,82 @@ export class ChecklistRepository {
     await writeLocationConsent(this.database(), answer);
   }
 
-  /** Every assistance, newest first, with the client name and plate the home search looks at. */
-  async listAssistanceSummaries(): Promise<readonly AssistanceSummary[]> {
-    return (await this.assistanceSummaries()).rows;
+  /**
+   * Makes the list's indexes and search texts once (a file from before them takes a while: `progress`
+   * hears how far it is, 0 to 1); every list read waits for it.
+   */
+  prepareList(progress?: (done: number) => void): Promise<void> {
+    const database = this.database();
+    let ready = this.listReady.get(database);
+    if (ready === undefined) {
+      ready = completeListUpkeep(database, progress).catch((error: unknown) => {
+        this.listReady.delete(database);
+        throw error;
+      });
+      this.listReady.set(database, ready);
+    }
+    return ready;
+  }
+
+  private readonly listReady = new WeakMap<SqlDatabase, Promise<void>>();
+
+  /** How many assistances are stored, or with a query how many it finds. */
+  async assistanceCount(query = ''): Promise<number> {
+    await this.prepareList();
+    const words = searchWords(query);
+    const sql =
+      words.length === 0
+        ? 'SELECT count(*) AS n FROM assistencias'
+        : `SELECT count(*) AS n FROM ${SEARCH_TABLE} WHERE ${words.map(() => 'instr(texto, ?) > 0').join(' AND ')}`;
+    const [row] = await this.database().query(sql, words);
+    return Number(row?.['n'] ?? 0);
+  }
+
+  /** A page of the home list's summaries, in its order, after a key: the client name and plate it draws and searches. */
+  async assistancePage({ query = '', after = null, limit }: PageRequest): Promise<SummaryPage> {
+    await this.prepareList();
+    const database = this.database();
+    const test = matching(searchWords(query));
+    const searched = test.sql === '' ? [] : [test.sql];
+    const rows: AssistanceSummary[] = [];
+    let last: ListKey | null = null;
+    const read = async (conditions: string[], args: SqlValue[]) => {
+      const sql = `${SUMMARY_COLUMNS}\n${where([...conditions, ...searched])}\n${LIST_ORDER} LIMIT ?`;
+      last = summariesOf(await database.queryTable(sql, [...args, ...test.args, limit - rows.length]), rows) ?? last;
+    };
+    if (after === null) await read([], []);
+    else if (after.criado === null) await read(['a.criado IS NULL', 'a.rowid < ?'], [after.linha]);
+    else {
+      // A range on the time, so the walk starts at the key; the rows without a time follow all others.
+      await read(['a.criado <= ?', '(a.criado < ? OR a.rowid < ?)'], [after.criado, after.criado, after.linha]);
+      if (rows.length < limit) await read(['a.criado IS NULL'], []);
+    }
+    return { rows: Object.freeze(rows), last };
   }
 
   /**
-   * The summaries of the assistances stored after `mark`, newest first, with the mark to pass next
-   * time. Without a mark, or when the insured persons changed since it, every summary (`complete`).
+   * The key of the row at `offset` in the list (or the search's results), to read the page after
+   * it: a walk over the order index alone, for a jump far down the list.
    */
-  async assistanceSummaries(mark?: SummaryMark): Promise<AssistanceSummaries> {
-    const database = this.database();
-    // Read first: a change that lands between the two reads shows as a change next time.
-    const [fingerprint] = await database.query(INSURED_FINGERPRINT);
-    const insured = String(fingerprint?.['f'] ?? '');
-    if (mark === undefined || mark.insured !== insured)
-      return summariesFrom(await database.queryTable(ASSISTANCE_SUMMARIES_SQL), 0, insured, true);
-    const table = await database.queryTable(summariesQuery(true), [mark.rowid]);
-    return summariesFrom(table, mark.rowid, insured, false);
+  async listKeyAt(offset: number, query = ''): Promise<ListKey | null> {
+    await this.prepareList();
+    const test = matching(searchWords(query));
+    const [row] = await this.database().query(
+      `SELECT a.criado, a.rowid AS linha FROM assistencias a INDEXED BY ${LIST_ORDER_INDEX} ${where(test.sql === '' ? [] : [test.sql])} ${LIST_ORDER} LIMIT 1 OFFSET ?`,
+      [...test.args, offset],
+    );
+    return row === undefined ? null : { criado: (row['criado'] ?? null) as string | null, linha: Number(row['linha']) };
+  }
+
+  /** Every assistance summary, newest first, read page by page. */
+  async listAssistanceSummaries(): Promise<readonly AssistanceSummary[]> {
+    const all: AssistanceSummary[] = [];
+    let after: ListKey | null = null;
+    for (;;) {
+      const page: SummaryPage = await this.assistancePage({ after, limit: 1000 });
+      all.push(...page.rows);
+      if (page.last === null) return Object.freeze(all);
+      after = page.last;
+    }
   }
 }

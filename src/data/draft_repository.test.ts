@@ -18,6 +18,7 @@ describe('the draft table', () => {
     expect(await tableNames(upgraded)).toEqual([
       'ajustes',
       'assistencias',
+      'assistencias_busca',
       'evidencias_fotos',
       'prestadores',
       'rascunho',
@@ -38,6 +39,8 @@ describe('the draft table', () => {
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS evidencias_fotos/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS ajustes/),
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS selos/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS assistencias_busca/),
+      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS assistencias_busca_segurado/),
     ]);
     expect(await reopened.query('SELECT * FROM rascunho')).toEqual([{ id: 1, atualizado: 5, estado: '{}' }]);
     expect(await reopened.query('SELECT count(*) AS n FROM assistencias')).toEqual([{ n: 3 }]);

@@ -5,6 +5,7 @@ import { ensureSettingsTable } from './device_settings';
 import { ensureDraftTable } from './draft_repository';
 import { ensurePhotoEvidenceTable } from './photo_evidence';
 import { ensureSealTable } from './record_seals';
+import { ensureSearchTable } from './assistance_search_texts';
 
 export const DATABASE_FILE_NAME = 'checklist.db';
 
@@ -13,12 +14,13 @@ export async function openChecklistDatabase(path: string, open: SqlDatabaseOpene
   const database = await open(path);
   try {
     await migrateChecklistDatabase(database);
-    // After the versioned schema and apart from it: the draft, evidence, settings and seal tables are
+    // After the versioned schema and apart from it: the draft, evidence, settings, seal and search tables are
     // ours, not the file format's.
     await ensureDraftTable(database);
     await ensurePhotoEvidenceTable(database);
     await ensureSettingsTable(database);
     await ensureSealTable(database);
+    await ensureSearchTable(database);
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;

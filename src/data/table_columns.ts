@@ -51,8 +51,11 @@ export type RowValue = string | number | null;
 /** One row of `assistencias`: exactly its 24 columns. */
 export type AssistanceRow = { readonly [C in ColumnOf<'assistencias'>]: RowValue };
 
-/** An assistance as the home list reads it: the whole row, the client name and plate it is searched by. */
-export type AssistanceSummary = AssistanceRow & { readonly cliente_busca: string; readonly placa_busca: string };
+/** An assistance as the home list reads it: what an item draws, and the client name and plate it is searched by. */
+export type AssistanceSummary = Pick<AssistanceRow, 'id' | 'criado' | 'numero' | 'servico'> & {
+  readonly cliente_busca: string;
+  readonly placa_busca: string;
+};
 
 /**
  * One row of a registry table: the integer `id` the database gave it, then its text columns.

@@ -133,7 +133,7 @@ describe('AssistancePdfService', () => {
     );
     const repository = new ChecklistRepository(() => database);
     await repository.saveCadastro('segurados', { nome: 'Maria Conceição Souza' }, 2);
-    const [row] = (await repository.listAssistanceSummaries()).filter((r) => r['numero'] === 'A-1002');
+    const [row] = (await repository.list('assistencias')).filter((r) => r['numero'] === 'A-1002');
 
     const pdf = await readPdf(
       await new AssistancePdfService(repository, new InThreadPdfBuilder(files, codec)).generate(row!),

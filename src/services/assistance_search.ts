@@ -16,7 +16,7 @@ export function normalizeAssistanceSearch(text: string): string {
 const SEARCHED_COLUMNS = ['numero', 'cliente_busca', 'placa_busca', 'servico'] as const;
 
 /** What a query is matched against: the searched fields joined by a blank, normalised. */
-export function searchableText(row: AssistanceSummary): string {
+export function searchableText(row: Pick<AssistanceSummary, (typeof SEARCHED_COLUMNS)[number]>): string {
   const parts: string[] = [];
   for (const column of SEARCHED_COLUMNS) {
     const value = row[column];
@@ -25,7 +25,8 @@ export function searchableText(row: AssistanceSummary): string {
   return normalizeAssistanceSearch(parts.join(' '));
 }
 
-function searchWords(query: string): string[] {
+/** The query's words, normalised as the texts are; each must be found in a row's text. */
+export function searchWords(query: string): string[] {
   return normalizeAssistanceSearch(query)
     .split(/\s+/)
     .filter((word) => word !== '');

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { AssistanceRow, AssistanceSummary } from '../../checklist_identity';
+import type { AssistanceRow } from '../../checklist_identity';
 import { Navigator } from '../../navigation/navigator';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { SnackbarHost } from '../../navigation/snackbar';
@@ -18,7 +18,9 @@ import type { PdfSigning } from '../../services/assistance_pdf_service';
 const builder = new FakePdfBuilder();
 
 type GeneratePdf = (row: AssistanceRow, signal?: AbortSignal, signing?: PdfSigning) => Promise<Uint8Array>;
-interface DetailOptions extends Omit<DetalhePageProps, 'preview'> {
+interface DetailOptions {
+  /** Stored before the page opens by its id. */
+  row: AssistanceRow;
   generatePdf?: GeneratePdf;
 }
 
@@ -50,10 +52,11 @@ function Opener(props: Omit<DetalhePageProps, 'preview'>) {
   );
 }
 
-async function openDetail({ generatePdf, ...props }: DetailOptions) {
+async function openDetail({ generatePdf, row }: DetailOptions) {
   const user = userEvent.setup();
-  // An empty database: these records have no photo evidence.
+  // These records have no photo evidence.
   const { repository } = await checklistDatabase();
+  await repository.saveAssistance(row);
   render(
     withPlatform(
       { pdfBuilder: builder },
@@ -61,13 +64,14 @@ async function openDetail({ generatePdf, ...props }: DetailOptions) {
         generatePdf === undefined ? { repository } : { repository, pdf: { generate: generatePdf } },
         <SnackbarHost>
           <Navigator>
-            <Opener {...props} />
+            <Opener id={String(row.id)} />
           </Navigator>
         </SnackbarHost>,
       ),
     ),
   );
   await user.click(screen.getByText('Abrir detalhe'));
+  await screen.findByTestId('detalhe-fields');
   return user;
 }
 
@@ -81,22 +85,19 @@ async function goBack() {
 
 describe('DetalhePage', () => {
   it('shows the title and the ten fields as stored, in order', async () => {
-    const row: AssistanceSummary = {
-      ...assistanceRow({
-        numero: '',
-        servico: 'Reboque',
-        profissional: 'Carlos',
-        viatura: 7,
-        origem: 'Av. Paulista, 1000 — São Paulo',
-        destino: null,
-        combustivel: '3/4',
-        acessorios: 'Chaves, Estepe',
-        avarias: 'Risco na porta\nPara-choque solto',
-        observacoes: 'Cliente ausente',
-      }),
-      cliente_busca: 'João',
-      placa_busca: 'ABC-1234',
-    };
+    const row = assistanceRow({
+      numero: '',
+      servico: 'Reboque',
+      profissional: 'Carlos',
+      viatura: 7,
+      origem: 'Av. Paulista, 1000 — São Paulo',
+      destino: null,
+      combustivel: '3/4',
+      acessorios: 'Chaves, Estepe',
+      avarias: 'Risco na porta\nPara-choque solto',
+      observacoes: 'Cliente ausente',
+      cliente_nome: 'João',
+    });
     await openDetail({ row, generatePdf: () => new Promise(() => undefined) });
 
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Assistência ');

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAccountService } from '../../auth/account_scope';
 import { decodePhotoList, decodePhotoPositions, fieldText, type AssistanceRow } from '../../checklist_identity';
@@ -51,28 +52,60 @@ async function previewScreen(pdf: Uint8Array): Promise<ReactNode> {
 }
 
 export interface DetalhePageProps {
-  /** A summary row of the home list; its search keys are ignored. */
-  row: AssistanceRow;
+  /** The assistance shown: its whole row is read when the page opens. */
+  id: string;
   /** Builds the preview screen for the bytes. */
   preview?: (pdf: Uint8Array) => Promise<ReactNode>;
 }
 
 /** The read-only view of one saved assistance, with the way to its PDF. */
-export function DetalhePage({ row, preview = previewScreen }: DetalhePageProps) {
+export function DetalhePage({ id, preview = previewScreen }: DetalhePageProps) {
   const screen = useScreen();
-  const navigator = useNavigator();
-  const snackbar = useSnackbar();
+  const { repository } = useAppServices();
   const builder = usePlatform().pdfBuilder;
-  const { pdf: pdfService, repository } = useAppServices();
-  const account = useAccountService();
-  const evidence = usePhotoEvidence(repository, String(row.id), decodePhotoList(row.fotos).length > 0, screen);
-
+  const [row, setRow] = useState<AssistanceRow | null | undefined>(undefined);
   // The PDF code starts loading with the page, so the first tap does not wait for it, and is let go with it.
   useEffect(() => {
     builder.prepare();
     if (preview === previewScreen) loadPreviewPage().catch(() => undefined);
     return () => builder.release();
   }, [builder, preview]);
+  useEffect(() => {
+    void (async () => {
+      try {
+        const found = await repository.find('assistencias', id);
+        if (screen.isShown()) setRow(found.id === undefined ? null : (found as AssistanceRow));
+      } catch (error) {
+        logger.warn('The assistance was not read', error);
+        if (screen.isShown()) setRow(null);
+      }
+    })();
+  }, [repository, id, screen]);
+  if (row === undefined)
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
+        <CircularProgress aria-label="Carregando" />
+      </Box>
+    );
+  if (row === null)
+    return (
+      <Box>
+        <ScreenTitleBar title="Assistência" />
+        <Typography role="alert" sx={{ p: 2 }}>
+          Não foi possível carregar a assistência.
+        </Typography>
+      </Box>
+    );
+  return <AssistanceDetail row={row} preview={preview} />;
+}
+
+function AssistanceDetail({ row, preview }: { row: AssistanceRow; preview: (pdf: Uint8Array) => Promise<ReactNode> }) {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const { pdf: pdfService, repository } = useAppServices();
+  const account = useAccountService();
+  const evidence = usePhotoEvidence(repository, String(row.id), decodePhotoList(row.fotos).length > 0, screen);
 
   // While the PDF is made the button shows it and further presses are ignored: one press, one preview.
   const opening = useOneAtATime();

@@ -51,7 +51,7 @@ it('lists each photo with its position, time and place, the file’s own GPS mar
 
   function Opener() {
     const navigator = useNavigator();
-    return <button onClick={() => void navigator.push(<DetalhePage row={row} />)}>Abrir detalhe</button>;
+    return <button onClick={() => void navigator.push(<DetalhePage id={String(row.id)} />)}>Abrir detalhe</button>;
   }
   render(
     withPlatform(

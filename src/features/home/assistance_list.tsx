@@ -1,10 +1,11 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type FocusEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState, type FocusEvent } from 'react';
 import { FOCUS_RING_COLOR_VARIABLE, MIN_TOUCH_TARGET } from '../../theme/app_theme';
 import type { AssistanceSummary } from '../../checklist_identity';
 import { usePlatform } from '../../platform/platform_context';
+import type { TimerHandle } from '../../platform/clock';
+import { ItemPlaces } from './item_places';
 import { JoinedFields } from '../../widgets/joined_fields';
 import { assistanceSubtitle, assistanceTitle, SUBTITLE_SEPARATOR } from './home_texts';
 
@@ -21,9 +22,8 @@ const TEXT_INSET = 112;
 const SUBTITLE_CHARACTER = 7;
 
 /**
- * The height an item will most likely measure, from its texts and the screen's width. Items not
- * drawn yet are placed by it; the closer it is, the less the list shifts as they are measured
- * (scrolling up over rows never shown would otherwise jump at every new item).
+ * The height an item will most likely measure, from its texts and the screen's width. Rows read but
+ * not drawn yet are placed by it; the closer it is, the less the list shifts as they are measured.
  */
 export function estimatedItemHeight(row: AssistanceSummary, screenWidth: number): number {
   const perLine = Math.max(1, Math.floor((screenWidth - TEXT_INSET) / SUBTITLE_CHARACTER));
@@ -120,104 +120,152 @@ const AssistanceItem = memo(function AssistanceItem({ row, onOpen }: ItemProps) 
 });
 
 export interface AssistanceListProps {
-  rows: readonly AssistanceSummary[];
+  /** How many rows the list has; only those read are drawn. */
+  count: number;
+  /** The row at a place, when it has been read. */
+  rowAt: (index: number) => AssistanceSummary | undefined;
+  /** Changes whenever more rows have been read. */
+  version?: number;
+  /** The places in view (with a margin), so the rows there are read. */
+  onShow?: (first: number, last: number) => void;
   onOpen: (row: AssistanceSummary) => void;
   /** When it changes the list is scrolled back to its first item: a new search, a record just saved. */
   startKey?: string;
 }
 
-/** The home list, virtualised: only the items in view are in the page, whatever the number of rows. */
-export function AssistanceList({ rows, onOpen, startKey }: AssistanceListProps) {
-  const { display } = usePlatform();
+// Drawn beyond the window on both sides, so a quick move finds items already in place.
+const OVERSCAN_PX = 800;
+// An item's height before anything is known of it: two subtitle lines.
+const DEFAULT_HEIGHT = ITEM_CHROME + TITLE_LINE + 2 * SUBTITLE_LINE;
+const SCROLL_SETTLE_MS = 150;
+// Rows read around the window get their likely height as they arrive, before they are drawn.
+const GUESS_SPAN = 300;
+
+/** The home list, virtualised: its layout work is that of the items in view, whatever the number of rows. */
+export function AssistanceList({ count, rowAt, version, onShow, onOpen, startKey }: AssistanceListProps) {
+  const { display, clock } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const shownStart = useRef(startKey);
-  const screenWidth = display.viewport().width;
-  // The virtualiser asks again for every item below one it measures: each guess is made once.
-  const guesses = useMemo(() => ({ width: screenWidth, heights: new Float64Array(rows.length) }), [rows, screenWidth]);
-  const estimateSize = useCallback(
-    (index: number) => {
-      const row = rows[index];
-      if (row === undefined) return 96;
-      return (guesses.heights[index] ||= estimatedItemHeight(row, guesses.width));
-    },
-    [rows, guesses],
-  );
+  const places = useMemo(() => new ItemPlaces(DEFAULT_HEIGHT), []);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [view, setView] = useState(() => ({ top: 0, height: display.viewport().height }));
+  const [scrolling, setScrolling] = useState(false);
+  const guessed = useRef<number | undefined>(undefined);
+  const settle = useRef<TimerHandle | undefined>(undefined);
   // The item holding the keyboard focus stays in the page while it is scrolled out of view, as in
   // any list: unmounted, its focus would fall to the page and the keys would stop scrolling the list.
-  const focused = useRef<{ index: number; row: AssistanceSummary } | null>(null);
-  const shownRows = useRef(rows);
-  shownRows.current = rows;
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const held = focused.current;
-    // Once the rows change (a search, a newer record) the place no longer holds that item.
-    if (held === null || shownRows.current[held.index] !== held.row || indexes.includes(held.index)) return indexes;
-    return held.index < (indexes[0] ?? 0) ? [held.index, ...indexes] : [...indexes, held.index];
-  }, []);
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    const index = Number(event.target.closest<HTMLElement>('[data-index]')?.dataset['index']);
-    const row = rows[index];
-    focused.current = row === undefined ? null : { index, row };
-  };
-  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
-  };
-  // A new key function makes the virtualiser lay out all 10,000 positions again, so it changes only
-  // with the rows, never per scroll frame; the id itself is the key, with no string made per call.
-  const itemKey = useCallback(
-    (index: number) => {
-      const id = rows[index]?.id;
-      return typeof id === 'number' || typeof id === 'string' ? id : index;
-    },
-    [rows],
-  );
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own state drives re-rendering
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize,
-    rangeExtractor,
-    overscan: 8,
-    // Until the list is measured, assume it fills the window, so the first frame already shows items.
-    initialRect: display.viewport(),
-    getItemKey: itemKey,
-    // Scroll updates are drawn with the next frame, not forced through synchronously per event.
-    useFlushSync: false,
-  });
+  const [focused, setFocused] = useState<{ index: number; row: AssistanceSummary } | null>(null);
+
+  const first = places.indexAt(Math.max(0, view.top - OVERSCAN_PX), count);
+  const last = Math.min(count - 1, places.indexAt(view.top + view.height + OVERSCAN_PX, count));
+  const indexes: number[] = [];
+  for (let index = first; index <= last; index++) indexes.push(index);
+  const held = focused;
+  // Once the rows change (a search, a newer record) the place no longer holds that item.
+  // In front when above, so its element is never moved among the others (a move would blur it).
+  if (held !== null && (held.index < first || held.index > last) && rowAt(held.index) === held.row) {
+    if (held.index < first) indexes.unshift(held.index);
+    else indexes.push(held.index);
+  }
+
+  useLayoutEffect(() => {
+    onShow?.(first, last);
+  }, [onShow, first, last, version]);
 
   // Before the frame is drawn, so the old place never shows with the new rows.
   useLayoutEffect(() => {
     if (shownStart.current === startKey) return;
     shownStart.current = startKey;
-    virtualizer.scrollToOffset(0);
-  }, [startKey, virtualizer]);
+    if (scroller.current !== null) scroller.current.scrollTop = 0;
+    setView((old) => ({ ...old, top: 0 }));
+  }, [startKey]);
+
+  // The drawn items are measured; when one above the window changed, the window moves with it, so
+  // what the user looks at stays where it is.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const container = list.current;
+    if (element === null || container === null) return;
+    const top = element.scrollTop;
+    const anchor = places.indexAt(top, count);
+    const offset = top - places.start(anchor);
+    let changed = false;
+    if (guessed.current !== version) {
+      guessed.current = version;
+      const width = display.viewport().width;
+      const sample: number[] = [];
+      for (let index = 0; index < Math.min(count, 20); index++) {
+        const row = rowAt(index);
+        if (row !== undefined) sample.push(estimatedItemHeight(row, width));
+      }
+      if (sample.length > 0 && places.calibrate(sample.reduce((sum, h) => sum + h, 0) / sample.length)) changed = true;
+      for (let index = Math.max(0, first - GUESS_SPAN); index <= Math.min(count - 1, last + GUESS_SPAN); index++) {
+        const row = rowAt(index);
+        if (row !== undefined && places.guess(index, estimatedItemHeight(row, width))) changed = true;
+      }
+    }
+    for (const item of container.children) {
+      const index = Number((item as HTMLElement).dataset['index']);
+      if (places.measure(index, (item as HTMLElement).offsetHeight)) changed = true;
+    }
+    if (!changed) return;
+    const moved = places.start(anchor) + offset;
+    if (Math.abs(moved - top) >= 1) element.scrollTop = moved;
+    redraw();
+  });
+
+  useLayoutEffect(
+    () => () => {
+      if (settle.current !== undefined) clock.clearTimeout(settle.current);
+    },
+    [clock],
+  );
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (element === null) return;
+    setView({ top: element.scrollTop, height: element.clientHeight || display.viewport().height });
+    setScrolling(true);
+    if (settle.current !== undefined) clock.clearTimeout(settle.current);
+    settle.current = clock.setTimeout(() => setScrolling(false), SCROLL_SETTLE_MS);
+  };
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const index = Number(event.target.closest<HTMLElement>('[data-index]')?.dataset['index']);
+    const row = rowAt(index);
+    setFocused(row === undefined ? null : { index, row });
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
+  };
 
   return (
     <div
       ref={scroller}
       data-testid="assistance-list"
       className="assistance-scroller"
-      data-scrolling={virtualizer.isScrolling ? '' : undefined}
+      data-scrolling={scrolling ? '' : undefined}
       style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
+      onScroll={onScroll}
     >
       <ListStyles />
       <div
+        ref={list}
         role="list"
         className="assistance-list"
-        style={{ height: virtualizer.getTotalSize() + END_SPACE }}
+        style={{ height: places.total(count) + END_SPACE }}
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
+        {indexes.map((index) => {
+          const row = rowAt(index);
           if (row === undefined) return null;
           return (
             <div
-              key={item.key}
+              key={String(row.id)}
               role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${item.start}px)` }}
+              data-index={index}
+              style={{ transform: `translateY(${places.start(index)}px)` }}
             >
               <AssistanceItem row={row} onOpen={onOpen} />
             </div>

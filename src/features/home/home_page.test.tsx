@@ -9,6 +9,7 @@ import { checklistDatabase } from '../../../test/checklist_database';
 import { recording, versionOneDatabase } from '../../../test/sqlite';
 import { ChecklistRepository } from '../../data/checklist_repository';
 import { openMemoryDatabase } from '../../platform/node/node_sql_database';
+import { systemClock } from '../../platform/node/node_clock';
 import type { SqlDatabase } from '../../platform/sql_database';
 import { FakePdfBuilder } from '../../../test/fake_pdf_builder';
 import { renderScreen } from '../../../test/render_screen';
@@ -27,7 +28,7 @@ vi.setConfig({ testTimeout: JOURNEY_TIMEOUT_MS });
 const renderHome = (home: ReactNode, services: Partial<AppServices>) =>
   renderScreen(
     home,
-    { display: new FakeDisplay(), frames: new ManualFrames(), pdfBuilder: new FakePdfBuilder() },
+    { display: new FakeDisplay(), frames: new ManualFrames(), pdfBuilder: new FakePdfBuilder(), clock: systemClock },
     services,
   );
 
@@ -93,9 +94,10 @@ describe('HomePage', () => {
     renderHome(<HomePage accountName="Ana" logOut={() => undefined} />, { repository });
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.type(screen.getByLabelText('Buscar assistência'), query);
+    // The database answers the search: its rows come a moment after the keystroke.
+    await waitFor(() => expect(titles()).toEqual(expected));
     if (count === null) expect(screen.queryByTestId('count-line')).toBeNull();
     else expect(screen.getByTestId('count-line')).toHaveTextContent(count);
-    expect(titles()).toEqual(expected);
   });
 
   it('shows the empty and no-match texts, clears the search and reports typing as activity', async () => {
@@ -117,14 +119,14 @@ describe('HomePage', () => {
     );
     await waitFor(() => expect(titles()).toHaveLength(3));
     await user.type(screen.getByLabelText('Buscar assistência'), 'zzz');
-    expect(screen.getByText('Nenhuma assistência encontrada.')).toBeVisible();
+    expect(await screen.findByText('Nenhuma assistência encontrada.')).toBeVisible();
     expect(screen.getByText('Tente outro número, placa ou nome.')).toBeVisible();
     expect(screen.getByTestId('home-band')).toHaveTextContent('3 assistências cadastradas');
     expect(onActivity).toHaveBeenCalledTimes(3);
 
     await user.click(screen.getByRole('button', { name: 'Limpar busca' }));
     expect(screen.getByLabelText('Buscar assistência')).toHaveValue('');
-    expect(titles()).toHaveLength(3);
+    await waitFor(() => expect(titles()).toHaveLength(3));
     expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
   });
 
@@ -171,7 +173,7 @@ describe('HomePage', () => {
     );
   });
 
-  it('opens the detail page of a tapped assistance and, when it closes, fetches only what was stored meanwhile', async () => {
+  it('opens the detail page of a tapped assistance and, when it closes, reads the first rows again, not the table', async () => {
     const user = userEvent.setup();
     const { database, repository } = await checklistDatabase();
     for (const row of THREE) await repository.saveAssistance(assistanceRow(row));
@@ -196,9 +198,9 @@ describe('HomePage', () => {
       ]),
     );
     expect(screen.getByTestId('home-band')).toHaveTextContent('5 assistências cadastradas');
-    expect(statements.filter((sql) => sql.includes('FROM assistencias'))).toEqual([
-      expect.stringContaining('WHERE a.rowid > ?'),
-    ]);
+    // The count, and one page of rows in the list's order: nothing reads every stored row.
+    const reads = statements.filter((sql) => sql.includes('FROM assistencias'));
+    expect(reads).toEqual([expect.stringMatching(/^SELECT count\(\*\)/), expect.stringContaining('LIMIT ?')]);
   });
 
   it('loads every row again after the insured persons were edited, as their name and plate show on older ones', async () => {
@@ -270,6 +272,7 @@ describe('HomePage', () => {
       {
         display: new FakeDisplay(),
         frames: new ManualFrames(),
+        clock: systemClock,
         back,
       },
       { repository: await homeWith([]) },

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAccountService } from '../../auth/account_scope';
 import { AccountSettingsPage } from '../../auth/account_settings_page';
 import { useSessionActivity } from '../../auth/session_activity';
@@ -24,7 +24,9 @@ import { useOneAtATime } from '../../navigation/one_at_a_time';
 import { useNavigator, useScreen } from '../../navigation/screen_context';
 import { useSnackbarClearance } from '../../navigation/snackbar';
 import { logger } from '../../platform/logger';
+import { usePlatform } from '../../platform/platform_context';
 import { useAppServices } from '../../services/app_services_context';
+import { searchWords } from '../../services/assistance_search';
 import { ScreenLoading, TruckLoading } from '../../widgets/truck_loading';
 import { BackupDialog } from '../backup/backup_dialog';
 import { RestoreDialog } from '../backup/restore_dialog';
@@ -33,7 +35,7 @@ import { DocumentCheckDialog } from '../documentos/document_check_dialog';
 import { AssistanceList } from './assistance_list';
 import { HomeMenu, type HomeMenuChoice } from './home_menu';
 import { HomeRows } from './home_rows';
-import { bandText, countLine } from './home_texts';
+import { bandText, countLine, preparingText } from './home_texts';
 
 // The form is the heaviest screen: its code is fetched when it is first opened.
 const AssistenciaPage = lazyScreen(
@@ -55,7 +57,8 @@ export interface HomePageProps {
 const FAB_BOTTOM = 48;
 const FAB_CLEARANCE = FAB_BOTTOM + 48 + 8;
 
-const NO_ROWS: readonly AssistanceSummary[] = [];
+// The one-off preparation of an older file shows how far it is once it has taken this long.
+const PROGRESS_AFTER_MS = 1000;
 
 function CenteredLines({ lines }: { lines: [string, string] }) {
   return (
@@ -71,77 +74,112 @@ function CenteredLines({ lines }: { lines: [string, string] }) {
 /** The first signed-in screen: every saved assistance, the search, and the way to everything else. */
 export function HomePage({ accountName, logOut }: HomePageProps) {
   const { repository } = useAppServices();
+  const { clock } = usePlatform();
   const screen = useScreen();
   const navigator = useNavigator();
   const activity = useSessionActivity();
   const accountService = useAccountService();
   const [list, setList] = useState<HomeRows | undefined>(undefined);
-  const listRef = useRef<HomeRows | undefined>(undefined);
+  const [total, setTotal] = useState(0);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [preparing, setPreparing] = useState<number | undefined>(undefined);
   const [query, setQuery] = useState('');
+  const latest = useRef({ asked: 0, list: undefined as HomeRows | undefined });
   useSnackbarClearance(FAB_CLEARANCE);
 
-  /** Fetches every row, or with `newerOnly` just those stored since the rows shown when that is enough. */
-  const reload = useCallback(
-    (newerOnly = false) => {
-      const shown = newerOnly ? listRef.current : undefined;
-      repository.assistanceSummaries(shown?.mark).then(
-        (summaries) => {
-          if (!screen.isShown()) return;
-          // Loads complete in the order they were asked for; a newer-only one merges into the latest rows.
-          const next = shown === undefined ? HomeRows.from(summaries) : (listRef.current ?? shown).withNewer(summaries);
-          listRef.current = next;
+  /**
+   * Reads the count and the first rows for the search box's text; with `again`, the rows shown are
+   * read again and kept when nothing changed. A later call supersedes an earlier one still running.
+   */
+  const load = useCallback(
+    (text: string, again = false) => {
+      const asked = ++latest.current.asked;
+      const shown = latest.current.list;
+      void (async () => {
+        try {
+          // A file from before the list's indexes gets them once; its progress shows past a second.
+          const started = clock.now();
+          await repository.prepareList((done) => {
+            if (clock.now() - started > PROGRESS_AFTER_MS && screen.isShown()) setPreparing(done);
+          });
+          // Without a word to look for, the list's own count is the total.
+          const [searched, next] = await Promise.all([
+            searchWords(text).length === 0 ? undefined : repository.assistanceCount(),
+            again && shown !== undefined && shown.query === text ? shown.reread() : HomeRows.open(repository, text),
+          ]);
+          const count = searched ?? next.count;
+          if (!screen.isShown() || asked !== latest.current.asked) {
+            if (next !== shown) next.close();
+            return;
+          }
+          if (shown !== undefined && shown !== next) shown.close();
+          latest.current.list = next;
           setList(next);
+          setTotal(count);
+          setPreparing(undefined);
           setLoading(false);
           setFailed(false);
-        },
-        (error: unknown) => {
+        } catch (error) {
           logger.error('The assistances could not be loaded', error);
           // Rows already shown stay; with none yet, the page says so instead of loading for good.
-          if (listRef.current !== undefined || !screen.isShown()) return;
+          if (latest.current.list !== undefined || !screen.isShown()) return;
+          setPreparing(undefined);
           setLoading(false);
           setFailed(true);
-        },
-      );
+        }
+      })();
     },
-    [repository, screen],
+    [repository, screen, clock],
   );
 
-  useEffect(() => reload(), [reload]);
+  // The text the rows shown were asked for: what a return reads again.
+  const queryRef = useRef('');
+  const search = (text: string) => {
+    setQuery(text);
+    queryRef.current = text;
+    load(text);
+    activity.notify();
+  };
+  useEffect(() => load(queryRef.current), [load]);
+  useEffect(() => () => latest.current.list?.close(), []);
 
   const retry = () => {
     setFailed(false);
     setLoading(true);
-    reload();
+    load(queryRef.current);
   };
 
   // One page at a time: a double tap on an item, the add button or a menu entry opens it once.
   const opening = useOneAtATime();
-  // Saved assistances are never changed, so a return fetches only what was stored meanwhile (all
-  // of them again when an insured person shown on older ones was edited).
+  // On return the rows shown are read again: a record saved meanwhile, an insured person edited.
   const go = useCallback(
     async (page: ReactNode) => {
       if (opening.busy()) return;
       await opening.run(() => navigator.push(page));
-      reload(true);
+      load(queryRef.current, true);
     },
-    [navigator, opening, reload],
+    [navigator, opening, load],
   );
 
   const showDialog = useCallback(
     async (dialog: ReactNode) => {
       if (opening.busy()) return;
       await opening.run(() => navigator.showDialog(dialog));
-      reload();
+      load(queryRef.current);
     },
-    [navigator, opening, reload],
+    [navigator, opening, load],
   );
 
-  const rows = list?.rows ?? NO_ROWS;
-  const shown = useMemo(() => list?.filter(query) ?? NO_ROWS, [list, query]);
-  const openDetail = useCallback((row: AssistanceSummary) => void go(<DetalhePage row={row} />), [go]);
+  const version = useSyncExternalStore(
+    useCallback((listener: () => void) => list?.subscribe(listener) ?? (() => undefined), [list]),
+    () => list?.version ?? 0,
+  );
+  const rowAt = useCallback((index: number) => list?.rowAt(index), [list]);
+  const onShow = useCallback((first: number, last: number) => list?.show(first, last), [list]);
+  const openDetail = useCallback((row: AssistanceSummary) => void go(<DetalhePage id={String(row.id)} />), [go]);
   const searching = query.trim() !== '';
+  const found = list?.count ?? 0;
 
   const openAccountSettings = () => {
     if (accountService === null) return;
@@ -165,8 +203,15 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
   let listArea: ReactNode;
   if (loading) {
     listArea = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <TruckLoading />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center' }}>
+        <div>
+          <TruckLoading />
+          {preparing !== undefined && (
+            <Typography role="status" color="text.secondary" sx={{ mt: 2 }}>
+              {preparingText(preparing)}
+            </Typography>
+          )}
+        </div>
       </Box>
     );
   } else if (failed) {
@@ -180,13 +225,22 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
         </div>
       </Box>
     );
-  } else if (rows.length === 0) {
+  } else if (total === 0) {
     listArea = <CenteredLines lines={['Nenhuma assistência cadastrada.', 'Toque em + para iniciar.']} />;
-  } else if (shown.length === 0) {
+  } else if (found === 0) {
     listArea = <CenteredLines lines={['Nenhuma assistência encontrada.', 'Tente outro número, placa ou nome.']} />;
   } else {
     // A new search, or a newer record on top (one just saved), starts the list from its first item.
-    listArea = <AssistanceList rows={shown} onOpen={openDetail} startKey={`${query}\n${String(rows[0]?.id ?? '')}`} />;
+    listArea = (
+      <AssistanceList
+        count={found}
+        rowAt={rowAt}
+        version={version}
+        onShow={onShow}
+        onOpen={openDetail}
+        startKey={`${list?.query ?? ''}\n${String(list?.rowAt(0)?.id ?? '')}`}
+      />
+    );
   }
 
   return (
@@ -213,10 +267,7 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
           label="Buscar assistência"
           placeholder="Número, placa, segurado ou serviço"
           value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            activity.notify();
-          }}
+          onChange={(event) => search(event.target.value)}
           slotProps={{
             input: {
               startAdornment: (
@@ -228,15 +279,7 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
                 query !== '' ? (
                   <InputAdornment position="end">
                     <Tooltip title="Limpar busca">
-                      <IconButton
-                        aria-label="Limpar busca"
-                        edge="end"
-                        sx={{ p: 1.5 }}
-                        onClick={() => {
-                          setQuery('');
-                          activity.notify();
-                        }}
-                      >
+                      <IconButton aria-label="Limpar busca" edge="end" sx={{ p: 1.5 }} onClick={() => search('')}>
                         <Clear />
                       </IconButton>
                     </Tooltip>
@@ -247,7 +290,7 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
         />
         {searching && (
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="count-line">
-            {countLine(shown.length, rows.length)}
+            {countLine(found, total)}
           </Typography>
         )}
       </Box>
@@ -257,7 +300,7 @@ export function HomePage({ accountName, logOut }: HomePageProps) {
         sx={{ py: 1, textAlign: 'center', bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
       >
         {/* After a failed load the band keeps its height but claims no count. */}
-        <Typography variant="caption">{failed ? '\u00a0' : bandText(loading, rows.length)}</Typography>
+        <Typography variant="caption">{failed ? '\u00a0' : bandText(loading, total)}</Typography>
       </Box>
       <Fab
         variant="extended"

@@ -1,6 +1,6 @@
 import { fieldText, type AssistanceRow, type AssistanceSummary } from '../../checklist_identity';
 
-export function assistanceTitle(row: AssistanceRow): string {
+export function assistanceTitle(row: Pick<AssistanceRow, 'numero'>): string {
   return `Assistência ${fieldText(row.numero)}`;
 }
 
@@ -23,4 +23,9 @@ export function countLine(shown: number, total: number): string {
 
 export function bandText(loading: boolean, total: number): string {
   return loading ? 'Carregando atendimentos...' : `${total} assistências cadastradas`;
+}
+
+/** The one-off preparation of the list on a file from an older version of the app. */
+export function preparingText(done: number): string {
+  return `Preparando a lista de atendimentos: ${Math.floor(done * 100)}%`;
 }
