@@ -10,10 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 
-function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Theme {
+function overlayTheme(outer: Theme, container: HTMLElement): Theme {
   const components = outer.components ?? {};
-  // A hidden layer's dialogs must not pull the focus back to themselves from the screen shown over them.
-  const hiddenFocus = hidden ? { disableEnforceFocus: true, disableAutoFocus: true } : {};
   return {
     ...outer,
     components: {
@@ -21,7 +19,7 @@ function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Th
       // Modal carries Dialog and Drawer; Popover names a container of its own (Menu, Select); Popper carries Tooltip and Autocomplete.
       MuiModal: {
         ...components.MuiModal,
-        defaultProps: { ...components.MuiModal?.defaultProps, container, ...hiddenFocus },
+        defaultProps: { ...components.MuiModal?.defaultProps, container },
       },
       MuiPopover: { ...components.MuiPopover, defaultProps: { ...components.MuiPopover?.defaultProps, container } },
       MuiPopper: { ...components.MuiPopper, defaultProps: { ...components.MuiPopper?.defaultProps, container } },
@@ -32,15 +30,15 @@ function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Th
 export interface OverlayHostProps {
   /** Where the dialogs, drawers, menus, popovers and tooltips opened below are placed. */
   container: HTMLElement;
-  /** The overlays below are hidden with their screen. */
-  hidden?: boolean;
   children: ReactNode;
 }
 
 /** Keeps the overlays of the screens below inside their own element, so they hide and stay with it. */
-export function OverlayHost({ container, hidden = false, children }: OverlayHostProps) {
+export function OverlayHost({ container, children }: OverlayHostProps) {
   const outer = useTheme();
-  const theme = useMemo(() => overlayTheme(outer, container, hidden), [outer, container, hidden]);
+  // Kept for the layer's life: a new theme would draw every control of the screen again, and hiding or
+  // showing a screen must not. A hidden layer is inert, so its dialogs cannot take the focus back meanwhile.
+  const theme = useMemo(() => overlayTheme(outer, container), [outer, container]);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 
@@ -98,9 +96,7 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
     >
       {element !== null && (
         <LayerShown.Provider value={shown}>
-          <OverlayHost container={element} hidden={hidden}>
-            {children}
-          </OverlayHost>
+          <OverlayHost container={element}>{children}</OverlayHost>
         </LayerShown.Provider>
       )}
     </div>
