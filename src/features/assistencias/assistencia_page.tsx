@@ -43,6 +43,7 @@ import {
   type AssistenciaState,
   type SignerWithInputs,
 } from './form/assistencia_state';
+import { RowPickerWarmUp } from './form/row_picker';
 import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './form/assistencia_media_actions';
 import { ChecklistSection } from './form/checklist_section';
 import { PhotoSection, type PhotoSectionProps } from './form/photo_section';
@@ -343,12 +344,23 @@ function AssistenciaForm({
           onSign={signFor}
         />
         <SaveButton saving={saving} onSave={onSave} />
+        <NextStage />
+        <NextTapsReady preload={screens.preload} />
       </StagedForm>
     </Box>
   );
 }
 
 const TitleBar = memo(ScreenTitleBar);
+
+/**
+ * Drawn last, once the whole form is on the screen: gets ready, in that spare time, what the
+ * next taps open (the pickers' list, the markup and signature pages), so the taps do not wait for it.
+ */
+function NextTapsReady({ preload }: { preload: () => void }) {
+  useEffect(() => preload(), [preload]);
+  return <RowPickerWarmUp />;
+}
 
 function without<T>(items: ReadonlySet<T>, item: T): ReadonlySet<T> {
   const rest = new Set(items);
