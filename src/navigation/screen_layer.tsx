@@ -1,4 +1,4 @@
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { styled, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import {
   createContext,
   useContext,
@@ -44,6 +44,10 @@ export function OverlayHost({ container, children }: OverlayHostProps) {
 
 const LayerShown = createContext(true);
 
+// Nothing in a hidden layer is seen: its controls change state (disabled under an open page, say)
+// without starting animations that only cost the page a task, with an event for each.
+const LayerElement = styled('div')({ '&[inert] *': { transition: 'none !important' } });
+
 /** False while the screen is hidden, by a screen over it or by a layer around it. */
 export function useLayerShown(): boolean {
   return useContext(LayerShown);
@@ -79,7 +83,7 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
 
   const shown = useLayerShown() && !hidden;
   return (
-    <div
+    <LayerElement
       ref={setElement}
       onFocus={remember}
       className={className}
@@ -99,6 +103,6 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
           <OverlayHost container={element}>{children}</OverlayHost>
         </LayerShown.Provider>
       )}
-    </div>
+    </LayerElement>
   );
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -197,7 +198,9 @@ function AssistenciaForm({
     [],
   );
   const takePhoto = useCallback<PhotoSectionProps['onPhoto']>((source, label) => void photo(source, label), [photo]);
-  const markUp = useCallback((label: string) => void markPhoto(label), [markPhoto]);
+  // Drawn with the page it opens: the photo buttons it disables are hidden by that page in the same
+  // frame, instead of each being redrawn, and animated, on the tap.
+  const markUp = useCallback((label: string) => startTransition(() => void markPhoto(label)), [markPhoto]);
   const stateNow = useCallback(() => current.current, []);
   const removePhoto = usePhotoRemoval({ stateNow, dispatch, snackbar, screen });
   const addPosition = useCallback(() => dispatch({ type: 'addPosition' }), []);
