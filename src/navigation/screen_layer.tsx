@@ -10,8 +10,10 @@ import {
   type ReactNode,
 } from 'react';
 
-function overlayTheme(outer: Theme, container: HTMLElement): Theme {
+function overlayTheme(outer: Theme, container: HTMLElement, hidden: boolean): Theme {
   const components = outer.components ?? {};
+  // A hidden layer's dialogs must not pull the focus back to themselves from the screen shown over them.
+  const hiddenFocus = hidden ? { disableEnforceFocus: true, disableAutoFocus: true } : {};
   return {
     ...outer,
     components: {
@@ -19,7 +21,7 @@ function overlayTheme(outer: Theme, container: HTMLElement): Theme {
       // Modal carries Dialog and Drawer; Popover names a container of its own (Menu, Select); Popper carries Tooltip and Autocomplete.
       MuiModal: {
         ...components.MuiModal,
-        defaultProps: { ...components.MuiModal?.defaultProps, container },
+        defaultProps: { ...components.MuiModal?.defaultProps, container, ...hiddenFocus },
       },
       MuiPopover: { ...components.MuiPopover, defaultProps: { ...components.MuiPopover?.defaultProps, container } },
       MuiPopper: { ...components.MuiPopper, defaultProps: { ...components.MuiPopper?.defaultProps, container } },
@@ -30,15 +32,15 @@ function overlayTheme(outer: Theme, container: HTMLElement): Theme {
 export interface OverlayHostProps {
   /** Where the dialogs, drawers, menus, popovers and tooltips opened below are placed. */
   container: HTMLElement;
+  /** The overlays below are hidden with their screen. */
+  hidden?: boolean;
   children: ReactNode;
 }
 
 /** Keeps the overlays of the screens below inside their own element, so they hide and stay with it. */
-export function OverlayHost({ container, children }: OverlayHostProps) {
+export function OverlayHost({ container, hidden = false, children }: OverlayHostProps) {
   const outer = useTheme();
-  // Kept for the layer's life: a new theme would draw every control of the screen again, and hiding or
-  // showing a screen must not. A hidden layer is inert, so its dialogs cannot take the focus back meanwhile.
-  const theme = useMemo(() => overlayTheme(outer, container), [outer, container]);
+  const theme = useMemo(() => overlayTheme(outer, container, hidden), [outer, container, hidden]);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 
@@ -81,6 +83,11 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
     if (event.target instanceof HTMLElement) lastFocused.current = event.target;
   };
 
+  // A new theme draws every control of the screen again: only a layer hidden with a dialog open in
+  // it takes the one that keeps that dialog off the focus. Any other is inert and keeps its own.
+  const holdsDialog =
+    hidden && element !== null && element.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
+
   const shown = useLayerShown() && !hidden;
   return (
     <LayerElement
@@ -100,7 +107,9 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
     >
       {element !== null && (
         <LayerShown.Provider value={shown}>
-          <OverlayHost container={element}>{children}</OverlayHost>
+          <OverlayHost container={element} hidden={holdsDialog}>
+            {children}
+          </OverlayHost>
         </LayerShown.Provider>
       )}
     </LayerElement>
