@@ -18,6 +18,12 @@ export class FakeFormScreens implements FormScreens {
   signatureAnswer: Answer = pngBytes('signature');
   readonly markedPaths: string[] = [];
   readonly signers: SignerIdentity[] = [];
+  /** How many times the form asked for the screens' code ahead of use. */
+  preloads = 0;
+
+  readonly preload: FormScreens['preload'] = () => {
+    this.preloads += 1;
+  };
 
   readonly markup: FormScreens['markup'] = (_navigator, path) => {
     this.markedPaths.push(path);

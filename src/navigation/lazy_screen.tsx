@@ -83,26 +83,37 @@ function ScreenLoadFailure({ failure, onRetry }: { failure: unknown; onRetry: ()
   );
 }
 
+/** A screen from `lazyScreen`; `preload` fetches its code ahead of the first opening. */
+export type LazyScreenComponent<P extends object> = ComponentType<P> & { preload: () => void };
+
 /**
  * A screen whose code is fetched when it is first opened. While it loads `loading` shows; when
  * it cannot load (offline before the app was stored, or a deploy removed the old code) the screen
  * says so and offers a retry, and a reload when the code is gone for good. The rest of the app,
- * and the back action, stay as they were.
+ * and the back action, stay as they were. Once its code is in, by an opening or by `preload`,
+ * the screen is drawn on the tap itself, without a loading frame in between.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   loading: ReactNode,
-): ComponentType<P> {
-  const fresh = (): LazyExoticComponent<ComponentType<P>> => lazy(async () => ({ default: await load() }));
+): LazyScreenComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  const fetchCode = async (): Promise<ComponentType<P>> => {
+    const Screen = await load();
+    loaded = Screen;
+    return Screen;
+  };
+  const fresh = (): LazyExoticComponent<ComponentType<P>> => lazy(async () => ({ default: await fetchCode() }));
   // Shared by every opening, so code already fetched shows at once; a failed load is not kept.
   let shared = fresh();
 
   function LazyScreen(props: P) {
-    const [attempt, setAttempt] = useState(() => ({ round: 0, Screen: shared }));
+    // Chosen once per opening: a screen still loading when the code arrives keeps its own.
+    const [attempt, setAttempt] = useState(() => ({ round: 0, Screen: loaded ?? shared }));
     const failed = () => {
       if (shared === attempt.Screen) shared = fresh();
     };
-    const retry = () => setAttempt(({ round }) => ({ round: round + 1, Screen: shared }));
+    const retry = () => setAttempt(({ round }) => ({ round: round + 1, Screen: loaded ?? shared }));
     const { Screen } = attempt;
     return (
       <ScreenBoundary
@@ -116,5 +127,9 @@ export function lazyScreen<P extends object>(
       </ScreenBoundary>
     );
   }
-  return LazyScreen;
+  // A failed preload is left to the opening, which shows the failure and its retry.
+  const preload = (): void => {
+    if (loaded === null) fetchCode().catch(() => undefined);
+  };
+  return Object.assign(LazyScreen, { preload });
 }

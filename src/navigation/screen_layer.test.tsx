@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -37,7 +38,33 @@ function Layer({ hidden }: { hidden: boolean }) {
   );
 }
 
+/** Counts its own renders: every control of a screen reads the theme, as this does. */
+function ThemedControl({ renders }: { renders: string[] }) {
+  useTheme();
+  renders.push('drawn');
+  return <span>Controle</span>;
+}
+
 describe('ScreenLayer', () => {
+  it('hides and shows a screen without drawing its controls again', async () => {
+    const user = userEvent.setup();
+    const renders: string[] = [];
+    render(
+      withPlatform(
+        {},
+        <Navigator>
+          <ThemedControl renders={renders} />
+          <Opener />
+        </Navigator>,
+      ),
+    );
+    expect(renders).toHaveLength(1);
+    await user.click(screen.getByText('Abrir formulário'));
+    await user.click(screen.getByText('Fechar'));
+    expect(screen.queryByLabelText('Observação')).toBeNull();
+    expect(renders).toHaveLength(1);
+  });
+
   it('gives the focus back to the control that opened a screen once that screen closes', async () => {
     const user = userEvent.setup();
     render(

@@ -1,4 +1,4 @@
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { styled, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import {
   createContext,
   useContext,
@@ -46,6 +46,10 @@ export function OverlayHost({ container, hidden = false, children }: OverlayHost
 
 const LayerShown = createContext(true);
 
+// Nothing in a hidden layer is seen: its controls change state (disabled under an open page, say)
+// without starting animations that only cost the page a task, with an event for each.
+const LayerElement = styled('div')({ '&[inert] *': { transition: 'none !important' } });
+
 /** False while the screen is hidden, by a screen over it or by a layer around it. */
 export function useLayerShown(): boolean {
   return useContext(LayerShown);
@@ -79,9 +83,14 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
     if (event.target instanceof HTMLElement) lastFocused.current = event.target;
   };
 
+  // A new theme draws every control of the screen again: only a layer hidden with a dialog open in
+  // it takes the one that keeps that dialog off the focus. Any other is inert and keeps its own.
+  const holdsDialog =
+    hidden && element !== null && element.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
+
   const shown = useLayerShown() && !hidden;
   return (
-    <div
+    <LayerElement
       ref={setElement}
       onFocus={remember}
       className={className}
@@ -98,11 +107,11 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
     >
       {element !== null && (
         <LayerShown.Provider value={shown}>
-          <OverlayHost container={element} hidden={hidden}>
+          <OverlayHost container={element} hidden={holdsDialog}>
             {children}
           </OverlayHost>
         </LayerShown.Provider>
       )}
-    </div>
+    </LayerElement>
   );
 }

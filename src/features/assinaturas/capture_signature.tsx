@@ -1,4 +1,5 @@
 import type { SignerIdentity } from '../../checklist_identity';
+import { pushInSlices } from '../../navigation/push_in_slices';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import type { NavigatorApi } from '../../navigation/screen_context';
 import { ScreenLoading } from '../../widgets/truck_loading';
@@ -14,7 +15,13 @@ const SignaturePage = lazyScreen(
  * when the user goes back (also from a page whose code could not be loaded).
  */
 export function captureSignature(navigator: NavigatorApi, identity: SignerIdentity): Promise<Uint8Array | undefined> {
-  return navigator.push<Uint8Array>(
+  return pushInSlices<Uint8Array>(
+    navigator,
     <SignaturePage role={identity.role} name={identity.name} document={identity.document} />,
   );
+}
+
+/** Fetches the signature page's code ahead of its first opening. */
+export function preloadSignaturePage(): void {
+  SignaturePage.preload();
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -43,6 +44,7 @@ import {
   type AssistenciaState,
   type SignerWithInputs,
 } from './form/assistencia_state';
+import { RowPickerWarmUp } from './form/row_picker';
 import { DEFAULT_FORM_SCREENS, useMediaActions, type FormScreens } from './form/assistencia_media_actions';
 import { ChecklistSection } from './form/checklist_section';
 import { PhotoSection, type PhotoSectionProps } from './form/photo_section';
@@ -196,7 +198,9 @@ function AssistenciaForm({
     [],
   );
   const takePhoto = useCallback<PhotoSectionProps['onPhoto']>((source, label) => void photo(source, label), [photo]);
-  const markUp = useCallback((label: string) => void markPhoto(label), [markPhoto]);
+  // Drawn with the page it opens: the photo buttons it disables are hidden by that page in the same
+  // frame, instead of each being redrawn, and animated, on the tap.
+  const markUp = useCallback((label: string) => startTransition(() => void markPhoto(label)), [markPhoto]);
   const stateNow = useCallback(() => current.current, []);
   const removePhoto = usePhotoRemoval({ stateNow, dispatch, snackbar, screen });
   const addPosition = useCallback(() => dispatch({ type: 'addPosition' }), []);
@@ -343,12 +347,23 @@ function AssistenciaForm({
           onSign={signFor}
         />
         <SaveButton saving={saving} onSave={onSave} />
+        <NextStage />
+        <NextTapsReady preload={screens.preload} />
       </StagedForm>
     </Box>
   );
 }
 
 const TitleBar = memo(ScreenTitleBar);
+
+/**
+ * Drawn last, once the whole form is on the screen: gets ready, in that spare time, what the
+ * next taps open (the pickers' list, the markup and signature pages), so the taps do not wait for it.
+ */
+function NextTapsReady({ preload }: { preload: () => void }) {
+  useEffect(() => preload(), [preload]);
+  return <RowPickerWarmUp />;
+}
 
 function without<T>(items: ReadonlySet<T>, item: T): ReadonlySet<T> {
   const rest = new Set(items);

@@ -18,6 +18,7 @@ import { WebImageCodec } from './web_image_codec';
 import { WebImagePicker } from './web_image_picker';
 import { WorkerBackupFileMaker } from './worker_backup_file_maker';
 import { WorkerPdfBuilder } from './worker_pdf_builder';
+import { quietTransitionEvents } from './quiet_transition_events';
 import { webPrintService } from './web_print_service';
 import { WebSecureKeyValueStore } from './web_secure_key_value_store';
 import { webShareService } from './web_share_service';
@@ -30,6 +31,7 @@ import { PasswordWorker } from './worker_password_derivation';
 /** The browser's adapters for every port; built once, by the entry. */
 export function createWebPlatform(): Platform {
   const imageCodec = new WebImageCodec();
+  quietTransitionEvents(window);
   const passwords = new PasswordWorker();
   // The login comes soon after start: the worker is ready by then, without slowing the first screen.
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => passwords.warm(), { timeout: 2000 });

@@ -15,9 +15,9 @@ import {
   type ImagePicker,
   type ImageSource,
 } from '../../../platform/image_picker';
-import { captureSignature } from '../../assinaturas/capture_signature';
+import { captureSignature, preloadSignaturePage } from '../../assinaturas/capture_signature';
 import { identity, type AssistenciaAction, type AssistenciaState } from './assistencia_state';
-import { openPhotoMarkup } from '../markup/open_photo_markup';
+import { openPhotoMarkup, preloadPhotoMarkup } from '../markup/open_photo_markup';
 import { locationConsent, markedEvidence, photoEvidence, type ConsentStore } from './photo_evidence_capture';
 
 export interface MediaActionContext {
@@ -45,9 +45,18 @@ export interface MediaActionContext {
 export interface FormScreens {
   markup: (navigator: NavigatorApi, path: string) => Promise<Uint8Array | undefined>;
   signature: (navigator: NavigatorApi, signer: SignerIdentity) => Promise<Uint8Array | undefined>;
+  /** Gets both screens' code ready ahead of their first opening. */
+  preload: () => void;
 }
 
-export const DEFAULT_FORM_SCREENS: FormScreens = { markup: openPhotoMarkup, signature: captureSignature };
+export const DEFAULT_FORM_SCREENS: FormScreens = {
+  markup: openPhotoMarkup,
+  signature: captureSignature,
+  preload: () => {
+    preloadPhotoMarkup();
+    preloadSignaturePage();
+  },
+};
 
 /**
  * The form's photo and signature operations, stable while the context is; photo busy serialises

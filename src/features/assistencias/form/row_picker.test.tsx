@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeBackNavigation } from '../../../../test/fake_back_navigation';
 import { withPlatform } from '../../../../test/test_platform';
 import type { CadastroRow } from '../../../checklist_identity';
-import { insuredEntry, RowPicker } from './row_picker';
+import { insuredEntry, RowPicker, RowPickerWarmUp } from './row_picker';
 
 const MANY = 5000;
 
@@ -116,5 +116,33 @@ describe('RowPicker over a large registry', () => {
     await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     expect(back.size).toBe(0);
     expect(onChoose).not.toHaveBeenCalled();
+  });
+});
+
+describe('RowPickerWarmUp', () => {
+  it('draws one open list out of sight, then leaves nothing behind, and only once per page', async () => {
+    // Every list put into the page, however briefly, with the element it was put in.
+    const listsDrawn: Node[] = [];
+    const watcher = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element && node.querySelector('[role="listbox"]') !== null)
+            listsDrawn.push(change.target);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    try {
+      const first = render(<RowPickerWarmUp />);
+      await waitFor(() => expect(first.container).toBeEmptyDOMElement());
+      expect(listsDrawn).toHaveLength(1);
+      // Drawn where nothing shows and nothing reads it out.
+      const place = listsDrawn[0] as HTMLElement;
+      expect(place.closest('[aria-hidden="true"]')).toHaveStyle({ display: 'none' });
+      first.unmount();
+      const again = render(<RowPickerWarmUp />);
+      expect(again.container).toBeEmptyDOMElement();
+      expect(listsDrawn).toHaveLength(1);
+    } finally {
+      watcher.disconnect();
+    }
   });
 });

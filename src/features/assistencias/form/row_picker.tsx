@@ -3,11 +3,16 @@ import TextField from '@mui/material/TextField';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   Children,
+  createContext,
   isValidElement,
   memo,
+  startTransition,
   useCallback,
+  useContext,
+  useEffect,
   useMemo,
   useRef,
+  useState,
   type HTMLAttributes,
   type ReactElement,
   type Ref,
@@ -23,6 +28,13 @@ const OPTION_HEIGHT = 48;
 const LIST_HEIGHT = 8 * OPTION_HEIGHT;
 const LIST_RECT = { width: 0, height: LIST_HEIGHT };
 const SEPARATOR = ' — ';
+// Shared with the warm-up below: the same styles make the same classes.
+const LISTBOX_SX = { p: 0, maxHeight: `min(40vh, ${LIST_HEIGHT}px)` };
+const INDICATOR_SX = { width: OPTION_HEIGHT, height: OPTION_HEIGHT };
+const PICKER_SX = {
+  '& .MuiAutocomplete-endAdornment': { top: `calc(50% - ${OPTION_HEIGHT / 2}px)` },
+  '& .MuiOutlinedInput-root.MuiInputBase-root': { pr: `${OPTION_HEIGHT + 16}px` },
+};
 
 export interface RowPickerProps<R extends CadastroRow> {
   label: string;
@@ -146,6 +158,10 @@ function RowPickerOf<R extends CadastroRow>({
 }: RowPickerProps<R>) {
   const chosen = value === null ? null : (rows.find((row) => row.id === value) ?? null);
   const list = useBackClosedSelect();
+  const { onOpen: openList } = list;
+  // The list is drawn in slices that yield to the browser: the tap is answered at once and the
+  // list shows a frame or so later, instead of the page standing still while it is built.
+  const onOpen = useCallback(() => startTransition(openList), [openList]);
   const entries = useMemo(() => {
     const made = new Map<R, { parts: readonly string[]; text: string; search: string }>();
     for (const row of rows) {
@@ -159,6 +175,7 @@ function RowPickerOf<R extends CadastroRow>({
   return (
     <Autocomplete<R, false, true, false>
       {...list}
+      onOpen={onOpen}
       fullWidth
       disableClearable
       options={rows}
@@ -191,17 +208,73 @@ function RowPickerOf<R extends CadastroRow>({
         />
       )}
       slotProps={{
-        listbox: {
-          component: VirtualListbox,
-          sx: { p: 0, maxHeight: `min(40vh, ${LIST_HEIGHT}px)` },
-        },
-        popupIndicator: { sx: { width: OPTION_HEIGHT, height: OPTION_HEIGHT } },
+        listbox: { component: VirtualListbox, sx: LISTBOX_SX },
+        popupIndicator: { sx: INDICATOR_SX },
       }}
-      sx={{
-        '& .MuiAutocomplete-endAdornment': { top: `calc(50% - ${OPTION_HEIGHT / 2}px)` },
-        '& .MuiOutlinedInput-root.MuiInputBase-root': { pr: `${OPTION_HEIGHT + 16}px` },
-      }}
+      sx={PICKER_SX}
     />
+  );
+}
+
+const WarmListShown = createContext<() => void>(() => undefined);
+
+/** The warm-up's list: the pickers' own, saying when it is in the page. */
+function WarmListbox(props: HTMLAttributes<HTMLElement> & { ref?: Ref<HTMLElement> }) {
+  const shown = useContext(WarmListShown);
+  useEffect(() => shown(), [shown]);
+  return <VirtualListbox {...props} />;
+}
+
+const WARM_OPTIONS = [0];
+const NO_OPTIONS: number[] = [];
+let listDrawnBefore = false;
+
+/** The warm-up's steps, each drawn in a task of its own: anchored, open and empty, open with an entry, gone. */
+type WarmStep = 'closed' | 'empty' | 'listed' | 'done';
+
+/**
+ * Draws an open picker list once, out of sight, then goes away. The first list a page opens
+ * otherwise pays, on the tap, for writing the list's styles and running its code for the first
+ * time; put where the screen has time to spare, this moves that cost out of the tap, in steps
+ * short enough not to hold up a tap that comes meanwhile.
+ */
+export function RowPickerWarmUp() {
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const [step, setStep] = useState<WarmStep>(listDrawnBefore ? 'done' : 'closed');
+  const shown = useCallback(() => {
+    listDrawnBefore = true;
+    setStep('done');
+  }, []);
+  useEffect(() => {
+    if (host === null || (step !== 'closed' && step !== 'empty')) return;
+    startTransition(() => setStep(step === 'closed' ? 'empty' : 'listed'));
+  }, [host, step]);
+  if (step === 'done') return null;
+  return (
+    <div ref={setHost} aria-hidden style={{ display: 'none' }}>
+      {host !== null && (
+        <WarmListShown.Provider value={shown}>
+          <Autocomplete<number, false, true, false>
+            open={step !== 'closed'}
+            fullWidth
+            disableClearable
+            options={step === 'listed' ? WARM_OPTIONS : NO_OPTIONS}
+            getOptionLabel={() => ''}
+            renderOption={(attributes, option) => <OptionElement key={option} attributes={attributes} parts={['']} />}
+            noOptionsText=""
+            openText=""
+            closeText=""
+            renderInput={(params) => <TextField {...params} margin="dense" />}
+            slotProps={{
+              popper: { container: host },
+              listbox: { component: WarmListbox, sx: LISTBOX_SX },
+              popupIndicator: { sx: INDICATOR_SX },
+            }}
+            sx={PICKER_SX}
+          />
+        </WarmListShown.Provider>
+      )}
+    </div>
   );
 }
 

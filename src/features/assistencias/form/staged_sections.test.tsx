@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -70,5 +70,15 @@ describe('AssistenciaPage multiline inputs', LONG_FORM, () => {
     const own = measured();
     expect(own['Avarias identificadas']).toBeGreaterThan(0);
     expect(own).toMatchObject({ Observações: 0, Origem: 0, Destino: 0 });
+  });
+});
+
+describe('AssistenciaPage once drawn', LONG_FORM, () => {
+  it('gets the markup and signature pages ready once, after its last section is on the screen', async () => {
+    const { user, screens } = await openAssistencia();
+    await waitFor(() => expect(screens.preloads).toBe(1));
+    expect(screen.getByRole('button', { name: 'Salvar assistência' })).toBeInTheDocument();
+    await fill(user, 'Número da assistência', 'A-1');
+    expect(screens.preloads).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { pushInSlices } from '../../../navigation/push_in_slices';
 import { lazyScreen } from '../../../navigation/lazy_screen';
 import type { NavigatorApi } from '../../../navigation/screen_context';
 import { ScreenLoading } from '../../../widgets/truck_loading';
@@ -14,5 +15,10 @@ const PhotoMarkupPage = lazyScreen(
  * code could not be loaded).
  */
 export function openPhotoMarkup(navigator: NavigatorApi, path: string): Promise<Uint8Array | undefined> {
-  return navigator.push<Uint8Array>(<PhotoMarkupPage path={path} />);
+  return pushInSlices<Uint8Array>(navigator, <PhotoMarkupPage path={path} />);
+}
+
+/** Fetches the markup page's code ahead of its first opening. */
+export function preloadPhotoMarkup(): void {
+  PhotoMarkupPage.preload();
 }
