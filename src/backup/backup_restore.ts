@@ -8,6 +8,7 @@ import {
   type RowValue,
 } from '../data/table_columns';
 import { isStoredMediaName } from '../data/media_storage';
+import type { BackupCopyStager } from '../platform/backup_copy_stager';
 import type { DeviceLocks } from '../platform/device_locks';
 import type { FileSystem } from '../platform/file_system';
 import { logger } from '../platform/logger';
@@ -50,6 +51,8 @@ export interface RestoreDeps {
   envelope: BackupEnvelope;
   /** Keeps two restores, or a restore and the clean-up of an earlier one, from moving files at once. */
   locks: DeviceLocks;
+  /** Where the file is read, decrypted and staged; by default on this thread with `files` and `envelope`. */
+  stager?: BackupCopyReader;
 }
 
 export interface RestoreResult {
@@ -499,6 +502,44 @@ class CheckedBackup implements OpenedBackup {
   }
 }
 
+/** What a copy is staged from: the file's chunks, its passphrase, and the folder (already locked) its files go to. */
+export interface BackupCopyJob {
+  file: AsyncIterable<Uint8Array>;
+  passphrase: string;
+  staging: string;
+}
+
+/** A copy read to its end and checked, as plain data, so it can cross back from a worker. */
+export interface StagedCopy extends CheckedArchive {
+  manifest: BackupManifest;
+}
+
+/** Reads, decrypts and stages the file of a copy being opened; on the web a worker does it, off the screen's thread. */
+export type BackupCopyReader = BackupCopyStager<BackupCopyJob, StagedCopy>;
+
+/**
+ * Reads the whole file, writing its media into `job.staging`, and checks everything it holds.
+ * Whatever fails, the file is let go; the staging folder is the caller's to remove.
+ */
+export async function stageBackupCopy(
+  deps: { files: FileSystem; envelope: BackupEnvelope },
+  job: BackupCopyJob,
+  onProgress: (fraction: number) => void = () => undefined,
+): Promise<StagedCopy> {
+  const { files } = deps;
+  const reader = new ArchiveReader(deps.envelope.open(job.file, job.passphrase));
+  try {
+    const first = await reader.next();
+    if (first?.kind !== 'M') damaged('no manifest');
+    await files.mkdirs(job.staging);
+    const checked = await stageArchive(files, reader, first.manifest, job.staging, onProgress);
+    return { manifest: first.manifest, ...checked };
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * Opens a backup file with its passphrase and checks all of it: the whole file is read, its media
  * staged in a temporary folder and its rows parsed before anything is shown. Nothing outside that
@@ -511,27 +552,18 @@ export async function openBackupFile(
   onProgress: (fraction: number) => void = () => undefined,
 ): Promise<OpenedBackup> {
   const { files } = deps;
-  const reader = new ArchiveReader(deps.envelope.open(file, passphrase));
-  let staging: { path: string; release: () => void } | null = null;
+  const name = `${STAGING_PREFIX}${crypto.randomUUID()}`;
+  const staging = files.join(await files.temporaryDirectory(), name);
+  // Held before the folder exists, so a clean-up in another tab never sees it unheld.
+  const release = await holdLock(deps.locks, stagingLock(name));
+  const stager: BackupCopyReader = deps.stager ?? { stage: (job, progress) => stageBackupCopy(deps, job, progress) };
   try {
-    const first = await reader.next();
-    if (first?.kind !== 'M') damaged('no manifest');
-    const temporary = await files.temporaryDirectory();
-    const name = `${STAGING_PREFIX}${crypto.randomUUID()}`;
-    // Held before the folder exists, so a clean-up in another tab never sees it unheld.
-    staging = { path: files.join(temporary, name), release: await holdLock(deps.locks, stagingLock(name)) };
-    await files.mkdirs(staging.path);
-    const checked = await stageArchive(files, reader, first.manifest, staging.path, onProgress);
+    const staged = await stager.stage({ file, passphrase, staging }, onProgress);
     onProgress(1);
-    return new CheckedBackup(deps, first.manifest, checked, staging.path, staging.release);
+    return new CheckedBackup(deps, staged.manifest, staged, staging, release);
   } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    if (staging !== null) {
-      await files
-        .removeTree(staging.path)
-        .catch((undo: unknown) => logger.warn('The temporary folder was left behind', undo));
-      staging.release();
-    }
+    await files.removeTree(staging).catch((undo: unknown) => logger.warn('The temporary folder was left behind', undo));
+    release();
     throw error;
   }
 }

@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { BACKUP_FAILURE_TEXT } from '../src/backup/backup_cipher';
+import { assistanceRow } from '../harness/assistance_rows';
+import { harness, openHarness } from '../harness/harness_page';
+
+const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
+const signature = [...readFileSync('test/fixtures/small-300x200.png')];
+
+const restoreWorkers = (page: Page) => page.workers().filter((worker) => worker.url().includes('restore_worker'));
+
+test.describe('backup opened in its worker', () => {
+  test.beforeEach(async ({ page }) => {
+    await openHarness(page);
+    await harness(page, 'init');
+    for (const numero of ['B-201', 'B-202']) {
+      const photos = [
+        await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'),
+        await harness(page, 'saveImage', photo, 'image/jpeg', 'traseira.jpg'),
+      ];
+      await harness(
+        page,
+        'saveAssistance',
+        assistanceRow({
+          id: crypto.randomUUID(),
+          criado: `2026-05-01T10:00:0${numero.slice(-1)}.000`,
+          fotos: photos.join('|'),
+          fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal', [photos[1]!]: 'Traseira' }),
+          assin_cliente: await harness(page, 'saveSignature', signature),
+          numero,
+        }),
+      );
+    }
+  });
+
+  test('stages the copy the app made, and restoring it gives back the very files', async ({ page }) => {
+    test.setTimeout(60_000);
+    const result = await harness(page, 'workerRestoreRoundTrip');
+    expect(result.counts).toMatchObject({ assistencias: 2, fotos: 4, assinaturas: 2 });
+    expect(result.whileOpen).toHaveLength(1);
+    expect(result.whileOpen[0]).toMatch(/^restauro-/);
+    expect(result.stagedPhotos).toBe(4);
+    expect(result.progress.length).toBeGreaterThan(2);
+    expect(result.progress.at(-1)).toBe(1);
+    expect(result.progress.every((fraction, i) => i === 0 || fraction > result.progress[i - 1]!)).toBe(true);
+    expect(result.result).toMatchObject({ assistanceAdded: 2, filesAdded: 6 });
+    expect(result.numbers).toEqual(['B-201', 'B-202']);
+    expect(Object.keys(result.before)).toHaveLength(6);
+    expect(result.restored).toEqual(result.before);
+    expect(result.after).toEqual([]);
+    // The worker ends with its file.
+    await expect.poll(() => restoreWorkers(page).length).toBe(0);
+  });
+
+  for (const [how, failure] of [
+    ['wrong passphrase', 'wrong-passphrase'],
+    ['byte flipped', 'damaged'],
+    ['file cut', 'damaged'],
+  ] as const) {
+    test(`refuses a copy with a ${how} as the dialog words it, leaving nothing in the temporary folder`, async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      const result = await harness(page, 'workerRestoreRefused', how);
+      expect(result).toMatchObject({
+        failed: true,
+        name: 'BackupFileError',
+        failure,
+        message: BACKUP_FAILURE_TEXT[failure],
+        after: [],
+        mediaKept: true,
+      });
+      await expect.poll(() => restoreWorkers(page).length).toBe(0);
+    });
+  }
+});
