@@ -7,7 +7,15 @@ import { harness, openHarness } from '../harness/harness_page';
 const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
 const signature = [...readFileSync('test/fixtures/small-300x200.png')];
 
-const restoreWorkers = (page: Page) => page.workers().filter((worker) => worker.url().includes('restore_worker'));
+const isRestoreWorker = (url: string) => url.includes('restore_worker');
+const restoreWorkers = (page: Page) => page.workers().filter((worker) => isRestoreWorker(worker.url()));
+
+/** The URLs of the workers the page starts from now on. */
+function startedWorkers(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('worker', (worker) => urls.push(worker.url()));
+  return urls;
+}
 
 test.describe('backup opened in its worker', () => {
   test.beforeEach(async ({ page }) => {
@@ -35,7 +43,9 @@ test.describe('backup opened in its worker', () => {
 
   test('stages the copy the app made, and restoring it gives back the very files', async ({ page }) => {
     test.setTimeout(60_000);
+    const started = startedWorkers(page);
     const result = await harness(page, 'workerRestoreRoundTrip');
+    expect(started.filter(isRestoreWorker)).toHaveLength(1);
     expect(result.counts).toMatchObject({ assistencias: 2, fotos: 4, assinaturas: 2 });
     expect(result.whileOpen).toHaveLength(1);
     expect(result.whileOpen[0]).toMatch(/^restauro-/);
@@ -61,7 +71,9 @@ test.describe('backup opened in its worker', () => {
       page,
     }) => {
       test.setTimeout(60_000);
+      const started = startedWorkers(page);
       const result = await harness(page, 'workerRestoreRefused', how);
+      expect(started.filter(isRestoreWorker)).toHaveLength(1);
       expect(result).toMatchObject({
         failed: true,
         name: 'BackupFileError',
