@@ -308,6 +308,8 @@ async function mergeRows(
   return counts;
 }
 
+const MOVES_AT_ONCE = 16;
+
 interface StagedFile {
   name: string;
   size: number;
@@ -336,6 +338,7 @@ async function stageArchive(
     [...BACKUP_TABLES, EVIDENCE_TABLE, SEAL_TABLE].map((table) => [table, []]),
   ) as unknown as CheckedTables;
   const staged = new Map<string, StagedFile>();
+  const folders = new Set<string>();
   const total = Math.max(1, manifest.mediaBytes);
   let read = 0;
   let trailer: BackupTrailer | null = null;
@@ -356,7 +359,12 @@ async function stageArchive(
     } else if (record.kind === 'F') {
       if (staged.has(record.name)) damaged('file twice');
       const target = files.join(staging, record.name);
-      await files.mkdirs(files.join(staging, record.name.slice(0, record.name.indexOf('/'))));
+      const folder = files.join(staging, record.name.slice(0, record.name.indexOf('/')));
+      // Each folder once: making sure of one costs a few trips to the disk.
+      if (!folders.has(folder)) {
+        await files.mkdirs(folder);
+        folders.add(folder);
+      }
       const writer = await files.openWriter(target);
       hasher.init();
       try {
@@ -459,10 +467,21 @@ class CheckedBackup implements OpenedBackup {
   private async commit(onProgress: (fraction: number) => void): Promise<RestoreResult> {
     const { files, database } = this.deps;
     const documents = await files.documentsDirectory();
+    // Each folder listed once rather than each file looked up: a look-up costs a few trips to the disk.
+    const present = new Map<string, Set<string>>();
+    const here = async (folder: string) => {
+      let names = present.get(folder);
+      if (names === undefined) {
+        names = new Set(await files.list(files.join(documents, folder)));
+        present.set(folder, names);
+      }
+      return names;
+    };
     const moving: StagedFile[] = [];
     for (const file of this.checked.staged) {
+      const cut = file.name.indexOf('/');
       // Media names are never reused: a file already here under that name is that same file.
-      if (!(await files.exists(files.join(documents, file.name)))) moving.push(file);
+      if (!(await here(file.name.slice(0, cut))).has(file.name.slice(cut + 1))) moving.push(file);
     }
     const folders: string[] = [];
     for (const folder of new Set(moving.map((file) => file.name.slice(0, file.name.indexOf('/'))))) {
@@ -477,11 +496,18 @@ class CheckedBackup implements OpenedBackup {
         await files.mkdirs(files.join(documents, folder));
         madeFolders.push(files.join(documents, folder));
       }
-      for (const file of moving) {
-        const target = files.join(documents, file.name);
-        await files.rename(file.staged, target);
-        moved.push(target);
-        onProgress(Math.min(0.99, moved.length / (moving.length + 1)));
+      // Several moves at once: each waits mostly on the disk. Every one settles before a failure is undone.
+      for (let start = 0; start < moving.length; start += MOVES_AT_ONCE) {
+        const outcomes = await Promise.allSettled(
+          moving.slice(start, start + MOVES_AT_ONCE).map(async (file) => {
+            const target = files.join(documents, file.name);
+            await files.rename(file.staged, target);
+            moved.push(target);
+            onProgress(Math.min(0.99, moved.length / (moving.length + 1)));
+          }),
+        );
+        const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+        if (failed !== undefined) throw failed.reason;
       }
       const result = await database.transaction(
         (tx) => mergeRows(tx, files, documents, this.checked.tables),

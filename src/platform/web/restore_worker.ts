@@ -29,7 +29,8 @@ export interface RestoreWorkerFailure {
 
 // Already off the page's thread: the key is derived here rather than in a worker of its own.
 const envelope = cipherEnvelope(deriveArgon2idKey);
-const files = new WorkerOpfsFileSystem();
+// The staging folder is locked for this job: no clean-up removes it while the worker writes into it.
+const files = new WorkerOpfsFileSystem({ keepFolders: true });
 // A thousandth is finer than the dialog shows; more messages would only cost the page.
 const STEP = 0.001;
 
