@@ -71,8 +71,9 @@ test.describe('backup opened in its worker', () => {
       page,
     }) => {
       test.setTimeout(60_000);
+      await harness(page, 'workerRestorePrepare', how);
       const started = startedWorkers(page);
-      const result = await harness(page, 'workerRestoreRefused', how);
+      const result = await harness(page, 'workerRestoreOpenPrepared');
       expect(started.filter(isRestoreWorker)).toHaveLength(1);
       expect(result).toMatchObject({
         failed: true,
@@ -85,4 +86,20 @@ test.describe('backup opened in its worker', () => {
       await expect.poll(() => restoreWorkers(page).length).toBe(0);
     });
   }
+
+  test('a device without room for the staged files is told as full, and nothing is left behind', async ({ page }) => {
+    test.setTimeout(60_000);
+    const { bytes } = await harness(page, 'workerRestorePrepare', 'intact');
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await page.context().newCDPSession(page);
+    // Room for a part of the copy's photos only.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + Math.floor(bytes / 3) });
+    try {
+      const result = await harness(page, 'workerRestoreOpenPrepared');
+      expect(result).toMatchObject({ failed: true, name: 'QuotaExceededError', storageFull: true, after: [] });
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
+  });
 });

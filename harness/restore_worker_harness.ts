@@ -4,6 +4,7 @@ import { BackupFileError } from '../src/backup/backup_cipher';
 import { makeBackup } from '../src/backup/backup_maker';
 import { openBackupFile, type BackupCopyReader, type RestoreDeps } from '../src/backup/backup_restore';
 import { Store } from '../src/data/store';
+import { isStorageFull } from '../src/error_text';
 import type { Platform } from '../src/platform/platform';
 
 const PASSPHRASE = 'guincho na serra 2026';
@@ -58,6 +59,7 @@ export function restoreWorkerHarness(platform: Platform) {
   };
 
   const temporaryEntries = async () => files.list(await files.temporaryDirectory());
+  let prepared: { file: Uint8Array; passphrase: string; before: Record<string, string> } | null = null;
 
   return {
     /**
@@ -92,12 +94,8 @@ export function restoreWorkerHarness(platform: Platform) {
         restored: await storedMedia(),
       };
     },
-    /**
-     * The app's backup spoilt as `how` says, opened through the worker: the error as it reached the
-     * page, and what the temporary folder and the stored media held after.
-     */
-    workerRestoreRefused: async (how: 'wrong passphrase' | 'byte flipped' | 'file cut') => {
-      const before = await storedMedia();
+    /** The app's backup, spoilt as `how` says, kept for `workerRestoreOpenPrepared`. */
+    workerRestorePrepare: async (how: 'intact' | 'wrong passphrase' | 'byte flipped' | 'file cut') => {
       const copy = await madeCopy();
       let file = copy;
       if (how === 'byte flipped') {
@@ -105,7 +103,21 @@ export function restoreWorkerHarness(platform: Platform) {
         const at = Math.floor(file.length / 2);
         file[at] = file[at]! ^ 0x01;
       } else if (how === 'file cut') file = copy.slice(0, copy.length - 1000);
-      const passphrase = how === 'wrong passphrase' ? `${PASSPHRASE}!` : PASSPHRASE;
+      prepared = {
+        file,
+        passphrase: how === 'wrong passphrase' ? `${PASSPHRASE}!` : PASSPHRASE,
+        before: await storedMedia(),
+      };
+      return { bytes: file.length };
+    },
+    /**
+     * The prepared copy opened through the worker: the error as it reached the page, and whether the
+     * temporary folder and the stored media were left as they were.
+     */
+    workerRestoreOpenPrepared: async () => {
+      if (prepared === null) throw new Error('No copy was prepared.');
+      const { file, passphrase, before } = prepared;
+      prepared = null;
       try {
         const opened = await openBackupFile(deps(), chunks(file), passphrase);
         await opened.cancel();
@@ -117,6 +129,7 @@ export function restoreWorkerHarness(platform: Platform) {
           name,
           failure: error instanceof BackupFileError ? error.failure : '',
           message,
+          storageFull: isStorageFull(error),
           after: await temporaryEntries(),
           mediaKept: JSON.stringify(await storedMedia()) === JSON.stringify(before),
         };

@@ -66,7 +66,10 @@ export class WorkerOpfsFileSystem extends OpfsFileSystem {
       write: async (chunk) => {
         const written = access.write(chunk, { at });
         at += written;
-        if (written !== chunk.byteLength) throw new Error(`Only ${written} of ${chunk.byteLength} bytes were written.`);
+        // A full disk comes back as a short count (Chromium even gives its error code as one), not a throw.
+        if (written !== chunk.byteLength) {
+          throw new DOMException(`Only ${written} of ${chunk.byteLength} bytes were written.`, 'QuotaExceededError');
+        }
       },
       close: async () => {
         try {
