@@ -308,6 +308,7 @@ async function mergeRows(
   return counts;
 }
 
+// Moves in flight at once: enough to hide the round trips each one waits on.
 const MOVES_AT_ONCE = 16;
 
 interface StagedFile {
