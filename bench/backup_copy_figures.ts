@@ -14,6 +14,8 @@ const RUNS = 3;
 const SLOWDOWN = 4;
 // The backup reads, hashes, seals and writes; a plain copy only reads and writes.
 const BACKUP_GOAL = 0.9;
+// The restore reads, decrypts, hashes and writes the same bytes, then moves them into place.
+const RESTORE_GOAL = 0.9;
 
 /** The page's JS heap at its highest while `run` goes, above what it held right before. */
 async function peakHeapGrowth<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; peak: number }> {
@@ -102,12 +104,13 @@ export async function backupCopyFigures(): Promise<Figure[]> {
         ratioMeaning: 'rate ÷ reference, higher is better',
       },
       {
-        name: `restore of that backup onto a device without its records, on the page's thread, ${runs}`,
+        name: `restore of that backup onto a device without its records, the file read and staged in its worker (CDP throttling does not reach workers: a slowed page would not slow the staging), ${runs}`,
         value: timed(restore),
         reference,
         referenceValue: timed(copy),
         ratio: rate(restore) / rate(copy),
         ratioMeaning: 'rate ÷ reference, higher is better',
+        goal: ratioAtLeast(rate(restore) / rate(copy), RESTORE_GOAL),
       },
       {
         name: `backup, peak JS heap growth of the page (the worker's own heap not counted), ${RUNS} runs`,

@@ -1,7 +1,7 @@
 // Test-only: a device full of photos, and the backup of it timed beside a plain copy, for the benchmarks.
 import { cipherEnvelope } from '../src/backup/backup_envelope';
 import { makeBackup, readSnapshot, referencedMedia } from '../src/backup/backup_maker';
-import { openBackupFile } from '../src/backup/backup_restore';
+import { openBackupFile, type BackupCopyReader } from '../src/backup/backup_restore';
 import { Store } from '../src/data/store';
 import { MediaStorage } from '../src/data/media_storage';
 import type { Platform } from '../src/platform/platform';
@@ -55,7 +55,8 @@ export async function benchBackupRun(platform: Platform) {
 }
 
 /**
- * The backup at `path` restored onto a device that lost its records and photos, timed; the device
+ * The backup at `path` restored onto a device that lost its records and photos (the file read and
+ * staged in the restore's worker), timed; the device
  * ends as it was, and the file is removed. Gives the assistances restored too, so a run that restored
  * nothing cannot pass for a fast one.
  */
@@ -68,7 +69,13 @@ export async function benchRestoreRun(platform: Platform, path: string) {
   await files.removeTree(files.join(await files.documentsDirectory(), 'imagens'));
   const at = performance.now();
   const opened = await openBackupFile(
-    { files, database, envelope: cipherEnvelope(platform.deriveBackupKey), locks: platform.locks },
+    {
+      files,
+      database,
+      envelope: cipherEnvelope(platform.deriveBackupKey),
+      locks: platform.locks,
+      stager: platform.backupCopyStager as BackupCopyReader,
+    },
     files.readChunks(path, RESTORE_CHUNK),
     PASSPHRASE,
   );

@@ -20,6 +20,7 @@ import { errorText } from '../src/error_text';
 import { openBackup, sealBackup, type Argon2Params } from '../src/backup/backup_cipher';
 import { deriveArgon2idKey } from '../src/backup/backup_key';
 import { backupWorkerHarness } from './backup_worker_harness';
+import { restoreWorkerHarness } from './restore_worker_harness';
 import { fileHarness } from './file_harness';
 import { pdfHarness } from './pdf_harness';
 import { seedRows } from './seed_rows';
@@ -58,6 +59,7 @@ const harness = {
   ...storedContents,
   ...fileHarness,
   ...backupWorkerHarness(platform),
+  ...restoreWorkerHarness(platform),
   ...seedRows(parts),
   ...pdfHarness({ ...parts, account }),
   secureWrite: (key: string, value: string) => secureStore.write(key, value),

@@ -8,6 +8,7 @@ import {
   type RowValue,
 } from '../data/table_columns';
 import { isStoredMediaName } from '../data/media_storage';
+import type { BackupCopyStager } from '../platform/backup_copy_stager';
 import type { DeviceLocks } from '../platform/device_locks';
 import type { FileSystem } from '../platform/file_system';
 import { logger } from '../platform/logger';
@@ -50,6 +51,8 @@ export interface RestoreDeps {
   envelope: BackupEnvelope;
   /** Keeps two restores, or a restore and the clean-up of an earlier one, from moving files at once. */
   locks: DeviceLocks;
+  /** Where the file is read, decrypted and staged; by default on this thread with `files` and `envelope`. */
+  stager?: BackupCopyReader;
 }
 
 export interface RestoreResult {
@@ -305,6 +308,9 @@ async function mergeRows(
   return counts;
 }
 
+// Moves in flight at once: enough to hide the round trips each one waits on.
+const MOVES_AT_ONCE = 16;
+
 interface StagedFile {
   name: string;
   size: number;
@@ -333,6 +339,7 @@ async function stageArchive(
     [...BACKUP_TABLES, EVIDENCE_TABLE, SEAL_TABLE].map((table) => [table, []]),
   ) as unknown as CheckedTables;
   const staged = new Map<string, StagedFile>();
+  const folders = new Set<string>();
   const total = Math.max(1, manifest.mediaBytes);
   let read = 0;
   let trailer: BackupTrailer | null = null;
@@ -353,7 +360,12 @@ async function stageArchive(
     } else if (record.kind === 'F') {
       if (staged.has(record.name)) damaged('file twice');
       const target = files.join(staging, record.name);
-      await files.mkdirs(files.join(staging, record.name.slice(0, record.name.indexOf('/'))));
+      const folder = files.join(staging, record.name.slice(0, record.name.indexOf('/')));
+      // Each folder once: making sure of one costs a few trips to the disk.
+      if (!folders.has(folder)) {
+        await files.mkdirs(folder);
+        folders.add(folder);
+      }
       const writer = await files.openWriter(target);
       hasher.init();
       try {
@@ -456,10 +468,21 @@ class CheckedBackup implements OpenedBackup {
   private async commit(onProgress: (fraction: number) => void): Promise<RestoreResult> {
     const { files, database } = this.deps;
     const documents = await files.documentsDirectory();
+    // Each folder listed once rather than each file looked up: a look-up costs a few trips to the disk.
+    const present = new Map<string, Set<string>>();
+    const here = async (folder: string) => {
+      let names = present.get(folder);
+      if (names === undefined) {
+        names = new Set(await files.list(files.join(documents, folder)));
+        present.set(folder, names);
+      }
+      return names;
+    };
     const moving: StagedFile[] = [];
     for (const file of this.checked.staged) {
+      const cut = file.name.indexOf('/');
       // Media names are never reused: a file already here under that name is that same file.
-      if (!(await files.exists(files.join(documents, file.name)))) moving.push(file);
+      if (!(await here(file.name.slice(0, cut))).has(file.name.slice(cut + 1))) moving.push(file);
     }
     const folders: string[] = [];
     for (const folder of new Set(moving.map((file) => file.name.slice(0, file.name.indexOf('/'))))) {
@@ -474,11 +497,18 @@ class CheckedBackup implements OpenedBackup {
         await files.mkdirs(files.join(documents, folder));
         madeFolders.push(files.join(documents, folder));
       }
-      for (const file of moving) {
-        const target = files.join(documents, file.name);
-        await files.rename(file.staged, target);
-        moved.push(target);
-        onProgress(Math.min(0.99, moved.length / (moving.length + 1)));
+      // Several moves at once: each waits mostly on the disk. Every one settles before a failure is undone.
+      for (let start = 0; start < moving.length; start += MOVES_AT_ONCE) {
+        const outcomes = await Promise.allSettled(
+          moving.slice(start, start + MOVES_AT_ONCE).map(async (file) => {
+            const target = files.join(documents, file.name);
+            await files.rename(file.staged, target);
+            moved.push(target);
+            onProgress(Math.min(0.99, moved.length / (moving.length + 1)));
+          }),
+        );
+        const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+        if (failed !== undefined) throw failed.reason;
       }
       const result = await database.transaction(
         (tx) => mergeRows(tx, files, documents, this.checked.tables),
@@ -499,6 +529,44 @@ class CheckedBackup implements OpenedBackup {
   }
 }
 
+/** What a copy is staged from: the file's chunks, its passphrase, and the folder (already locked) its files go to. */
+export interface BackupCopyJob {
+  file: AsyncIterable<Uint8Array>;
+  passphrase: string;
+  staging: string;
+}
+
+/** A copy read to its end and checked, as plain data, so it can cross back from a worker. */
+export interface StagedCopy extends CheckedArchive {
+  manifest: BackupManifest;
+}
+
+/** Reads, decrypts and stages the file of a copy being opened; on the web a worker does it, off the screen's thread. */
+export type BackupCopyReader = BackupCopyStager<BackupCopyJob, StagedCopy>;
+
+/**
+ * Reads the whole file, writing its media into `job.staging`, and checks everything it holds.
+ * Whatever fails, the file is let go; the staging folder is the caller's to remove.
+ */
+export async function stageBackupCopy(
+  deps: { files: FileSystem; envelope: BackupEnvelope },
+  job: BackupCopyJob,
+  onProgress: (fraction: number) => void = () => undefined,
+): Promise<StagedCopy> {
+  const { files } = deps;
+  const reader = new ArchiveReader(deps.envelope.open(job.file, job.passphrase));
+  try {
+    const first = await reader.next();
+    if (first?.kind !== 'M') damaged('no manifest');
+    await files.mkdirs(job.staging);
+    const checked = await stageArchive(files, reader, first.manifest, job.staging, onProgress);
+    return { manifest: first.manifest, ...checked };
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * Opens a backup file with its passphrase and checks all of it: the whole file is read, its media
  * staged in a temporary folder and its rows parsed before anything is shown. Nothing outside that
@@ -511,27 +579,18 @@ export async function openBackupFile(
   onProgress: (fraction: number) => void = () => undefined,
 ): Promise<OpenedBackup> {
   const { files } = deps;
-  const reader = new ArchiveReader(deps.envelope.open(file, passphrase));
-  let staging: { path: string; release: () => void } | null = null;
+  const name = `${STAGING_PREFIX}${crypto.randomUUID()}`;
+  const staging = files.join(await files.temporaryDirectory(), name);
+  // Held before the folder exists, so a clean-up in another tab never sees it unheld.
+  const release = await holdLock(deps.locks, stagingLock(name));
+  const stager: BackupCopyReader = deps.stager ?? { stage: (job, progress) => stageBackupCopy(deps, job, progress) };
   try {
-    const first = await reader.next();
-    if (first?.kind !== 'M') damaged('no manifest');
-    const temporary = await files.temporaryDirectory();
-    const name = `${STAGING_PREFIX}${crypto.randomUUID()}`;
-    // Held before the folder exists, so a clean-up in another tab never sees it unheld.
-    staging = { path: files.join(temporary, name), release: await holdLock(deps.locks, stagingLock(name)) };
-    await files.mkdirs(staging.path);
-    const checked = await stageArchive(files, reader, first.manifest, staging.path, onProgress);
+    const staged = await stager.stage({ file, passphrase, staging }, onProgress);
     onProgress(1);
-    return new CheckedBackup(deps, first.manifest, checked, staging.path, staging.release);
+    return new CheckedBackup(deps, staged.manifest, staged, staging, release);
   } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    if (staging !== null) {
-      await files
-        .removeTree(staging.path)
-        .catch((undo: unknown) => logger.warn('The temporary folder was left behind', undo));
-      staging.release();
-    }
+    await files.removeTree(staging).catch((undo: unknown) => logger.warn('The temporary folder was left behind', undo));
+    release();
     throw error;
   }
 }

@@ -2,6 +2,7 @@ import type { AnimationFrames } from './animation_frames';
 import type { AppCode } from './app_code';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
+import type { BackupCopyStager } from './backup_copy_stager';
 import type { BackupFileMaker } from './backup_file_maker';
 import type { BackupKeyDerivation } from './backup_key_derivation';
 import type { BiometricService } from './biometric_service';
@@ -52,6 +53,8 @@ export interface Platform {
   deriveBackupKey: BackupKeyDerivation;
   /** Seals and writes the backup file, off the screen's thread where the host has one. */
   backupFileMaker: BackupFileMaker;
+  /** Reads, decrypts and stages a backup being opened, off the screen's thread where the host has one. */
+  backupCopyStager: BackupCopyStager;
   /** The system back action; one stack shared by every navigator. */
   back: BackNavigation;
   printer: PrintService;

@@ -1,5 +1,5 @@
 import { BackupMaker } from '../backup/backup_maker';
-import { BackupRestorer } from '../backup/backup_restore';
+import { BackupRestorer, type BackupCopyReader } from '../backup/backup_restore';
 import { cipherEnvelope } from '../backup/backup_envelope';
 import { BACKUP_FILE_LOCK } from '../backup/backup_temporary_files';
 import { ChecklistRepository } from '../data/checklist_repository';
@@ -78,7 +78,14 @@ export function createAppServices(
     backups: {
       make: (passphrase, onProgress) => platform.locks.run(BACKUP_FILE_LOCK, () => maker.make(passphrase, onProgress)),
     },
-    restorer: new BackupRestorer({ files: platform.fileSystem, database, envelope, locks: platform.locks }),
+    restorer: new BackupRestorer({
+      files: platform.fileSystem,
+      database,
+      envelope,
+      locks: platform.locks,
+      // The port knows nothing of the archive: it hands back what the restore's own code staged.
+      stager: platform.backupCopyStager as BackupCopyReader,
+    }),
     recorder: new AssistanceRecorder(repository, seals),
     documents: new DocumentChecker(
       {

@@ -33,7 +33,12 @@ export async function openForReading(path: string): Promise<SyncAccessHandle> {
 
 /** Creates or empties the OPFS file at an absolute path for synchronous writes (in a worker only); its folder must exist. */
 export async function openForWriting(path: string): Promise<SyncWriteHandle> {
-  const access = await (await syncFileHandle(path, true)).createSyncAccessHandle({ mode: 'readwrite' });
+  return openHandleForWriting(await syncFileHandle(path, true));
+}
+
+/** Empties the OPFS file of a handle and opens it for synchronous writes (in a worker only). */
+export async function openHandleForWriting(handle: FileSystemFileHandle): Promise<SyncWriteHandle> {
+  const access = await (handle as SyncFileHandle).createSyncAccessHandle({ mode: 'readwrite' });
   try {
     access.truncate(0);
   } catch (error) {

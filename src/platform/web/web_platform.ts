@@ -16,6 +16,7 @@ import { webDeviceLocks } from './web_device_locks';
 import { webHostChannels } from './web_host_channels';
 import { WebImageCodec } from './web_image_codec';
 import { WebImagePicker } from './web_image_picker';
+import { WorkerBackupCopyStager } from './worker_backup_copy_stager';
 import { WorkerBackupFileMaker } from './worker_backup_file_maker';
 import { WorkerPdfBuilder } from './worker_pdf_builder';
 import { quietTransitionEvents } from './quiet_transition_events';
@@ -53,6 +54,7 @@ export function createWebPlatform(): Platform {
     derivePassword: passwords.derive,
     deriveBackupKey: deriveBackupKeyInWorker,
     backupFileMaker: new WorkerBackupFileMaker(),
+    backupCopyStager: new WorkerBackupCopyStager(),
     back: historyBackNavigation(),
     printer: webPrintService,
     sharer: webShareService,
