@@ -283,7 +283,8 @@ describe('HomePage', () => {
 
     expect(back.press()).toBe(true);
     await waitFor(() => expect(screen.queryByText('Conta local · acesso protegido')).toBeNull());
-    expect(screen.getByRole('heading', { name: 'Tralvo' })).toBeVisible();
+    // The home layer is shown again in the render after the menu's last one.
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Tralvo' })).toBeVisible());
     expect(back.size).toBe(0);
 
     await user.click(screen.getByRole('button', { name: 'Abrir menu' }));
