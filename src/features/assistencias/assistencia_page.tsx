@@ -219,10 +219,11 @@ function AssistenciaForm({
     // The state of the last render: what the user saw when tapping.
     const form = current.current;
     const blank = missingRequired(form);
-    setMissing(blank);
+    // The same marks keep the same set: a tap on a complete form must not redraw all of it.
+    setMissing((shown) => sameItems(shown, blank));
     // The pickers are checked only once the inputs are filled, so their marks wait until then.
     const unchosen = blank.size > 0 ? new Set<RequiredPick>() : missingPicks(form);
-    setUnpicked(unchosen);
+    setUnpicked((shown) => sameItems(shown, unchosen));
     if (blank.size > 0) {
       setRefusals((count) => count + 1);
       return;
@@ -363,6 +364,10 @@ const TitleBar = memo(ScreenTitleBar);
 function NextTapsReady({ preload }: { preload: () => void }) {
   useEffect(() => preload(), [preload]);
   return <RowPickerWarmUp />;
+}
+
+function sameItems<T>(shown: ReadonlySet<T>, next: ReadonlySet<T>): ReadonlySet<T> {
+  return shown.size === next.size && [...next].every((item) => shown.has(item)) ? shown : next;
 }
 
 function without<T>(items: ReadonlySet<T>, item: T): ReadonlySet<T> {
