@@ -26,6 +26,8 @@ export async function saveToListed(page: Page, numero: string): Promise<number> 
   await page.getByRole('listbox').waitFor({ state: 'detached' });
   await page.getByRole('textbox', { name: 'Número da assistência', exact: true }).fill(numero);
   await page.getByRole('textbox', { name: 'Tipo de serviço (ex.: reboque leve)', exact: true }).fill('Reboque leve');
+  // The form's last part is drawn a few frames after its heading; the tap needs its button there.
+  await page.getByRole('button', { name: 'Salvar assistência' }).waitFor();
   return page.evaluate(
     (title) =>
       new Promise<number>((resolve, reject) => {
