@@ -1,11 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { BACKUP_FAILURE_TEXT } from '../src/backup/backup_cipher';
-import { assistanceRow } from '../harness/assistance_rows';
-import { harness, openHarness } from '../harness/harness_page';
-
-const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
-const signature = [...readFileSync('test/fixtures/small-300x200.png')];
+import { harness } from '../harness/harness_page';
+import { storeTwoCallsWithMedia } from './stored_calls';
 
 const isRestoreWorker = (url: string) => url.includes('restore_worker');
 const restoreWorkers = (page: Page) => page.workers().filter((worker) => isRestoreWorker(worker.url()));
@@ -18,28 +14,7 @@ function startedWorkers(page: Page): string[] {
 }
 
 test.describe('backup opened in its worker', () => {
-  test.beforeEach(async ({ page }) => {
-    await openHarness(page);
-    await harness(page, 'init');
-    for (const numero of ['B-201', 'B-202']) {
-      const photos = [
-        await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'),
-        await harness(page, 'saveImage', photo, 'image/jpeg', 'traseira.jpg'),
-      ];
-      await harness(
-        page,
-        'saveAssistance',
-        assistanceRow({
-          id: crypto.randomUUID(),
-          criado: `2026-05-01T10:00:0${numero.slice(-1)}.000`,
-          fotos: photos.join('|'),
-          fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal', [photos[1]!]: 'Traseira' }),
-          assin_cliente: await harness(page, 'saveSignature', signature),
-          numero,
-        }),
-      );
-    }
-  });
+  test.beforeEach(({ page }) => storeTwoCallsWithMedia(page));
 
   test('stages the copy the app made, and restoring it gives back the very files', async ({ page }) => {
     test.setTimeout(60_000);
