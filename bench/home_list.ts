@@ -57,45 +57,6 @@ export function missedFrames(
   );
 }
 
-/**
- * Puts a static copy of the home list in its place: the items the app drew, repeated to `count`,
- * in plain flow with no script behind them — what the browser alone needs to scroll such a list.
- * The copy is laid out and drawn before this returns, so its one-off first layout is not counted
- * as frames dropped by the fling that follows.
- */
-export async function showStaticList(page: Page, count: number): Promise<() => Promise<void>> {
-  await page.evaluate(
-    (total) =>
-      new Promise<void>((resolve) => {
-        const live = document.querySelector<HTMLElement>('[data-testid="assistance-list"]')!;
-        const items = [...live.querySelectorAll<HTMLElement>('[role="listitem"]')].map((item) => item.innerHTML);
-        const copy = live.cloneNode(false) as HTMLElement;
-        copy.dataset['testid'] = 'static-list';
-        // The live list's own marks (a scroll still settling) are its script's, not the browser's.
-        delete copy.dataset['scrolling'];
-        const list = document.createElement('div');
-        list.className = 'assistance-list';
-        list.setAttribute('role', 'list');
-        list.innerHTML = Array.from(
-          { length: total },
-          (_, i) => `<div role="listitem" style="position:relative">${items[i % items.length]}</div>`,
-        ).join('');
-        copy.appendChild(list);
-        live.style.display = 'none';
-        live.after(copy);
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-      }),
-    count,
-  );
-  return () =>
-    page.evaluate(() => {
-      document.querySelector('[data-testid="static-list"]')?.remove();
-      const live = document.querySelector<HTMLElement>('[data-testid="assistance-list"]')!;
-      live.style.display = '';
-      live.scrollTo(0, 0);
-    });
-}
-
 interface FrameReport {
   name: string;
   ph: string;
