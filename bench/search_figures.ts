@@ -5,7 +5,7 @@ import { ensureSearchTable, SEARCH_TABLE } from '../src/data/assistance_search_t
 import { migrateChecklistDatabase } from '../src/data/database_schema';
 import { PAGE_ROWS } from '../src/features/home/home_rows';
 import { serialDatabase } from '../src/platform/sql_connection';
-import { runOnOo1 } from '../src/platform/sqlite_oo1';
+import { oo1Connection } from '../src/platform/sqlite_oo1';
 import { searchWords } from '../src/services/assistance_search';
 import { realisticAssistance, realisticInsured } from '../harness/realistic_rows';
 import { medianMs } from '../harness/timing';
@@ -20,7 +20,7 @@ const ROWS = 100_000;
 export async function searchFigures(): Promise<Figure[]> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
-  const database = serialDatabase({ run: async (sql, args) => runOnOo1(db, sql, args), close: async () => db.close() });
+  const database = serialDatabase(oo1Connection(db));
   try {
     await migrateChecklistDatabase(database);
     await ensureSearchTable(database);

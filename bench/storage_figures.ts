@@ -6,7 +6,7 @@ import { ChecklistRepository, FIRST_PAGE_SQL } from '../src/data/checklist_repos
 import { insertAssistance } from '../src/data/assistance_writer';
 import { ensureSearchTable } from '../src/data/assistance_search_texts';
 import { serialDatabase } from '../src/platform/sql_connection';
-import { runOnOo1 } from '../src/platform/sqlite_oo1';
+import { oo1Connection } from '../src/platform/sqlite_oo1';
 import { medianMs } from '../harness/timing';
 import { type Figure } from './measure';
 
@@ -39,10 +39,7 @@ export async function storageFigures(): Promise<Figure[]> {
   {
     const count = 100_000;
     const db = new sqlite3.oo1.DB(':memory:');
-    const database = serialDatabase({
-      run: async (sql, args) => runOnOo1(db, sql, args),
-      close: async () => db.close(),
-    });
+    const database = serialDatabase(oo1Connection(db));
     await migrateChecklistDatabase(database);
     await ensureSearchTable(database);
     const repository = new ChecklistRepository(() => database);
@@ -80,17 +77,12 @@ export async function storageFigures(): Promise<Figure[]> {
   {
     const count = 2000;
     const repoDb = new sqlite3.oo1.DB(':memory:');
-    const database = serialDatabase({
-      run: async (sql, args) => runOnOo1(repoDb, sql, args),
-      close: async () => repoDb.close(),
-    });
+    const database = serialDatabase(oo1Connection(repoDb));
     await migrateChecklistDatabase(database);
     await ensureSearchTable(database);
     const repository = new ChecklistRepository(() => database);
     const bareDb = new sqlite3.oo1.DB(':memory:');
-    await migrateChecklistDatabase(
-      serialDatabase({ run: async (sql, args) => runOnOo1(bareDb, sql, args), close: async () => undefined }),
-    );
+    await migrateChecklistDatabase(serialDatabase(oo1Connection(bareDb, async () => undefined)));
 
     const batches = [rows(count, 10), rows(count, 10), rows(count, 10)];
     let repoTime = Infinity;

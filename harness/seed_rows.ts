@@ -11,7 +11,7 @@ import { realisticAssistance, realisticInsured } from './realistic_rows';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { migrateChecklistDatabase } from '../src/data/database_schema';
 import { serialDatabase } from '../src/platform/sql_connection';
-import { runOnOo1 } from '../src/platform/sqlite_oo1';
+import { oo1Connection } from '../src/platform/sqlite_oo1';
 import type { SqlDatabase } from '../src/platform/sql_database';
 
 // Rows per transaction while seeding: large enough to be quick, small enough to keep each commit short.
@@ -100,7 +100,7 @@ export function seedRows({ platform, repository }: HarnessParts) {
       });
       const sqlite3 = await sqlite3InitModule();
       const db = new sqlite3.oo1.DB(':memory:');
-      const bare = serialDatabase({ run: async (sql, args) => runOnOo1(db, sql, args), close: async () => db.close() });
+      const bare = serialDatabase(oo1Connection(db));
       await migrateChecklistDatabase(bare);
       await ensureSearchTable(bare);
       await seedRealistic(bare, count);

@@ -1,5 +1,5 @@
 import { openMemoryDatabase, type MemorySqlDatabase } from '../src/platform/node/node_sql_database';
-import type { SqlDatabase, SqlExecutor, SqlValue } from '../src/platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlTransaction, SqlValue } from '../src/platform/sql_database';
 
 /**
  * Wraps a database so a test can see every statement that reached it, a transaction as
@@ -31,7 +31,14 @@ export function recording(database: SqlDatabase): { database: SqlDatabase; state
           const result = await database.transaction((tx) => {
             begun = true;
             statements.push(`BEGIN ${mode.toUpperCase()}`);
-            return body(wrap(tx));
+            const recorded: SqlTransaction = {
+              ...wrap(tx),
+              later: (sql: string, args?: readonly SqlValue[]) => {
+                statements.push(sql);
+                tx.later(sql, args);
+              },
+            };
+            return body(recorded);
           }, mode);
           statements.push('COMMIT');
           return result;

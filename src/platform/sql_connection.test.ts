@@ -1,7 +1,31 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from './node/node_sql_database';
-import { ReentrantTransactionError } from './sql_connection';
+import { ReentrantTransactionError, serialDatabase } from './sql_connection';
 import type { SqlDatabase } from './sql_database';
+import { oo1Connection } from './sqlite_oo1';
+
+/** A database on the real engine that keeps what each call to the engine carried. */
+async function countedDatabase(): Promise<{ database: SqlDatabase; calls: string[][] }> {
+  const sqlite3 = await sqlite3InitModule();
+  sqlite3.config.warn = () => undefined;
+  const connection = oo1Connection(new sqlite3.oo1.DB(':memory:'));
+  const calls: string[][] = [];
+  const database = serialDatabase({
+    run: (sql, args) => {
+      calls.push([sql]);
+      return connection.run(sql, args);
+    },
+    runBatch: (statements) => {
+      calls.push(statements.map((statement) => statement.sql));
+      return connection.runBatch(statements);
+    },
+    close: () => connection.close(),
+  });
+  await database.execute('CREATE TABLE t(x TEXT UNIQUE)');
+  calls.length = 0;
+  return { database, calls };
+}
 
 describe('serial database transactions', () => {
   it('undoes the writes of a body that throws, and the next transaction starts cleanly', async () => {
@@ -37,5 +61,77 @@ describe('serial database transactions', () => {
     expect(await database.query('SELECT x FROM t')).toEqual([]);
     await database.transaction((tx) => tx.execute("INSERT INTO t VALUES('after')"));
     expect(await database.query('SELECT x FROM t')).toEqual([{ x: 'after' }]);
+  });
+
+  it('sends what the body asks together in one call: its BEGIN with the first, what it queued with the next', async () => {
+    const { database, calls } = await countedDatabase();
+    const counted = await database.transaction(async (tx) => {
+      tx.later("INSERT INTO t VALUES('a')");
+      tx.later("INSERT INTO t VALUES('b')");
+      const [all, bs] = await Promise.all([
+        tx.query('SELECT count(*) AS n FROM t'),
+        tx.query("SELECT count(*) AS n FROM t WHERE x='b'"),
+      ]);
+      tx.later("INSERT INTO t VALUES('c')");
+      return [all[0]?.['n'], bs[0]?.['n']];
+    }, 'immediate');
+    expect(counted).toEqual([2, 1]);
+    expect(calls).toEqual([
+      [
+        'BEGIN IMMEDIATE',
+        "INSERT INTO t VALUES('a')",
+        "INSERT INTO t VALUES('b')",
+        'SELECT count(*) AS n FROM t',
+        "SELECT count(*) AS n FROM t WHERE x='b'",
+      ],
+      ["INSERT INTO t VALUES('c')", 'COMMIT'],
+    ]);
+    expect(await database.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 'a' }, { x: 'b' }, { x: 'c' }]);
+  });
+
+  // A queued statement that fails cannot be told to its caller, so nothing of the transaction may stand.
+  it.each<[string, (tx: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0]) => Promise<void>]>([
+    [
+      'a queued statement failing, the body going on',
+      async (tx) => {
+        tx.later("INSERT INTO t VALUES('a')");
+        tx.later("INSERT INTO t VALUES('a')");
+        await tx.query('SELECT 1').catch(() => undefined);
+        tx.later("INSERT INTO t VALUES('b')");
+      },
+    ],
+    [
+      'a queued statement failing at the commit',
+      async (tx) => {
+        await tx.execute("INSERT INTO t VALUES('a')");
+        tx.later("INSERT INTO t VALUES('a')");
+      },
+    ],
+    [
+      'a statement failing ahead of another in its call, both caught',
+      async (tx) => {
+        await Promise.allSettled([
+          tx.execute('INSERT INTO nowhere VALUES(1)'),
+          tx.execute("INSERT INTO t VALUES('a')"),
+        ]);
+      },
+    ],
+  ])('%s: the transaction rolls back with that failure', async (_case, body) => {
+    const { database } = await countedDatabase();
+    await expect(database.transaction(body)).rejects.toThrow(/UNIQUE|no such table/);
+    expect(await database.query('SELECT x FROM t')).toEqual([]);
+    // The connection is left outside any transaction.
+    await database.transaction(async (tx) => tx.later("INSERT INTO t VALUES('after')"));
+    expect(await database.query('SELECT x FROM t')).toEqual([{ x: 'after' }]);
+  });
+
+  it('keeps the transaction when the one statement a call awaited fails and the body handles it', async () => {
+    const { database } = await countedDatabase();
+    await database.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t VALUES('a')");
+      await expect(tx.execute("INSERT INTO t VALUES('a')")).rejects.toThrow(/UNIQUE/);
+      tx.later("INSERT INTO t VALUES('b')");
+    });
+    expect(await database.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 'a' }, { x: 'b' }]);
   });
 });

@@ -2,14 +2,25 @@ import {
   rowsOf,
   type SqlDatabase,
   type SqlExecutor,
+  type SqlStatement,
   type SqlTable,
+  type SqlTransaction,
   type SqlValue,
   type TransactionMode,
 } from './sql_database';
 
-/** The one primitive an engine binding provides: run a statement, return its rows as a table. */
+/** What a batch of statements came to: the rows of each statement run, and the failure that stopped it. */
+export interface SqlBatchResult {
+  /** One per statement run, in order: the statement after the last of them is the one that failed. */
+  readonly tables: readonly SqlTable[];
+  readonly failure?: Error;
+}
+
+/** What an engine binding provides: run a statement, or several in one call, and close. */
 export interface SqlEngineConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<SqlTable>;
+  /** Runs the statements in order in one call to the engine, stopping at the first that fails. */
+  runBatch(statements: readonly SqlStatement[]): Promise<SqlBatchResult>;
   close(): Promise<void>;
 }
 
@@ -20,6 +31,107 @@ export class ReentrantTransactionError extends Error {
       'A statement was issued on the database while one of its transactions is open; inside a transaction body, run statements on the executor the body is given.',
     );
     this.name = 'ReentrantTransactionError';
+  }
+}
+
+interface Queued {
+  statement: SqlStatement;
+  /** Absent for a statement queued with `later`: nobody waits for it. */
+  waiter?: { resolve(table: SqlTable): void; reject(error: unknown): void };
+}
+
+const ended = (): Error => new Error('The transaction has already ended.');
+
+/**
+ * One transaction's statements on their way to the engine. What the body asks before it next
+ * awaits goes in one batch, its BEGIN with the first and what it queued with `later` with the next
+ * it awaits or with the COMMIT; batches run one after another in the order they were made.
+ */
+class TransactionPipe {
+  private readonly queue: Queued[] = [];
+  private sending: Promise<void> = Promise.resolve();
+  private scheduled = false;
+  /** BEGIN has gone to the engine, so an end other than COMMIT needs a ROLLBACK. */
+  private begun = false;
+  /** A statement nobody waited for failed or never ran: the transaction can only roll back. */
+  private failure: unknown;
+  private open = true;
+  readonly executor: SqlTransaction;
+
+  constructor(
+    private readonly connection: SqlEngineConnection,
+    begin: string,
+  ) {
+    this.queue.push({ statement: { sql: begin, args: [] } });
+    this.executor = {
+      execute: async (sql, args = []) => void (await this.send(sql, args)),
+      query: async (sql, args = []) => rowsOf(await this.send(sql, args)),
+      queryTable: (sql, args = []) => this.send(sql, args),
+      later: (sql, args = []) => {
+        if (!this.open) throw ended();
+        if (this.failure === undefined) this.queue.push({ statement: { sql, args } });
+      },
+    };
+  }
+
+  private send(sql: string, args: readonly SqlValue[]): Promise<SqlTable> {
+    if (!this.open) return Promise.reject(ended());
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    return new Promise<SqlTable>((resolve, reject) => {
+      this.queue.push({ statement: { sql, args }, waiter: { resolve, reject } });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      // Sent once the body's synchronous stretch has queued all it will: calls made together share a trip.
+      queueMicrotask(() => {
+        this.scheduled = false;
+        const batch = this.queue.splice(0);
+        this.sending = this.sending.then(() => this.run(batch));
+      });
+    });
+  }
+
+  private async run(batch: readonly Queued[]): Promise<void> {
+    if (batch.length === 0) return;
+    if (this.failure !== undefined) {
+      for (const item of batch) item.waiter?.reject(this.failure);
+      return;
+    }
+    this.begun = true;
+    let result: SqlBatchResult;
+    try {
+      result = await this.connection.runBatch(batch.map((item) => item.statement));
+    } catch (error) {
+      // The engine itself failed (its worker crashed, say): nothing of the batch is known to have run.
+      result = { tables: [], failure: error instanceof Error ? error : new Error(String(error)) };
+    }
+    const { tables, failure } = result;
+    batch.forEach((item, index) => {
+      if (index < tables.length) item.waiter?.resolve(tables[index]!);
+      else item.waiter?.reject(failure);
+    });
+    if (failure === undefined) return;
+    // Only the failure of the last statement, awaited by its caller, leaves the rest as the body meant it.
+    const failedAt = tables.length;
+    if (batch[failedAt]?.waiter === undefined || failedAt < batch.length - 1) this.failure = failure;
+  }
+
+  commit(): Promise<void> {
+    return this.send('COMMIT', []).then(() => undefined);
+  }
+
+  async rollBack(): Promise<void> {
+    for (const item of this.queue.splice(0)) item.waiter?.reject(ended());
+    await this.sending;
+    if (!this.begun) return;
+    try {
+      await this.connection.run('ROLLBACK', []);
+    } catch {
+      // SQLite may already have rolled back on its own (e.g. after a full disk).
+    }
+  }
+
+  end(): void {
+    this.open = false;
   }
 }
 
@@ -54,43 +166,19 @@ export function serialDatabase(connection: SqlEngineConnection): SqlDatabase {
 
   return {
     ...outside,
-    transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+    transaction<T>(body: (tx: SqlTransaction) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
       return enqueue(async () => {
-        let open = true;
-        const guard = (): void => {
-          if (!open) throw new Error('The transaction has already ended.');
-        };
-        const tx: SqlExecutor = {
-          execute: async (sql, args = []) => {
-            guard();
-            await connection.run(sql, args);
-          },
-          query: async (sql, args = []) => {
-            guard();
-            return rowsOf(await connection.run(sql, args));
-          },
-          queryTable: async (sql, args = []) => {
-            guard();
-            return connection.run(sql, args);
-          },
-        };
+        const pipe = new TransactionPipe(connection, `BEGIN ${mode.toUpperCase()}`);
         inTransaction = true;
         try {
-          await connection.run(`BEGIN ${mode.toUpperCase()}`, []);
-          try {
-            const result = await body(tx);
-            await connection.run('COMMIT', []);
-            return result;
-          } catch (error) {
-            try {
-              await connection.run('ROLLBACK', []);
-            } catch {
-              // SQLite may already have rolled back on its own (e.g. after a full disk).
-            }
-            throw error;
-          }
+          const result = await body(pipe.executor);
+          await pipe.commit();
+          return result;
+        } catch (error) {
+          await pipe.rollBack();
+          throw error;
         } finally {
-          open = false;
+          pipe.end();
           inTransaction = false;
         }
       });

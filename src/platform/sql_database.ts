@@ -31,13 +31,32 @@ export function rowsOf(table: SqlTable): SqlRow[] {
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
 
+/** One statement and its arguments. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+/**
+ * The statements of one transaction. Calls made together (before the body next awaits) go to the
+ * engine in one call, in call order: a round trip to a database worker costs more than a statement.
+ */
+export interface SqlTransaction extends SqlExecutor {
+  /**
+   * Queues a statement whose outcome the body does not wait for: it goes with the next statement
+   * the body awaits, or with the commit. Should it fail, that call fails with its error, and the
+   * transaction rolls back whatever the body does next.
+   */
+  later(sql: string, args?: readonly SqlValue[]): void;
+}
+
 /**
  * An open SQLite database. Calls are queued: nothing interleaves with an open
  * transaction, and a throw inside the body rolls it back. While a transaction is open,
  * a statement on the database itself fails at once; the body uses the executor it is given.
  */
 export interface SqlDatabase extends SqlExecutor {
-  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  transaction<T>(body: (tx: SqlTransaction) => Promise<T>, mode?: TransactionMode): Promise<T>;
   close(): Promise<void>;
 }
 

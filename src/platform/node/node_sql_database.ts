@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { serialDatabase } from '../sql_connection';
 import type { SqlDatabase, SqlDatabaseOpener } from '../sql_database';
-import { runOnOo1 } from '../sqlite_oo1';
+import { oo1Connection } from '../sqlite_oo1';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -38,13 +38,12 @@ export async function openMemoryDatabase(image?: Uint8Array): Promise<MemorySqlD
     );
     db.checkRc(rc);
   }
-  const database = serialDatabase({
-    run: async (sql, args) => runOnOo1(db, sql, args),
-    close: async () => {
+  const database = serialDatabase(
+    oo1Connection(db, async () => {
       closed = true;
       db.close();
-    },
-  });
+    }),
+  );
   return {
     ...database,
     image: () => {

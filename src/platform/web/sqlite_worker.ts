@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError } from '../sql_database';
 import { logger } from '../logger';
-import { runOnOo1 } from '../sqlite_oo1';
+import { runBatchOnOo1, runOnOo1 } from '../sqlite_oo1';
 import {
   DATABASE_LOCK,
   SECOND_TAB_MESSAGE,
@@ -99,6 +99,13 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
       if (db === undefined) throw new Error('The database is not open.');
       storageFailure = undefined;
       return runOnOo1(db, request.sql, request.args);
+    case 'batch': {
+      if (db === undefined) throw new Error('The database is not open.');
+      const { tables, failure } = runBatchOnOo1(db, request.statements, () => {
+        storageFailure = undefined;
+      });
+      return failure === undefined ? { tables } : { tables, failure: describe(failure) };
+    }
     case 'close':
       db?.close();
       db = undefined;

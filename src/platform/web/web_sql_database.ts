@@ -1,5 +1,5 @@
-import { serialDatabase } from '../sql_connection';
-import { DatabaseInUseError, type SqlDatabase, type SqlTable, type SqlValue } from '../sql_database';
+import { serialDatabase, type SqlBatchResult } from '../sql_connection';
+import { DatabaseInUseError, type SqlDatabase, type SqlStatement, type SqlTable, type SqlValue } from '../sql_database';
 import type { WorkerAnswer, WorkerError, WorkerRequest } from './sqlite_protocol';
 import { RequestChannel } from './worker_channel';
 
@@ -55,7 +55,19 @@ export function databaseEngineLoaded(): Promise<void> {
 export async function openWebDatabase(path: string): Promise<SqlDatabase> {
   const { worker, channel } = prestarted ?? startWorker();
   prestarted = null;
-  const send = async (request: WorkerRequest): Promise<SqlTable> => (await channel.request(request)) ?? NO_ROWS;
+  const unreadable = () => new Error('The database worker sent an unreadable answer.');
+  const send = async (request: WorkerRequest): Promise<SqlTable> => {
+    const answer = (await channel.request(request)) ?? NO_ROWS;
+    if ('tables' in answer) throw unreadable();
+    return answer;
+  };
+  const sendBatch = async (statements: readonly SqlStatement[]): Promise<SqlBatchResult> => {
+    const answer = await channel.request({ type: 'batch', statements });
+    if (answer === undefined || !('tables' in answer)) throw unreadable();
+    return answer.failure === undefined
+      ? { tables: answer.tables }
+      : { tables: answer.tables, failure: errorFrom(answer.failure) };
+  };
 
   try {
     await send({ type: 'open', path });
@@ -66,6 +78,7 @@ export async function openWebDatabase(path: string): Promise<SqlDatabase> {
 
   return serialDatabase({
     run: (sql: string, args: readonly SqlValue[]) => send({ type: 'run', sql, args }),
+    runBatch: sendBatch,
     close: async () => {
       try {
         await send({ type: 'close' });
