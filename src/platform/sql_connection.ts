@@ -37,7 +37,7 @@ export class ReentrantTransactionError extends Error {
 interface Queued {
   statement: SqlStatement;
   /** Absent for a statement queued with `later`: nobody waits for it. */
-  waiter?: { resolve(table: SqlTable): void; reject(error: unknown): void };
+  waiter?: { resolve(table: SqlTable): void; reject(error: Error): void };
 }
 
 const ended = (): Error => new Error('The transaction has already ended.');
@@ -54,7 +54,7 @@ class TransactionPipe {
   /** BEGIN has gone to the engine, so an end other than COMMIT needs a ROLLBACK. */
   private begun = false;
   /** A statement nobody waited for failed or never ran: the transaction can only roll back. */
-  private failure: unknown;
+  private failure: Error | undefined;
   private open = true;
   readonly executor: SqlTransaction;
 
@@ -107,7 +107,7 @@ class TransactionPipe {
     const { tables, failure } = result;
     batch.forEach((item, index) => {
       if (index < tables.length) item.waiter?.resolve(tables[index]!);
-      else item.waiter?.reject(failure);
+      else item.waiter?.reject(failure ?? new Error('The database stopped a batch without saying why.'));
     });
     if (failure === undefined) return;
     // Only the failure of the last statement, awaited by its caller, leaves the rest as the body meant it.

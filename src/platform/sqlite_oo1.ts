@@ -43,7 +43,10 @@ export function oo1Connection(db: Database, close: () => Promise<void> = async (
     runBatch: async (statements) => {
       const { tables, failure } = runBatchOnOo1(db, statements);
       if (failure === undefined) return { tables };
-      return { tables, failure: failure instanceof Error ? failure : new Error(String(failure)) };
+      return {
+        tables,
+        failure: failure instanceof Error ? failure : new Error('The database engine failed.', { cause: failure }),
+      };
     },
     close,
   };
