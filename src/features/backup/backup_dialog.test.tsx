@@ -189,9 +189,10 @@ describe('BackupDialog handing the copy on', () => {
     await waitFor(() => expect(sharer.downloadStoredFile).toHaveBeenCalledTimes(1));
     expect(screen.queryByText(/erro inesperado/)).toBeNull();
 
-    // Every hand-over read the whole copy, and it is still there for another.
+    // Every hand-over read the whole copy, and it is still there for another. The download's read
+    // ends a moment after the call itself.
     const copy = vi.mocked(sharer.shareStoredFile).mock.calls[0]![0];
-    expect(shared).toHaveLength(4);
+    await waitFor(() => expect(shared).toHaveLength(4));
     expect(new Set(shared).size).toBe(1);
     expect(shared[0]).toBeGreaterThan(0);
     expect(await files.exists(copy)).toBe(true);
