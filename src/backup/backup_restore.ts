@@ -12,7 +12,7 @@ import type { BackupCopyStager } from '../platform/backup_copy_stager';
 import type { DeviceLocks } from '../platform/device_locks';
 import type { FileSystem } from '../platform/file_system';
 import { logger } from '../platform/logger';
-import type { SqlDatabase, SqlExecutor } from '../platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlTransaction } from '../platform/sql_database';
 import {
   evidenceFromRow,
   evidenceRow,
@@ -264,7 +264,7 @@ function relocateMedia(files: FileSystem, documents: string, row: Assistance): A
 }
 
 async function mergeRows(
-  tx: SqlExecutor,
+  tx: SqlTransaction,
   files: FileSystem,
   documents: string,
   tables: CheckedTables,

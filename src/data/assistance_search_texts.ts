@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlStatement, SqlTransaction, SqlValue } from '../platform/sql_database';
 import { searchableText } from '../services/assistance_search';
 
 /**
@@ -23,13 +23,9 @@ const SEARCHED_FIELDS_SQL = [
 // Each row takes three arguments; SQLite allows 32,766 per statement.
 const TEXTS_PER_STATEMENT = 2000;
 
-/** Writes (or rewrites) the search texts of the assistances that `where` selects from `assistencias a`. */
-export async function writeSearchTexts(
-  tx: SqlExecutor,
-  where: string,
-  args: readonly SqlValue[] = [],
-): Promise<number> {
-  const { rows } = await tx.queryTable(`${SEARCHED_FIELDS_SQL}\n${where}`, args);
+/** The statements that store the search texts of the rows `SEARCHED_FIELDS_SQL` read. */
+function searchTextInserts(rows: readonly (readonly SqlValue[])[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
   for (let start = 0; start < rows.length; start += TEXTS_PER_STATEMENT) {
     const chunk = rows.slice(start, start + TEXTS_PER_STATEMENT);
     const values: SqlValue[] = [];
@@ -45,17 +41,29 @@ export async function writeSearchTexts(
         }),
       );
     }
-    await tx.execute(
-      `INSERT OR REPLACE INTO ${SEARCH_TABLE}(linha, segurado_id, texto) VALUES ${chunk.map(() => '(?,?,?)').join(',')}`,
-      values,
-    );
+    statements.push({
+      sql: `INSERT OR REPLACE INTO ${SEARCH_TABLE}(linha, segurado_id, texto) VALUES ${chunk.map(() => '(?,?,?)').join(',')}`,
+      args: values,
+    });
   }
+  return statements;
+}
+
+/** Writes (or rewrites) the search texts of the assistances that `where` selects from `assistencias a`. */
+export async function writeSearchTexts(
+  tx: SqlExecutor,
+  where: string,
+  args: readonly SqlValue[] = [],
+): Promise<number> {
+  const { rows } = await tx.queryTable(`${SEARCHED_FIELDS_SQL}\n${where}`, args);
+  for (const statement of searchTextInserts(rows)) await tx.execute(statement.sql, statement.args);
   return rows.length;
 }
 
-/** The search text of one assistance just inserted, in the caller's transaction. */
-export function writeSearchText(tx: SqlExecutor, id: string): Promise<number> {
-  return writeSearchTexts(tx, 'WHERE a.id = ?', [id]);
+/** The search text of one assistance just inserted, in the caller's transaction; its write goes with the next call. */
+export async function writeSearchText(tx: SqlTransaction, id: string): Promise<void> {
+  const { rows } = await tx.queryTable(`${SEARCHED_FIELDS_SQL}\nWHERE a.id = ?`, [id]);
+  for (const statement of searchTextInserts(rows)) tx.later(statement.sql, statement.args);
 }
 
 /** The texts of every assistance showing that insured person, after its name or plate changed. */

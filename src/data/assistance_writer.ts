@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlTransaction, SqlValue } from '../platform/sql_database';
 import {
   evidenceRow,
   evidenceValues,
@@ -28,9 +28,11 @@ function insertSql(row: AssistanceRow): { sql: string; args: SqlValue[] } {
 /**
  * Inserts one assistance, its search text and the evidence of its photos in the caller's transaction.
  * There is no replace: an existing id fails. Evidence of a photo the row does not name is left out.
+ * The row and its evidence are queued before anything is awaited: what the caller asks next, in the
+ * same stretch, goes to the engine after them and in the same call.
  */
 export async function insertAssistance(
-  tx: SqlExecutor,
+  tx: SqlTransaction,
   row: AssistanceRow,
   evidence: readonly PhotoEvidence[] = [],
 ): Promise<void> {
@@ -38,9 +40,9 @@ export async function insertAssistance(
   const named = new Set(photoPaths(row.fotos));
   const kept = evidence.filter((item) => named.has(item.path));
   const id = String(row.id);
-  await tx.execute(sql, args);
+  tx.later(sql, args);
+  for (const item of kept) tx.later(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues(evidenceRow(id, item)));
   await writeSearchText(tx, id);
-  for (const item of kept) await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues(evidenceRow(id, item)));
 }
 
 /** Inserts many assistances (without photo evidence) and their search texts in the caller's transaction. */
@@ -56,16 +58,16 @@ export async function insertAssistances(tx: SqlExecutor, rows: readonly Assistan
 
 /**
  * Inserts one assistance with its search text and the evidence of its photos in one transaction.
- * `alongside` writes what else belongs with the record (its seal) in the same transaction, after the rest.
+ * `alongside` writes what else belongs with the record (its seal) in the same transaction: started
+ * once the row and its evidence are queued, so its reads see them and travel with them.
  */
 export async function writeAssistance(
   database: SqlDatabase,
   row: AssistanceRow,
   evidence: readonly PhotoEvidence[] = [],
-  alongside?: (tx: SqlExecutor) => Promise<void>,
+  alongside?: (tx: SqlTransaction) => Promise<void>,
 ): Promise<void> {
   await database.transaction(async (tx) => {
-    await insertAssistance(tx, row, evidence);
-    await alongside?.(tx);
+    await Promise.all([insertAssistance(tx, row, evidence), alongside?.(tx)]);
   });
 }

@@ -101,7 +101,13 @@ describe('ChecklistRepository', () => {
     const { database: watched, statements } = recording(database);
     const second = new ChecklistRepository(() => watched).saveAssistance(assistanceRow({ id: 'same', numero: 'A-2' }));
     await expect(second).rejects.toThrow(/UNIQUE|PRIMARY/);
-    expect(statements).toEqual(['BEGIN DEFERRED', expect.stringMatching(/^INSERT INTO assistencias/), 'ROLLBACK']);
+    // The search text's read is asked with the insert, in the same call, and never runs.
+    expect(statements).toEqual([
+      'BEGIN DEFERRED',
+      expect.stringMatching(/^INSERT INTO assistencias/),
+      expect.stringMatching(/^SELECT a\.rowid/),
+      'ROLLBACK',
+    ]);
     expect(await repository.list('assistencias')).toEqual([first]);
   });
 

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlTable, SqlValue } from '../platform/sql_database';
+import type { SqlDatabase, SqlRow, SqlTable, SqlTransaction, SqlValue } from '../platform/sql_database';
 import { writeAssistance } from './assistance_writer';
 import {
   completeListUpkeep,
@@ -158,7 +158,7 @@ export class ChecklistRepository {
   async saveAssistance(
     row: AssistanceRow,
     evidence?: readonly PhotoEvidence[],
-    alongside?: (tx: SqlExecutor) => Promise<void>,
+    alongside?: (tx: SqlTransaction) => Promise<void>,
   ): Promise<void> {
     await writeAssistance(this.database(), row, evidence, alongside);
   }

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { FileDigest } from '../platform/file_digest';
 import type { FileSystem } from '../platform/file_system';
-import type { SqlDatabase, SqlExecutor } from '../platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlStatement, SqlTransaction } from '../platform/sql_database';
 import { computeSeal, referencedFiles, type SealedFile } from './record_seal';
 import type { AssistanceRow, RowValue } from './table_columns';
 
@@ -62,13 +62,18 @@ export function sealRowOf(seal: RecordSeal): SealRow {
   };
 }
 
-export async function insertSeal(tx: SqlExecutor, seal: RecordSeal): Promise<void> {
+function sealInsert(seal: RecordSeal): SqlStatement {
   const row = sealRowOf(seal);
   const columns = Object.keys(row) as (keyof SealRow)[];
-  await tx.execute(
-    `INSERT INTO selos(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
-    columns.map((column) => row[column]),
-  );
+  return {
+    sql: `INSERT INTO selos(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
+    args: columns.map((column) => row[column]),
+  };
+}
+
+export async function insertSeal(tx: SqlExecutor, seal: RecordSeal): Promise<void> {
+  const { sql, args } = sealInsert(seal);
+  await tx.execute(sql, args);
 }
 
 export async function findSeal(executor: SqlExecutor, assistanceId: string): Promise<RecordSeal | null> {
@@ -129,7 +134,7 @@ export class RecordSeals {
   }
 
   /** Inside a save's transaction, once the row and its evidence are in: seals it onto this device's chain. */
-  async sealInTransaction(tx: SqlExecutor, row: AssistanceRow, files: readonly SealedFile[]): Promise<RecordSeal> {
+  async sealInTransaction(tx: SqlTransaction, row: AssistanceRow, files: readonly SealedFile[]): Promise<RecordSeal> {
     return this.sealOne(tx, row, files, true);
   }
 
@@ -188,14 +193,14 @@ export class RecordSeals {
   }
 
   private async sealOne(
-    tx: SqlExecutor,
+    tx: SqlTransaction,
     row: AssistanceRow,
     files: readonly SealedFile[],
     atSave: boolean,
   ): Promise<RecordSeal> {
     const assistanceId = String(row.id);
-    const previous = await lastLocalSeal(tx);
-    const evidence = await this.evidenceOf(tx, assistanceId);
+    // Asked together: one trip to the engine.
+    const [previous, evidence] = await Promise.all([lastLocalSeal(tx), this.evidenceOf(tx, assistanceId)]);
     const seal: RecordSeal = {
       assistanceId,
       seal: await computeSeal({ row, files, evidence, previous }),
@@ -204,7 +209,9 @@ export class RecordSeals {
       atSave,
       origin: 'local',
     };
-    await insertSeal(tx, seal);
+    const { sql, args } = sealInsert(seal);
+    // Goes with the commit; should it fail, so does the transaction.
+    tx.later(sql, args);
     return seal;
   }
 
