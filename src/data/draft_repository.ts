@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor } from '../platform/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlTransaction } from '../platform/sql_database';
 
 /**
  * The unsaved form kept on the device. It lives outside the versioned schema: other tools read
@@ -20,6 +20,8 @@ export interface StoredDraft {
   json: string;
 }
 
+const DISCARD_DRAFT_SQL = 'DELETE FROM rascunho';
+
 /** The one draft of the new-assistance form. It holds text only; what the text means is the form's business. */
 export class DraftRepository {
   constructor(private readonly database: () => SqlDatabase) {}
@@ -40,6 +42,11 @@ export class DraftRepository {
 
   /** Removes the draft; its photo and signature files stay where they are. */
   async discardDraft(): Promise<void> {
-    await this.database().execute('DELETE FROM rascunho');
+    await this.database().execute(DISCARD_DRAFT_SQL);
+  }
+
+  /** Removes the draft in the caller's transaction, with the commit. */
+  discardIn(tx: SqlTransaction): void {
+    tx.later(DISCARD_DRAFT_SQL);
   }
 }

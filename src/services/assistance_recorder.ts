@@ -5,11 +5,12 @@ import type { AssistanceRow } from '../data/table_columns';
 
 /**
  * Saves a new assistance as the form hands it over: the row, the evidence of its photos and its seal,
- * all in one transaction. The files' hashes are read before it, so the transaction stays short.
+ * all in one transaction, which also removes the form's draft, since the record is what the draft
+ * became. The files' hashes are read before it, so the transaction stays short.
  */
 export class AssistanceRecorder {
   constructor(
-    private readonly repository: Pick<ChecklistRepository, 'saveAssistance'>,
+    private readonly repository: Pick<ChecklistRepository, 'saveAssistance' | 'drafts'>,
     private readonly seals: Pick<RecordSeals, 'filesOf' | 'sealInTransaction'>,
   ) {}
 
@@ -17,6 +18,7 @@ export class AssistanceRecorder {
     // A photo's hash was taken from the stored bytes when it was added; only the other files are read now.
     const files = await this.seals.filesOf(row, new Map(evidence.map((item) => [item.path, item.sha256])));
     await this.repository.saveAssistance(row, evidence, async (tx) => {
+      this.repository.drafts.discardIn(tx);
       await this.seals.sealInTransaction(tx, row, files);
     });
   }

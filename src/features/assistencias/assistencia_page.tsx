@@ -106,7 +106,7 @@ function AssistenciaForm({
   useLayoutEffect(() => {
     current.current = state;
   });
-  const { stored: draftStored, discard: discardDraft } = useDraftKeeper(state, {
+  const { stored: draftStored, saving: draftSaving } = useDraftKeeper(state, {
     drafts: repository.drafts,
     clock,
     lifecycle: platform.lifecycle,
@@ -235,18 +235,20 @@ function AssistenciaForm({
     }
     const release = holdSave();
     if (release === null) return;
+    // The save removes the draft with the record it became, in one transaction.
+    const draft = draftSaving();
     try {
       await recorder.save(assistanceRowFor(form, clock.now()), [...form.evidence.values()]);
-      // Not awaited: a draft whose record is stored is dropped when the next form opens anyway.
-      void discardDraft();
+      draft.saved();
       if (screen.isShown()) screen.close();
     } catch (error) {
+      draft.failed();
       logger.warn('The assistance was not saved', error);
       if (screen.isShown()) snackbar.show(`Erro ao salvar: ${errorText(error)}`);
     } finally {
       release();
     }
-  }, [clock, discardDraft, holdSave, photoBusyNow, recorder, savingNow, screen, snackbar]);
+  }, [clock, draftSaving, holdSave, photoBusyNow, recorder, savingNow, screen, snackbar]);
   const onSave = useCallback(() => void save(), [save]);
 
   const field = (key: AssistanceTextField, label: string): ReactNode => (

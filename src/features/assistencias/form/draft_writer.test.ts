@@ -94,7 +94,7 @@ describe('DraftWriter', () => {
     expect(store.calls).toHaveLength(1);
   });
 
-  it('removes the draft after a write already running, and writes nothing after that', async () => {
+  it('starts no write while a save that removes the draft runs, and after the save writes nothing more', async () => {
     const { store, clock, writer: draft } = writer();
     const release = store.hold();
     draft.change('a');
@@ -102,18 +102,44 @@ describe('DraftWriter', () => {
     await settle();
     expect(store.calls).toEqual(['save a @1000']);
     draft.change('ab');
-    const discarded = draft.discard();
+    const save = draft.saving();
     draft.change('abc');
     const flushed = draft.flush();
     clock.advance(DRAFT_WRITE_DELAY_MS);
-    await settle();
-    // The removal waits for the write before it, or that write would bring the draft back.
-    expect(store.calls).toEqual(['save a @1000']);
     release();
-    await Promise.all([discarded, flushed]);
+    await flushed;
     await settle();
-    expect(store.calls).toEqual(['save a @1000', 'discard']);
+    // Only the write already running reached the database, ahead of the save that removes the draft.
+    expect(store.calls).toEqual(['save a @1000']);
+    save.saved();
+    draft.change('abcd');
+    await draft.flush();
+    clock.advance(DRAFT_RETRY_MAX_MS);
+    await settle();
+    expect(store.calls).toEqual(['save a @1000']);
     expect(clock.pending).toBe(0);
+  });
+
+  it('after a failed save writes what waits: a second later, or at once when the form was left meanwhile', async () => {
+    const { store, clock, writer: draft } = writer();
+    draft.change('a');
+    const save = draft.saving();
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls).toEqual([]);
+    save.failed();
+    clock.advance(DRAFT_WRITE_DELAY_MS);
+    await settle();
+    expect(store.calls).toEqual(['save a @2000']);
+
+    const left = writer();
+    left.writer.change('x');
+    const leftSave = left.writer.saving();
+    await left.writer.leave();
+    expect(left.store.calls).toEqual([]);
+    leftSave.failed();
+    await settle();
+    expect(left.store.calls).toEqual(['save x @0']);
   });
 
   it('on leaving, writes what waits at once and keeps it, then writes nothing more, not even a retry', async () => {
@@ -177,17 +203,17 @@ describe('DraftWriter', () => {
     warn.mockRestore();
   });
 
-  it('stops trying a failed write again once the draft is discarded', async () => {
+  it('stops trying a failed write again once the record is saved', async () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const { store, clock, writer: draft } = writer();
     store.failures = 1;
     draft.change('a');
     clock.advance(DRAFT_WRITE_DELAY_MS);
     await settle();
-    await draft.discard();
+    draft.saving().saved();
     clock.advance(DRAFT_RETRY_MAX_MS);
     await settle();
-    expect(store.calls).toEqual(['save a @1000', 'discard']);
+    expect(store.calls).toEqual(['save a @1000']);
     expect(clock.pending).toBe(0);
     warn.mockRestore();
   });

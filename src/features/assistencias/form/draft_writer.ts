@@ -24,6 +24,8 @@ export class DraftWriter {
   #closed = false;
   /** The draft is gone: nothing is written any more. */
   #discarded = false;
+  /** A save that removes the draft is under way: nothing is written until it ends. */
+  #saving = false;
   #failures = 0;
 
   /**
@@ -48,6 +50,7 @@ export class DraftWriter {
   }
 
   #schedule(delay: number): void {
+    if (this.#saving) return;
     this.#timer ??= this.clock.setTimeout(() => {
       this.#timer = null;
       void this.#write();
@@ -73,16 +76,29 @@ export class DraftWriter {
     return written;
   }
 
-  /** The form is done with (saved, or started afresh): the draft goes and nothing more is written. */
-  discard(): Promise<void> {
-    if (this.#discarded) return this.#queue;
-    this.#closed = true;
-    this.#discarded = true;
+  /**
+   * The form is being saved, and the save removes the draft in its own transaction. Meanwhile nothing
+   * is written, or a write could bring the draft back after it: a write already sent to the database
+   * runs before the save, and none starts until the save ends. Then `saved` ends the writer, and
+   * `failed` lets it write what waits, as before (at once when the form was left meanwhile).
+   */
+  saving(): { saved(): void; failed(): void } {
+    this.#saving = true;
     this.#cancelTimer();
-    return this.#enqueue(async () => {
-      await this.store.discardDraft();
-      this.#stored = null;
-    });
+    return {
+      saved: () => {
+        this.#saving = false;
+        this.#closed = true;
+        this.#discarded = true;
+        this.#cancelTimer();
+        this.#stored = null;
+      },
+      failed: () => {
+        this.#saving = false;
+        if (this.#closed) void this.#write();
+        else if (this.#wanted !== this.#stored) this.#schedule(DRAFT_WRITE_DELAY_MS);
+      },
+    };
   }
 
   #cancelTimer(): void {
@@ -95,7 +111,7 @@ export class DraftWriter {
     return this.#enqueue(async () => {
       // Read when the write runs, not when it was asked for: the latest state wins.
       const wanted = this.#wanted;
-      if (this.#discarded || wanted === this.#stored) return;
+      if (this.#discarded || this.#saving || wanted === this.#stored) return;
       try {
         if (wanted === null) await this.store.discardDraft();
         else await this.store.saveDraft(wanted, this.clock.now());

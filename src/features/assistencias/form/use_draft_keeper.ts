@@ -19,14 +19,14 @@ export interface DraftKeeperPorts {
 export interface DraftKeeper {
   /** Whether the database holds exactly what the form shows. */
   stored: boolean;
-  /** Removes the draft for good: the record it held was saved. */
-  discard: () => Promise<void>;
+  /** A save that removes the draft with it begins: no write until it says how it ended. */
+  saving: () => { saved(): void; failed(): void };
 }
 
 /**
  * Keeps the form's draft in the database while the form is open, so a reload, a killed app or a
  * slip of the back gesture loses nothing: leaving the screen writes what is waiting and keeps it
- * for the next "Nova assistência". Only `discard` (after the save) removes it.
+ * for the next "Nova assistência". Only the save removes it, in the save's own transaction.
  */
 export function useDraftKeeper(state: AssistenciaState, ports: DraftKeeperPorts): DraftKeeper {
   const { drafts, clock, lifecycle, screen, stored } = ports;
@@ -56,6 +56,6 @@ export function useDraftKeeper(state: AssistenciaState, ports: DraftKeeperPorts)
     };
   }, [screen, writer]);
 
-  const discard = useCallback(() => writer.discard(), [writer]);
-  return { stored: wanted === storedNow, discard };
+  const saving = useCallback(() => writer.saving(), [writer]);
+  return { stored: wanted === storedNow, saving };
 }
