@@ -134,4 +134,37 @@ describe('serial database transactions', () => {
     });
     expect(await database.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 'a' }, { x: 'b' }]);
   });
+
+  it('sends statements asked together, or while the queue is busy, in one call; a failing one fails alone', async () => {
+    const { database, calls } = await countedDatabase();
+    const results = await Promise.allSettled([
+      database.execute("INSERT INTO t VALUES('a')"),
+      database.execute("INSERT INTO t VALUES('a')"),
+      database.query('SELECT x FROM t'),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(results[2]).toEqual({ status: 'fulfilled', value: [{ x: 'a' }] });
+    // The statements after the failing one are sent again, on their own.
+    expect(calls).toEqual([
+      ["INSERT INTO t VALUES('a')", "INSERT INTO t VALUES('a')", 'SELECT x FROM t'],
+      ['SELECT x FROM t'],
+    ]);
+
+    calls.length = 0;
+    let opened = (): void => undefined;
+    const held = new Promise<void>((resolve) => (opened = resolve));
+    const written = database.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t VALUES('b')");
+      await held;
+    });
+    const waiting = [database.query('SELECT count(*) AS n FROM t'), database.query("SELECT x FROM t WHERE x='b'")];
+    opened();
+    await written;
+    expect(await Promise.all(waiting)).toEqual([[{ n: 2 }], [{ x: 'b' }]]);
+    expect(calls).toEqual([
+      ['BEGIN DEFERRED', "INSERT INTO t VALUES('b')"],
+      ['COMMIT'],
+      ['SELECT count(*) AS n FROM t', "SELECT x FROM t WHERE x='b'"],
+    ]);
+  });
 });

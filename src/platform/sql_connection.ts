@@ -136,8 +136,33 @@ class TransactionPipe {
 }
 
 /**
+ * Runs statements outside any transaction, each on its own, in as few calls as it can: a failure
+ * fails only its own statement, and those after it are sent again.
+ */
+async function runEach(connection: SqlEngineConnection, batch: readonly Queued[]): Promise<void> {
+  let rest = batch;
+  while (rest.length > 0) {
+    let result: SqlBatchResult;
+    try {
+      result = await connection.runBatch(rest.map((item) => item.statement));
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const item of rest) item.waiter?.reject(failure);
+      return;
+    }
+    const { tables, failure } = result;
+    tables.forEach((table, index) => rest[index]!.waiter?.resolve(table));
+    if (failure === undefined) return;
+    rest[tables.length]?.waiter?.reject(failure);
+    rest = rest.slice(tables.length + 1);
+  }
+}
+
+/**
  * Turns a bare engine connection into a `SqlDatabase`: statements run one at a time
  * in call order, and a transaction holds the queue until it commits or rolls back.
+ * Statements asked while the queue is busy, or in the same stretch, wait together and go to the
+ * engine in one call: a home list's count and first page cost one round trip, not two.
  *
  * While a transaction is open the database itself refuses statements. A body that awaited
  * one would wait on its own transaction for good, and with it every later caller; without a
@@ -147,9 +172,13 @@ export function serialDatabase(connection: SqlEngineConnection): SqlDatabase {
   let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
   let inTransaction = false;
+  /** The statements waiting for their turn in the queue, not yet sent; later ones join them. */
+  let gathering: Queued[] | null = null;
 
   function enqueue<T>(work: () => Promise<T>): Promise<T> {
     if (inTransaction) return Promise.reject(new ReentrantTransactionError());
+    // What comes after this work waits for it: statements asked later gather behind it.
+    gathering = null;
     const next = tail.then(() => {
       if (closed) throw new Error('The database is closed.');
       return work();
@@ -158,10 +187,27 @@ export function serialDatabase(connection: SqlEngineConnection): SqlDatabase {
     return next;
   }
 
+  function statement(sql: string, args: readonly SqlValue[]): Promise<SqlTable> {
+    if (inTransaction) return Promise.reject(new ReentrantTransactionError());
+    if (gathering === null) {
+      const batch: Queued[] = [];
+      gathering = batch;
+      tail = tail.then(async () => {
+        if (gathering === batch) gathering = null;
+        if (!closed) return runEach(connection, batch);
+        for (const item of batch) item.waiter?.reject(new Error('The database is closed.'));
+      });
+    }
+    const batch = gathering;
+    return new Promise<SqlTable>((resolve, reject) =>
+      batch.push({ statement: { sql, args }, waiter: { resolve, reject } }),
+    );
+  }
+
   const outside: SqlExecutor = {
-    execute: (sql, args = []) => enqueue(async () => void (await connection.run(sql, args))),
-    query: (sql, args = []) => enqueue(async () => rowsOf(await connection.run(sql, args))),
-    queryTable: (sql, args = []) => enqueue(() => connection.run(sql, args)),
+    execute: async (sql, args = []) => void (await statement(sql, args)),
+    query: async (sql, args = []) => rowsOf(await statement(sql, args)),
+    queryTable: (sql, args = []) => statement(sql, args),
   };
 
   return {
