@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { FrameHandle } from '../platform/animation_frames';
 import { usePlatform } from '../platform/platform_context';
 import { BackStackContext } from './back_layer';
 import { SuspendableBackStack } from './back_stack';
@@ -12,6 +13,8 @@ interface Entry {
   kind: EntryKind;
   node: ReactNode;
   handle: ScreenHandle;
+  /** A closed page on its way out: hidden at once, its elements removed once the page below is painted. */
+  closing?: true;
 }
 
 /** The first screen's life: shown for as long as the navigator is. */
@@ -54,11 +57,14 @@ export interface NavigatorProps {
 export function Navigator({ children, active = true, catchBack = false }: NavigatorProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
-  const { back } = usePlatform();
-  // The back stack is taken once: entries already pushed belong to it.
-  const [backStack] = useState(() => new SuspendableBackStack(back));
+  // The ports are taken once, as the back stack is: entries already pushed belong to it.
+  const given = usePlatform();
+  const [platform] = useState(given);
+  const [backStack] = useState(() => new SuspendableBackStack(platform.back));
   const [root] = useState(() => new RootLife());
   const [closers] = useState(() => new Set<() => void>());
+  // The frames each closed page waits for before its elements go, by entry.
+  const [leaving] = useState(() => new Map<number, FrameHandle>());
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const mounted = useRef(false);
 
@@ -80,10 +86,33 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
       queueMicrotask(() => {
         if (mounted.current) return;
         for (const close of [...closers]) close();
+        for (const frame of leaving.values()) platform.frames.cancel(frame);
+        leaving.clear();
         root.end();
       });
     };
-  }, [closers, root]);
+  }, [closers, leaving, platform, root]);
+
+  // Taking a whole page's elements out costs a long task: the page below is shown first, and the
+  // closed one goes after that has been painted, two frames later.
+  const remove = useCallback(
+    (key: number) => {
+      const { frames } = platform;
+      leaving.set(
+        key,
+        frames.request(() => {
+          leaving.set(
+            key,
+            frames.request(() => {
+              leaving.delete(key);
+              setEntries((current) => current.filter((item) => item.key !== key));
+            }),
+          );
+        }),
+      );
+    },
+    [leaving, platform],
+  );
 
   const open = useCallback(
     <R,>(kind: EntryKind, node: ReactNode): Promise<R | undefined> => {
@@ -98,7 +127,10 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
           closers.delete(discard);
           if (!fromBack) entry.drop();
           controller.abort();
-          setEntries((current) => current.filter((item) => item.key !== key));
+          if (kind === 'page') {
+            setEntries((current) => current.map((item) => (item.key === key ? { ...item, closing: true } : item)));
+            remove(key);
+          } else setEntries((current) => current.filter((item) => item.key !== key));
           resolve(result);
         };
         const discard = () => finish(undefined, false);
@@ -120,7 +152,7 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
         setEntries((current) => [...current, { key, kind, node, handle }]);
       });
     },
-    [backStack, closers],
+    [backStack, closers, remove],
   );
 
   const api = useMemo<NavigatorApi>(
@@ -133,7 +165,7 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
 
   let topPage = -1;
   entries.forEach((entry, index) => {
-    if (entry.kind === 'page') topPage = index;
+    if (entry.kind === 'page' && entry.closing === undefined) topPage = index;
   });
 
   return (
@@ -145,7 +177,7 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
           </ScreenLayer>
           {entries.map((entry, index) =>
             entry.kind === 'page' ? (
-              <ScreenLayer key={entry.key} hidden={index < topPage}>
+              <ScreenLayer key={entry.key} hidden={index < topPage || entry.closing !== undefined}>
                 <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
               </ScreenLayer>
             ) : null,

@@ -70,12 +70,13 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
   const lastFocused = useRef<HTMLElement | null>(null);
 
   // Shown again, the layer gets back the control that had the focus in it, when the focus went
-  // nowhere meanwhile (it was in the screen that closed, or hiding the layer took it away).
+  // nowhere meanwhile (it was in the screen that closed, or hiding the layer took it away). A
+  // closed screen is hidden before it goes, and its control may hold the focus until the browser drops it.
   useEffect(() => {
     const target = lastFocused.current;
     if (hidden || element === null || target === null || !target.isConnected) return;
     const focused = element.ownerDocument.activeElement;
-    if (focused !== null && focused !== element.ownerDocument.body) return;
+    if (focused !== null && focused !== element.ownerDocument.body && focused.closest('[inert]') === null) return;
     target.focus({ preventScroll: true });
   }, [hidden, element]);
 
