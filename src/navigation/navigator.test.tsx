@@ -322,10 +322,15 @@ describe('Navigator, a closed page leaving', () => {
     return { frames, view };
   }
   const layerOf = (text: string) => screen.getByText(text).closest('.screen')!;
-  const expectHidden = (layer: Element) => {
+  const expectCovered = (layer: Element) => {
     expect(layer).toHaveAttribute('inert');
     expect(layer).toHaveAttribute('aria-hidden', 'true');
     expect(layer).toHaveStyle({ visibility: 'hidden' });
+  };
+  // Put behind the screens still open, which cover it, and out of the accessibility tree.
+  const expectLeaving = (layer: Element) => {
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(layer).toHaveStyle({ zIndex: '-1' });
   };
 
   it('shows the page below at once, with the focus back on its control, and takes the closed one out two frames later', async () => {
@@ -335,7 +340,7 @@ describe('Navigator, a closed page leaving', () => {
     await user.click(screen.getByText('Fechar'));
 
     const closed = layerOf('Detalhes');
-    expectHidden(closed);
+    expectLeaving(closed);
     expect(layerOf('Início 0')).not.toHaveAttribute('inert');
     expect(layerOf('Início 0')).toBeVisible();
     expect(screen.getByText('Abrir')).toHaveFocus();
@@ -357,10 +362,10 @@ describe('Navigator, a closed page leaving', () => {
     await user.click(screen.getByText('Abrir'));
 
     const [leaving, opened] = screen.getAllByText('Detalhes').map((text) => text.closest('.screen')!);
-    expectHidden(leaving!);
+    expectLeaving(leaving!);
     expect(opened).not.toHaveAttribute('inert');
     expect(opened).toBeVisible();
-    expectHidden(layerOf('Início 0'));
+    expectCovered(layerOf('Início 0'));
 
     act(() => frames.frame());
     act(() => frames.frame());
@@ -372,6 +377,24 @@ describe('Navigator, a closed page leaving', () => {
     act(() => frames.frame());
     expect(screen.queryByText('Detalhes')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('detalhes:salvo,detalhes:salvo');
+  });
+
+  // Frames that come late tell of a screen still being drawn: the closed page waits for one on time, up to a point.
+  it.each([
+    ['a late frame then one on time', [50, 50, 16], 3],
+    ['only late frames', Array<number>(30).fill(50), 30],
+  ])('takes the closed page out after %s', async (_case, gaps, removedAt) => {
+    const user = userEvent.setup();
+    const { frames } = renderWithFrames();
+    await user.click(screen.getByText('Abrir'));
+    await user.click(screen.getByText('Fechar'));
+    const closed = layerOf('Detalhes');
+    gaps.forEach((gap, index) => {
+      expect(closed).toBeInTheDocument();
+      act(() => frames.frame(gap));
+      expect(closed.isConnected).toBe(index + 1 < removedAt);
+    });
+    expect(frames.pending).toBe(0);
   });
 
   it('takes a closed dialog out at once', async () => {

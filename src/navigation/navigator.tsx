@@ -8,6 +8,11 @@ import { OverlayHost, ScreenLayer } from './screen_layer';
 
 type EntryKind = 'page' | 'dialog';
 
+// A frame this soon after the one before came on time: nothing else held the screen up in between.
+const ON_TIME_MS = 24;
+// A closed page waits no longer than this many frames for one that comes on time.
+const MOST_LEAVING_FRAMES = 30;
+
 interface Entry {
   key: number;
   kind: EntryKind;
@@ -94,22 +99,23 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
   }, [closers, leaving, platform, root]);
 
   // Taking a whole page's elements out costs a long task: the page below is shown first, and the
-  // closed one goes after that has been painted, two frames later.
+  // closed one goes once that has been painted and the frames come on time again, so the task does
+  // not hold up what the page below is still drawing (a list read again, say).
   const remove = useCallback(
     (key: number) => {
       const { frames } = platform;
-      leaving.set(
-        key,
-        frames.request(() => {
-          leaving.set(
-            key,
-            frames.request(() => {
-              leaving.delete(key);
-              setEntries((current) => current.filter((item) => item.key !== key));
-            }),
-          );
-        }),
-      );
+      let frame = 0;
+      let last = 0;
+      const next = (time: number): void => {
+        frame += 1;
+        const onTime = time - last <= ON_TIME_MS;
+        last = time;
+        if (frame >= 2 && (onTime || frame >= MOST_LEAVING_FRAMES)) {
+          leaving.delete(key);
+          setEntries((current) => current.filter((item) => item.key !== key));
+        } else leaving.set(key, frames.request(next));
+      };
+      leaving.set(key, frames.request(next));
     },
     [leaving, platform],
   );
@@ -177,7 +183,7 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
           </ScreenLayer>
           {entries.map((entry, index) =>
             entry.kind === 'page' ? (
-              <ScreenLayer key={entry.key} hidden={index < topPage || entry.closing !== undefined}>
+              <ScreenLayer key={entry.key} hidden={index < topPage} leaving={entry.closing !== undefined}>
                 <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
               </ScreenLayer>
             ) : null,
