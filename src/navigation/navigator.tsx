@@ -18,7 +18,7 @@ interface Entry {
   kind: EntryKind;
   node: ReactNode;
   handle: ScreenHandle;
-  /** A closed page on its way out: hidden at once, its elements removed once the page below is painted. */
+  /** A closed page on its way out: behind the page below at once, its elements removed a few frames later. */
   closing?: true;
 }
 
