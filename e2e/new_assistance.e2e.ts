@@ -206,3 +206,23 @@ test('photos from the camera and the gallery, one marked up, are stored in posit
     [false, false],
   ]);
 });
+
+test('a page closed from the keyboard gives the focus back to the control that opened it, and goes', async ({
+  page,
+}) => {
+  await AssistanceForm.openReady(page, 'T-9');
+  // The back button keeps the focus as its page closes; the save button loses it once disabled.
+  await page.getByRole('button', { name: 'Cadastrar seguradora' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Seguradoras' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Cadastrar seguradora' })).toBeFocused();
+  await expect(page.getByText('Seguradoras', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Salvar assistência' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Assistência T-9')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Nova assistência' })).toBeFocused();
+  await expect(page.getByText('Dados da assistência')).toHaveCount(0);
+});

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Platform } from '../src/platform/platform';
 import { PlatformProvider } from '../src/platform/platform_context';
 import { HistoryBackNavigation } from '../src/platform/web/history_back_navigation';
+import { PromptFrames } from './prompt_frames';
 
 // One for the page, as in the app: two listening to the same history would both act on a popstate.
 let pageBack: HistoryBackNavigation | undefined;
@@ -43,12 +44,13 @@ export function pageHistorySettled(): Promise<void> {
 }
 
 /**
- * A platform for a test: the ports it names, the page's own history for the back action, and
- * every other port failing loudly when touched, so a test never reaches a real device by accident.
+ * A platform for a test: the ports it names, the page's own history for the back action, frames
+ * that come once the current task is done, and every other port failing loudly when touched, so a
+ * test never reaches a real device by accident.
  */
 export function testPlatform(ports: Partial<Platform> = {}): Platform {
   pageBack ??= pageBackNavigation();
-  const given: Partial<Platform> = { back: pageBack, ...ports };
+  const given: Partial<Platform> = { back: pageBack, frames: new PromptFrames(), ...ports };
   return new Proxy(given, {
     get(target, name) {
       const port = target[name as keyof Platform];

@@ -9,6 +9,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeBackNavigation } from '../../test/fake_back_navigation';
+import { ManualFrames } from '../../test/manual_frames';
 import { withPlatform } from '../../test/test_platform';
 import { createAppTheme } from '../theme/app_theme';
 import { Navigator } from './navigator';
@@ -304,6 +305,116 @@ describe('Navigator back entries', () => {
       [false, true],
       [false, true],
     ]);
+  });
+});
+
+describe('Navigator, a closed page leaving', () => {
+  function renderWithFrames() {
+    const frames = new ManualFrames();
+    const view = render(
+      withPlatform(
+        { frames },
+        <Navigator>
+          <Home />
+        </Navigator>,
+      ),
+    );
+    return { frames, view };
+  }
+  const layerOf = (text: string) => screen.getByText(text).closest('.screen')!;
+  const expectCovered = (layer: Element) => {
+    expect(layer).toHaveAttribute('inert');
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(layer).toHaveStyle({ visibility: 'hidden' });
+  };
+  // Put behind the screens still open, which cover it, and out of the accessibility tree.
+  const expectLeaving = (layer: Element) => {
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(layer).toHaveStyle({ zIndex: '-1' });
+  };
+
+  it('shows the page below at once, with the focus back on its control, and takes the closed one out two frames later', async () => {
+    const user = userEvent.setup();
+    const { frames } = renderWithFrames();
+    await user.click(screen.getByText('Abrir'));
+    await user.click(screen.getByText('Fechar'));
+
+    const closed = layerOf('Detalhes');
+    expectLeaving(closed);
+    expect(layerOf('Início 0')).not.toHaveAttribute('inert');
+    expect(layerOf('Início 0')).toBeVisible();
+    expect(screen.getByText('Abrir')).toHaveFocus();
+    expect(screen.getByRole('status')).toHaveTextContent('detalhes:salvo');
+
+    act(() => frames.frame());
+    expect(closed).toBeInTheDocument();
+    act(() => frames.frame());
+    expect(closed).not.toBeInTheDocument();
+    expect(document.querySelectorAll('.screen')).toHaveLength(1);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('keeps a page opened while the last one is leaving on top, and takes out only the closed one', async () => {
+    const user = userEvent.setup();
+    const { frames } = renderWithFrames();
+    await user.click(screen.getByText('Abrir'));
+    await user.click(screen.getByText('Fechar'));
+    await user.click(screen.getByText('Abrir'));
+
+    const [leaving, opened] = screen.getAllByText('Detalhes').map((text) => text.closest('.screen')!);
+    expectLeaving(leaving!);
+    expect(opened).not.toHaveAttribute('inert');
+    expect(opened).toBeVisible();
+    expectCovered(layerOf('Início 0'));
+
+    act(() => frames.frame());
+    act(() => frames.frame());
+    expect(leaving).not.toBeInTheDocument();
+    expect(screen.getAllByText('Detalhes')).toHaveLength(1);
+    expect(opened).toBeVisible();
+    await user.click(screen.getByText('Fechar'));
+    act(() => frames.frame());
+    act(() => frames.frame());
+    expect(screen.queryByText('Detalhes')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('detalhes:salvo,detalhes:salvo');
+  });
+
+  // Frames that come late tell of a screen still being drawn: the closed page waits for one on time, up to a point.
+  it.each([
+    ['a late frame then one on time', [50, 50, 16], 3],
+    ['only late frames', Array<number>(30).fill(50), 30],
+  ])('takes the closed page out after %s', async (_case, gaps, removedAt) => {
+    const user = userEvent.setup();
+    const { frames } = renderWithFrames();
+    await user.click(screen.getByText('Abrir'));
+    await user.click(screen.getByText('Fechar'));
+    const closed = layerOf('Detalhes');
+    gaps.forEach((gap, index) => {
+      expect(closed).toBeInTheDocument();
+      act(() => frames.frame(gap));
+      expect(closed.isConnected).toBe(index + 1 < removedAt);
+    });
+    expect(frames.pending).toBe(0);
+  });
+
+  it('takes a closed dialog out at once', async () => {
+    const user = userEvent.setup();
+    const { frames } = renderWithFrames();
+    await user.click(screen.getByText('Perguntar'));
+    await user.click(screen.getByText('Sim'));
+    expect(screen.queryByText('Tem certeza?')).toBeNull();
+    expect(frames.pending).toBe(0);
+  });
+
+  it('asks for no more frames once it is removed with a page still leaving', async () => {
+    const user = userEvent.setup();
+    const { frames, view } = renderWithFrames();
+    await user.click(screen.getByText('Abrir'));
+    await user.click(screen.getByText('Fechar'));
+    expect(frames.pending).toBe(1);
+    view.unmount();
+    await act(() => Promise.resolve());
+    expect(frames.pending).toBe(0);
   });
 });
 

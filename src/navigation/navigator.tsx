@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { FrameHandle } from '../platform/animation_frames';
 import { usePlatform } from '../platform/platform_context';
 import { BackStackContext } from './back_layer';
 import { SuspendableBackStack } from './back_stack';
@@ -7,11 +8,18 @@ import { OverlayHost, ScreenLayer } from './screen_layer';
 
 type EntryKind = 'page' | 'dialog';
 
+// A frame this soon after the one before came on time: nothing else held the screen up in between.
+const ON_TIME_MS = 24;
+// A closed page waits no longer than this many frames for one that comes on time.
+const MOST_LEAVING_FRAMES = 30;
+
 interface Entry {
   key: number;
   kind: EntryKind;
   node: ReactNode;
   handle: ScreenHandle;
+  /** A closed page on its way out: behind the page below at once, its elements removed a few frames later. */
+  closing?: true;
 }
 
 /** The first screen's life: shown for as long as the navigator is. */
@@ -54,11 +62,14 @@ export interface NavigatorProps {
 export function Navigator({ children, active = true, catchBack = false }: NavigatorProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
-  const { back } = usePlatform();
-  // The back stack is taken once: entries already pushed belong to it.
-  const [backStack] = useState(() => new SuspendableBackStack(back));
+  // The ports are taken once, as the back stack is: entries already pushed belong to it.
+  const given = usePlatform();
+  const [platform] = useState(given);
+  const [backStack] = useState(() => new SuspendableBackStack(platform.back));
   const [root] = useState(() => new RootLife());
   const [closers] = useState(() => new Set<() => void>());
+  // The frames each closed page waits for before its elements go, by entry.
+  const [leaving] = useState(() => new Map<number, FrameHandle>());
   const [dialogHost, setDialogHost] = useState<HTMLDivElement | null>(null);
   const mounted = useRef(false);
 
@@ -80,10 +91,34 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
       queueMicrotask(() => {
         if (mounted.current) return;
         for (const close of [...closers]) close();
+        for (const frame of leaving.values()) platform.frames.cancel(frame);
+        leaving.clear();
         root.end();
       });
     };
-  }, [closers, root]);
+  }, [closers, leaving, platform, root]);
+
+  // Taking a whole page's elements out costs a long task: the page below is shown first, and the
+  // closed one goes once that has been painted and the frames come on time again, so the task does
+  // not hold up what the page below is still drawing (a list read again, say).
+  const remove = useCallback(
+    (key: number) => {
+      const { frames } = platform;
+      let frame = 0;
+      let last = 0;
+      const next = (time: number): void => {
+        frame += 1;
+        const onTime = time - last <= ON_TIME_MS;
+        last = time;
+        if (frame >= 2 && (onTime || frame >= MOST_LEAVING_FRAMES)) {
+          leaving.delete(key);
+          setEntries((current) => current.filter((item) => item.key !== key));
+        } else leaving.set(key, frames.request(next));
+      };
+      leaving.set(key, frames.request(next));
+    },
+    [leaving, platform],
+  );
 
   const open = useCallback(
     <R,>(kind: EntryKind, node: ReactNode): Promise<R | undefined> => {
@@ -98,7 +133,10 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
           closers.delete(discard);
           if (!fromBack) entry.drop();
           controller.abort();
-          setEntries((current) => current.filter((item) => item.key !== key));
+          if (kind === 'page') {
+            setEntries((current) => current.map((item) => (item.key === key ? { ...item, closing: true } : item)));
+            remove(key);
+          } else setEntries((current) => current.filter((item) => item.key !== key));
           resolve(result);
         };
         const discard = () => finish(undefined, false);
@@ -120,7 +158,7 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
         setEntries((current) => [...current, { key, kind, node, handle }]);
       });
     },
-    [backStack, closers],
+    [backStack, closers, remove],
   );
 
   const api = useMemo<NavigatorApi>(
@@ -133,7 +171,7 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
 
   let topPage = -1;
   entries.forEach((entry, index) => {
-    if (entry.kind === 'page') topPage = index;
+    if (entry.kind === 'page' && entry.closing === undefined) topPage = index;
   });
 
   return (
@@ -145,7 +183,7 @@ export function Navigator({ children, active = true, catchBack = false }: Naviga
           </ScreenLayer>
           {entries.map((entry, index) =>
             entry.kind === 'page' ? (
-              <ScreenLayer key={entry.key} hidden={index < topPage}>
+              <ScreenLayer key={entry.key} hidden={index < topPage} leaving={entry.closing !== undefined}>
                 <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
               </ScreenLayer>
             ) : null,

@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -58,16 +59,28 @@ export function useLayerShown(): boolean {
 export interface ScreenLayerProps {
   /** Kept mounted with its state, but not painted and out of reach of touch, keyboard and assistive technology. */
   hidden: boolean;
+  /**
+   * Closed and about to be taken out: only put behind the screen below, which covers it. Made inert
+   * or invisible instead, each of its elements would be styled again in the frame that shows that screen.
+   */
+  leaving?: boolean;
   className?: string;
   children: ReactNode;
 }
 
 /** A full-size layer that holds one screen and everything that screen opens over itself. */
-export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLayerProps) {
+export function ScreenLayer({ hidden, leaving = false, className = 'screen', children }: ScreenLayerProps) {
   const theme = useTheme();
   // The children wait for the element, so an overlay open from the start already has its place.
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
+  const covered = hidden && !leaving;
+
+  // Before the screen below looks for where the focus is: a closed screen keeps none.
+  useLayoutEffect(() => {
+    const focused = element?.ownerDocument.activeElement;
+    if (leaving && focused instanceof HTMLElement && element?.contains(focused)) focused.blur();
+  }, [leaving, element]);
 
   // Shown again, the layer gets back the control that had the focus in it, when the focus went
   // nowhere meanwhile (it was in the screen that closed, or hiding the layer took it away).
@@ -88,20 +101,21 @@ export function ScreenLayer({ hidden, className = 'screen', children }: ScreenLa
   const holdsDialog =
     hidden && element !== null && element.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
 
-  const shown = useLayerShown() && !hidden;
+  const shown = useLayerShown() && !hidden && !leaving;
   return (
     <LayerElement
       ref={setElement}
       onFocus={remember}
       className={className}
-      inert={hidden}
-      aria-hidden={hidden || undefined}
+      inert={covered}
+      aria-hidden={hidden || leaving || undefined}
       style={{
         position: 'absolute',
         inset: 0,
         overflow: 'auto',
         // Never "visible": a shown layer inside a hidden one must stay hidden with it.
-        visibility: hidden ? 'hidden' : undefined,
+        visibility: covered ? 'hidden' : undefined,
+        zIndex: leaving ? -1 : undefined,
         background: theme.palette.background.default,
       }}
     >

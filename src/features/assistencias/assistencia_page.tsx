@@ -273,12 +273,7 @@ function AssistenciaForm({
   return (
     <Box sx={{ minHeight: '100%' }} data-draft={draftStored ? 'stored' : 'pending'}>
       <TitleBar title={'Nova assistência'} />
-      <StagedForm
-        ref={formElement}
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column' }}
-      >
+      <StagedForm ref={formElement} noValidate onSubmit={(event) => event.preventDefault()} sx={FORM_SX}>
         <SectionHeading>Dados da assistência</SectionHeading>
         <RowPicker
           label="Seguradora"
@@ -358,6 +353,15 @@ function AssistenciaForm({
 }
 
 const TitleBar = memo(ScreenTitleBar);
+
+const FORM_SX = {
+  p: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  // A control that a save or a photo holds back is greyed at once: a fade would draw the page
+  // again frame after frame while the save waits for those frames.
+  '& .Mui-disabled, & .Mui-disabled *': { transition: 'none' },
+} as const;
 
 /**
  * Drawn last, once the whole form is on the screen: gets ready, in that spare time, what the

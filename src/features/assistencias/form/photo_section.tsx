@@ -49,59 +49,19 @@ export const PhotoSection = memo(function PhotoSection({
       <Stack spacing={1.5}>
         {positions.map((label) => {
           const path = photos.get(label);
-          const recorded = evidence.get(label);
           return (
-            <Card key={label} variant="outlined" data-testid="photo-card" aria-label={label}>
-              <CardContent>
-                <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{label}</Typography>
-                {path !== undefined && (
-                  <>
-                    <StoredImage
-                      path={path}
-                      alt={`Foto ${label}`}
-                      fit={THUMBNAIL_BOX}
-                      style={{ display: 'block', width: '100%', height: 150, objectFit: 'contain' }}
-                    />
-                    {recorded !== undefined && (
-                      <Typography variant="body2" data-testid="photo-evidence" sx={{ mt: 0.5 }}>
-                        {`${evidenceTime(recorded.addedAt)} · ${gpsLabel(recorded)}`}
-                      </Typography>
-                    )}
-                    <Stack direction="row" spacing={1} sx={{ my: 1, flexWrap: 'wrap' }}>
-                      <Button startIcon={<Delete />} disabled={photoBusy} onClick={() => onRemove(label)}>
-                        Remover foto
-                      </Button>
-                      <Button
-                        variant="outlined"
-                        startIcon={<Edit />}
-                        disabled={photoBusy || saving}
-                        onClick={() => onMark(label)}
-                      >
-                        Marcar detalhes
-                      </Button>
-                    </Stack>
-                  </>
-                )}
-                <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
-                  <Button
-                    variant="outlined"
-                    startIcon={<PhotoCamera />}
-                    disabled={photoBusy}
-                    onClick={() => onPhoto('camera', label)}
-                  >
-                    Câmera
-                  </Button>
-                  <Button
-                    variant="outlined"
-                    startIcon={<PhotoLibrary />}
-                    disabled={photoBusy}
-                    onClick={() => onPhoto('gallery', label)}
-                  >
-                    Galeria
-                  </Button>
-                </Stack>
-              </CardContent>
-            </Card>
+            <PhotoCard
+              key={label}
+              label={label}
+              path={path}
+              recorded={evidence.get(label)}
+              photoBusy={photoBusy}
+              // Only a card with a photo has a control that a save holds back.
+              saving={path !== undefined && saving}
+              onPhoto={onPhoto}
+              onMark={onMark}
+              onRemove={onRemove}
+            />
           );
         })}
       </Stack>
@@ -109,5 +69,77 @@ export const PhotoSection = memo(function PhotoSection({
         Adicionar posição de foto
       </Button>
     </section>
+  );
+});
+
+interface PhotoCardProps extends Pick<PhotoSectionProps, 'photoBusy' | 'saving' | 'onPhoto' | 'onMark' | 'onRemove'> {
+  label: string;
+  path: string | undefined;
+  recorded: PhotoEvidence | undefined;
+}
+
+/** One position's card, drawn again only when something of its own changes. */
+const PhotoCard = memo(function PhotoCard({
+  label,
+  path,
+  recorded,
+  photoBusy,
+  saving,
+  onPhoto,
+  onMark,
+  onRemove,
+}: PhotoCardProps) {
+  return (
+    <Card variant="outlined" data-testid="photo-card" aria-label={label}>
+      <CardContent>
+        <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{label}</Typography>
+        {path !== undefined && (
+          <>
+            <StoredImage
+              path={path}
+              alt={`Foto ${label}`}
+              fit={THUMBNAIL_BOX}
+              style={{ display: 'block', width: '100%', height: 150, objectFit: 'contain' }}
+            />
+            {recorded !== undefined && (
+              <Typography variant="body2" data-testid="photo-evidence" sx={{ mt: 0.5 }}>
+                {`${evidenceTime(recorded.addedAt)} · ${gpsLabel(recorded)}`}
+              </Typography>
+            )}
+            <Stack direction="row" spacing={1} sx={{ my: 1, flexWrap: 'wrap' }}>
+              <Button startIcon={<Delete />} disabled={photoBusy} onClick={() => onRemove(label)}>
+                Remover foto
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={<Edit />}
+                disabled={photoBusy || saving}
+                onClick={() => onMark(label)}
+              >
+                Marcar detalhes
+              </Button>
+            </Stack>
+          </>
+        )}
+        <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
+          <Button
+            variant="outlined"
+            startIcon={<PhotoCamera />}
+            disabled={photoBusy}
+            onClick={() => onPhoto('camera', label)}
+          >
+            Câmera
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<PhotoLibrary />}
+            disabled={photoBusy}
+            onClick={() => onPhoto('gallery', label)}
+          >
+            Galeria
+          </Button>
+        </Stack>
+      </CardContent>
+    </Card>
   );
 });
