@@ -13,10 +13,23 @@ let built = false;
 export async function startBrowserBench(): Promise<{ browser: Browser; stop: () => Promise<void> }> {
   if (!built) {
     // Vitest sets NODE_ENV=test, which would make this a development build (React's checks and all).
-    const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
+    const build = spawnSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--mode',
+        'e2e',
+        '--logLevel',
+        'error',
+        // For profiling: the functions keep their names.
+        ...(process.env['BENCH_NO_MINIFY'] ? ['--minify', 'false'] : []),
+      ],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
+    );
     if (build.status !== 0) throw new Error('The benchmark build failed.');
     built = true;
   }
