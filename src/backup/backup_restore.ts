@@ -21,7 +21,7 @@ import {
   PHOTO_EVIDENCE_COLUMNS,
   type PhotoEvidenceRow,
 } from '../data/photo_evidence';
-import { insertSeal, SEAL_COLUMNS, sealFromRow, type RecordSeal } from '../data/record_seals';
+import { SEAL_COLUMNS, sealFromRow, sealInsert, type RecordSeal } from '../data/record_seals';
 import {
   ArchiveReader,
   BACKUP_TABLES,
@@ -135,9 +135,10 @@ function sameContent(stored: Readonly<Record<string, unknown>>, archived: object
   return entriesOf(archived).every(([column, value]) => column === 'id' || stored[column] === value);
 }
 
-async function insertRow(tx: SqlExecutor, table: BackupTable, row: object): Promise<void> {
+/** Queued: it goes to the engine with the merge's next read, and a failure fails the whole merge. */
+function insertRow(tx: SqlTransaction, table: BackupTable, row: object): void {
   const entries = entriesOf(row);
-  await tx.execute(
+  tx.later(
     `INSERT INTO ${table}(${entries.map(([column]) => column).join(',')}) VALUES(${entries.map(() => '?').join(',')})`,
     entries.map(([, value]) => value),
   );
@@ -162,7 +163,7 @@ async function sameRow<T extends CadastroTable>(tx: SqlExecutor, table: T, row: 
  * numbering) goes in under a new one. The result maps archived ids to the ids here.
  */
 async function mergeCadastros<T extends CadastroTable>(
-  tx: SqlExecutor,
+  tx: SqlTransaction,
   table: T,
   rows: readonly CheckedRow<T>[],
   counts: RestoreResult,
@@ -178,7 +179,7 @@ async function mergeCadastros<T extends CadastroTable>(
       counts.cadastroKept += 1;
     } else if (stored !== undefined) clashing.push(row);
     else {
-      await insertRow(tx, table, row);
+      insertRow(tx, table, row);
       ids.set(id, id);
       counts.cadastroAdded += 1;
     }
@@ -186,7 +187,7 @@ async function mergeCadastros<T extends CadastroTable>(
   // After the rows that keep their ids, so a new id never takes one of theirs.
   for (const row of clashing) {
     const { id, ...values } = row;
-    await insertRow(tx, table, values);
+    insertRow(tx, table, values);
     const [inserted] = await tx.query('SELECT last_insert_rowid() AS id');
     ids.set(id, Number(inserted?.['id']));
     counts.cadastroAdded += 1;
@@ -293,17 +294,20 @@ async function mergeRows(
       ...(insurer === undefined ? {} : { seguradora_id: insurer }),
       ...(person === undefined ? {} : { segurado_id: person }),
     };
-    await insertRow(tx, 'assistencias', added);
+    insertRow(tx, 'assistencias', added);
     await writeSearchText(tx, row.id);
     counts.assistanceAdded += 1;
     // Only for the assistances added: one already here keeps the evidence it has.
     for (const evidence of tables[EVIDENCE_TABLE].filter((item) => item.assistencia_id === row.id)) {
       const caminho = localPath(files, documents, evidence.caminho) as string;
-      await tx.execute(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues({ ...evidence, caminho }));
+      tx.later(INSERT_PHOTO_EVIDENCE_SQL, evidenceValues({ ...evidence, caminho }));
     }
     // It keeps the seal and the link its own device made; this device's chain goes on without it.
     const seal = tables[SEAL_TABLE].find((item) => item.assistanceId === row.id);
-    if (seal !== undefined) await insertSeal(tx, { ...seal, origin: 'restaurado' });
+    if (seal !== undefined) {
+      const { sql, args } = sealInsert({ ...seal, origin: 'restaurado' });
+      tx.later(sql, args);
+    }
   }
   return counts;
 }

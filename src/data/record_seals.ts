@@ -62,18 +62,14 @@ export function sealRowOf(seal: RecordSeal): SealRow {
   };
 }
 
-function sealInsert(seal: RecordSeal): SqlStatement {
+/** The statement that stores a seal. */
+export function sealInsert(seal: RecordSeal): SqlStatement {
   const row = sealRowOf(seal);
   const columns = Object.keys(row) as (keyof SealRow)[];
   return {
     sql: `INSERT INTO selos(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
     args: columns.map((column) => row[column]),
   };
-}
-
-export async function insertSeal(tx: SqlExecutor, seal: RecordSeal): Promise<void> {
-  const { sql, args } = sealInsert(seal);
-  await tx.execute(sql, args);
 }
 
 export async function findSeal(executor: SqlExecutor, assistanceId: string): Promise<RecordSeal | null> {
