@@ -226,3 +226,20 @@ test('a page closed from the keyboard gives the focus back to the control that o
   await expect(page.getByRole('button', { name: 'Nova assistência' })).toBeFocused();
   await expect(page.getByText('Dados da assistência')).toHaveCount(0);
 });
+
+test('closing the markup page gives the focus back to the card button that opened it, held up while the card is busy', async ({
+  page,
+}) => {
+  const form = await AssistanceForm.openReady(page, 'T-10');
+  await form.addPhoto('Frontal', 'Galeria', 'frontal-1800x1350.jpg', 'image/jpeg');
+  const mark = form.photoCard('Frontal').getByRole('button', { name: 'Marcar detalhes' });
+  for (const close of ['Voltar', 'system back'] as const) {
+    await form.openMarkup('Frontal');
+    if (close === 'Voltar') await page.getByRole('button', { name: 'Voltar' }).first().click();
+    else await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Marcar detalhes' })).toHaveCount(0);
+    await expect(mark, close).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(form.photoCard('Frontal').getByRole('button', { name: 'Câmera' }), close).toBeFocused();
+  }
+});

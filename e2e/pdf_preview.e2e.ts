@@ -307,3 +307,26 @@ test('on a phone held sideways the page fills the height between the bars, with 
     await expect(page.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
   await checkScreen(page, 'PDF preview sideways', { keyboard: false });
 });
+
+test('a tap on Compartilhar the moment it shows shares the PDF', async ({ page }) => {
+  // The headless browser has no share sheet: each share is counted instead.
+  await page.addInitScript(() => {
+    navigator.canShare = () => true;
+    navigator.share = async () => {
+      (window as unknown as { shared: number }).shared = ((window as unknown as { shared?: number }).shared ?? 0) + 1;
+    };
+  });
+  await openHarness(page);
+  await storeAssistance(page, [photo]);
+  const shared = () => page.evaluate(() => (window as unknown as { shared?: number }).shared ?? 0);
+  for (let run = 1; run <= 3; run++) {
+    await page.getByRole('button', { name: 'Visualizar / compartilhar PDF' }).click();
+    // Tapped where it is as soon as it is there, without waiting for it to settle.
+    const button = await page.waitForSelector('[role="toolbar"] button[aria-label="Compartilhar"]');
+    const box = (await button.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(shared).toBe(run);
+    await page.getByRole('button', { name: 'Voltar' }).first().click();
+    await expect(page.getByRole('heading', { name: 'PDF da assistência' })).toHaveCount(0);
+  }
+});

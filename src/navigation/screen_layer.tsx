@@ -47,6 +47,15 @@ export function OverlayHost({ container, hidden = false, children }: OverlayHost
 
 const LayerShown = createContext(true);
 
+/** Marks a group of controls (a card, say) whose first control takes the focus given back to one taken out of it. */
+const FOCUS_GROUP = 'data-focus-group';
+
+function firstControl(group: HTMLElement): HTMLElement | null {
+  return group.querySelector<HTMLElement>(
+    'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])',
+  );
+}
+
 // Nothing in a hidden layer is seen: its controls change state (disabled under an open page, say)
 // without starting animations that only cost the page a task, with an event for each.
 const LayerElement = styled('div')({ '&[inert] *': { transition: 'none !important' } });
@@ -74,6 +83,7 @@ export function ScreenLayer({ hidden, leaving = false, className = 'screen', chi
   // The children wait for the element, so an overlay open from the start already has its place.
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
+  const lastGroup = useRef<HTMLElement | null>(null);
   const covered = hidden && !leaving;
 
   // Before the screen below looks for where the focus is: a closed screen keeps none.
@@ -83,17 +93,42 @@ export function ScreenLayer({ hidden, leaving = false, className = 'screen', chi
   }, [leaving, element]);
 
   // Shown again, the layer gets back the control that had the focus in it, when the focus went
-  // nowhere meanwhile (it was in the screen that closed, or hiding the layer took it away).
+  // nowhere meanwhile (it was in the screen that closed, or hiding the layer took it away). A control
+  // still disabled (its screen finishing what the closed one gave back) gets it once enabled; one
+  // taken out gives it to the first control left in its group. A tap or a focus elsewhere first wins.
   useEffect(() => {
     const target = lastFocused.current;
-    if (hidden || element === null || target === null || !target.isConnected) return;
-    const focused = element.ownerDocument.activeElement;
-    if (focused !== null && focused !== element.ownerDocument.body) return;
-    target.focus({ preventScroll: true });
+    if (hidden || element === null || target === null) return;
+    const document = element.ownerDocument;
+    const group = lastGroup.current;
+    if (!target.isConnected && group === null) return;
+    const giveBack = (): boolean => {
+      const focused = document.activeElement;
+      // A container around the control (a scroller, the layer) is no place the user chose.
+      if (focused !== null && focused !== document.body && !focused.contains(target)) return true;
+      const control = target.isConnected ? target : group?.isConnected ? firstControl(group) : null;
+      control?.focus({ preventScroll: true });
+      return control !== null && document.activeElement === control;
+    };
+    if (giveBack()) return;
+    const stop = () => {
+      observer.disconnect();
+      document.removeEventListener('pointerdown', stop, true);
+      document.removeEventListener('focusin', stop, true);
+    };
+    const observer = new MutationObserver(() => {
+      if (giveBack()) stop();
+    });
+    observer.observe(element, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled'] });
+    document.addEventListener('pointerdown', stop, true);
+    document.addEventListener('focusin', stop, true);
+    return stop;
   }, [hidden, element]);
 
   const remember = (event: FocusEvent) => {
-    if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    if (!(event.target instanceof HTMLElement)) return;
+    lastFocused.current = event.target;
+    lastGroup.current = event.target.closest<HTMLElement>(`[${FOCUS_GROUP}]`);
   };
 
   // A new theme draws every control of the screen again: only a layer hidden with a dialog open in

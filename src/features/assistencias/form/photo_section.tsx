@@ -90,7 +90,7 @@ const PhotoCard = memo(function PhotoCard({
   onRemove,
 }: PhotoCardProps) {
   return (
-    <Card variant="outlined" data-testid="photo-card" aria-label={label}>
+    <Card variant="outlined" data-testid="photo-card" aria-label={label} data-focus-group>
       <CardContent>
         <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{label}</Typography>
         {path !== undefined && (
