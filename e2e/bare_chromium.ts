@@ -169,7 +169,15 @@ export class BareTab {
   async click(control: Control): Promise<void> {
     const where = () =>
       this.evaluate<{ x: number; y: number } | null>(`(${locate.toString()})(${JSON.stringify(control)})`);
-    await expect.poll(where, { message: `${JSON.stringify(control)} can be tapped`, timeout: 15_000 }).not.toBeNull();
+    try {
+      await expect.poll(where, { message: `${JSON.stringify(control)} can be tapped`, timeout: 15_000 }).not.toBeNull();
+    } catch (error) {
+      // What the page showed instead, for a failure seen only now and then.
+      const seen = await this.evaluate<string>(
+        'JSON.stringify({ text: document.body.innerText.slice(0, 600), focused: document.activeElement?.outerHTML.slice(0, 160), visibility: document.visibilityState, hasFocus: document.hasFocus() })',
+      ).catch(() => 'nothing readable');
+      throw new Error(`${(error as Error).message}\nThe page showed: ${seen}`, { cause: error });
+    }
     const point = (await where())!;
     for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
       await this.send('Input.dispatchMouseEvent', { type, ...point, button: 'left', clickCount: 1 });
