@@ -7,6 +7,15 @@ import { findChromium } from '../scripts/chromium.mjs';
 const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
 export const BENCH_URL = `http://127.0.0.1:${PORT}`;
 
+/** The phone the interaction figures are judged on: 390 × 844 at 3×, touch, Brazilian Portuguese. */
+export const PHONE_PROFILE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+} as const;
+
 let built = false;
 
 /** Builds the app with its test harness once per run, serves it, and starts Chromium; `stop` ends both. */

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { signUpAndSignIn } from './account';
+import { PHONE_PROFILE } from './browser';
 import { ratioAtMost, type Figure } from './measure';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 4199);
@@ -122,13 +123,7 @@ interface StartTimes {
  * 4× CPU slowdown, taps "Começar" the first frame it can be reached, and times the sign-in page.
  */
 async function returningStart(browser: Browser): Promise<StartTimes> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
+  const context = await browser.newContext(PHONE_PROFILE);
   try {
     const setup = await context.newPage();
     await setup.goto(ORIGIN);

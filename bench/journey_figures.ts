@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { median } from '../harness/timing';
 import { signUpAndSignIn } from './account';
-import { BENCH_URL, harnessCall, openHarnessPage, startBrowserBench } from './browser';
+import { BENCH_URL, harnessCall, openHarnessPage, PHONE_PROFILE, startBrowserBench } from './browser';
 import { IN_WORKER, ratioAtMost, type Figure } from './measure';
 
 // No interaction of a crew's journey, and no task behind it, may take longer than this at 4× CPU slowdown.
@@ -201,13 +201,7 @@ export async function journeyFigures(): Promise<Figure[]> {
   try {
     const runs: StepCost[][] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'pt-BR',
-      });
+      const context = await browser.newContext(PHONE_PROFILE);
       try {
         runs.push(await journey(context));
       } finally {

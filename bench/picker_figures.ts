@@ -1,5 +1,5 @@
 import { signUpAndSignIn } from './account';
-import { BENCH_URL, harnessCall, openHarnessPage, startBrowserBench } from './browser';
+import { BENCH_URL, harnessCall, openHarnessPage, PHONE_PROFILE, startBrowserBench } from './browser';
 import { ratioAtMost, type Figure } from './measure';
 
 // No interaction of a crew's journey may take longer than this at 4× CPU slowdown.
@@ -21,13 +21,7 @@ export async function pickerFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
   try {
     for (const insured of [500, 5000]) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'pt-BR',
-      });
+      const context = await browser.newContext(PHONE_PROFILE);
       const page = await context.newPage();
       await openHarnessPage(page);
       await harnessCall(page, 'seedInsured', insured);
