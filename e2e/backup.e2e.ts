@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { assistanceRow } from '../harness/assistance_rows';
 import { expectHome, startApp } from './app_page';
 import { harness, openHarness } from '../harness/harness_page';
 import { checkScreen } from './screen_checks';
 import { enterApp } from './sign_in';
+import { PHOTO, storeCallWithPhotos } from './stored_calls';
 
-const photo = [...readFileSync('test/fixtures/frontal-1800x1350.jpg')];
-const signature = [...readFileSync('test/fixtures/small-300x200.png')];
 const PASSPHRASE = 'guincho na estrada 2026';
 
 /** Three assistances, each with two photos and two signatures, stored through the app's own modules. */
@@ -18,30 +16,15 @@ async function storeThreeAssistances(page: Page): Promise<void> {
   await harness(page, 'saveCadastro', 'seguradoras', { nome: 'Seguradora Horizonte' });
   await harness(page, 'saveCadastro', 'segurados', { nome: 'João da Silva', placa: 'ABC-1234' });
   for (const numero of ['B-101', 'B-102', 'B-103']) {
-    const photos = [
-      await harness(page, 'saveImage', photo, 'image/jpeg', 'frontal.jpg'),
-      await harness(page, 'saveImage', photo, 'image/jpeg', 'traseira.jpg'),
-    ];
-    await harness(
-      page,
-      'saveAssistance',
-      assistanceRow({
-        id: crypto.randomUUID(),
-        criado: `2026-05-01T10:00:0${numero.slice(-1)}.000`,
-        acessorios: 'Chaves',
-        fotos: photos.join('|'),
-        fotos_posicoes: JSON.stringify({ [photos[0]!]: 'Frontal', [photos[1]!]: 'Traseira' }),
-        cliente_nome: 'João da Silva',
-        cliente_documento: '11122233344',
-        assin_cliente: await harness(page, 'saveSignature', signature),
-        assin_prestador: await harness(page, 'saveSignature', signature),
-        numero,
-        profissional: 'Carlos',
-        viatura: 'GUI-4321',
-        origem: 'Av. Paulista, 1000 — São Paulo',
-        destino: 'Rua Augusta, 50',
-      }),
-    );
+    await storeCallWithPhotos(page, numero, ['assin_cliente', 'assin_prestador'], {
+      acessorios: 'Chaves',
+      cliente_nome: 'João da Silva',
+      cliente_documento: '11122233344',
+      profissional: 'Carlos',
+      viatura: 'GUI-4321',
+      origem: 'Av. Paulista, 1000 — São Paulo',
+      destino: 'Rua Augusta, 50',
+    });
   }
 }
 
@@ -83,7 +66,7 @@ test('a backup made on one device restores on another, with photos, signatures a
   // What lies in the file is sealed: no name or photo bytes show through.
   const sealed = readFileSync(file);
   expect(sealed.includes(Buffer.from('João da Silva'))).toBe(false);
-  expect(sealed.includes(Buffer.from(photo.slice(200, 264)))).toBe(false);
+  expect(sealed.includes(Buffer.from(PHOTO.slice(200, 264)))).toBe(false);
   await backup.getByRole('button', { name: 'Fechar' }).click();
   await expect(backup).toHaveCount(0);
 
@@ -208,7 +191,7 @@ test('a start removes what earlier backups and restores left in the temporary fo
   await openHarness(page);
   const staging = `/tmp/restauro-${crypto.randomUUID()}`;
   await harness(page, 'writeFile', '/tmp/copia-de-seguranca.tralvo-backup', [1, 2, 3]);
-  await harness(page, 'writeFile', `${staging}/imagens/${crypto.randomUUID()}.jpg`, photo.slice(0, 500));
+  await harness(page, 'writeFile', `${staging}/imagens/${crypto.randomUUID()}.jpg`, PHOTO.slice(0, 500));
   await harness(page, 'writeFile', '/tmp/updates/tralvo-57.apk', [4, 5, 6]);
   expect(await listed(page, '/tmp')).toEqual([
     'copia-de-seguranca.tralvo-backup',
