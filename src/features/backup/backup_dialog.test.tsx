@@ -21,6 +21,7 @@ import { useNavigator } from '../../navigation/screen_context';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { InProcessDeviceLocks } from '../../platform/node/in_process_device_locks';
 import type { ShareService } from '../../platform/share_service';
+import type { SqlDatabase } from '../../platform/sql_database';
 import { BackupDialog } from './backup_dialog';
 import { JOURNEY_TIMEOUT_MS } from '../../../test/test_limits';
 
@@ -35,6 +36,43 @@ const derive: BackupKeyDerivation = async (passphrase, salt) =>
 function Opener() {
   const navigator = useNavigator();
   return <button onClick={() => void navigator.showDialog(<BackupDialog />)}>Abrir</button>;
+}
+
+/** The dialog's opener, around a navigator inside the session's activity, as the gate has it, over real files. */
+function renderOpener({
+  files,
+  database,
+  sharer,
+  onActivity = () => undefined,
+  beginExternalActivity = () => () => undefined,
+}: {
+  files: NodeFileSystem;
+  database: SqlDatabase;
+  sharer: ShareService;
+  onActivity?: () => void;
+  beginExternalActivity?: () => () => void;
+}): void {
+  const clock = new FakeClock();
+  const backups = new BackupMaker({
+    files,
+    database,
+    envelope: cipherEnvelope(derive),
+    clock,
+    app: { version: '0.1.0', build: 1 },
+  });
+  render(
+    withPlatform(
+      { fileSystem: files, clock, deriveBackupKey: derive, sharer },
+      withServices(
+        { backups },
+        <SessionActivity onActivity={onActivity} beginExternalActivity={beginExternalActivity}>
+          <Navigator>
+            <Opener />
+          </Navigator>
+        </SessionActivity>,
+      ),
+    ),
+  );
 }
 
 const roots: string[] = [];
@@ -66,28 +104,7 @@ describe('BackupDialog', () => {
     const ended = vi.fn();
     const begin = vi.fn(() => ended);
     const onActivity = vi.fn();
-    const clock = new FakeClock();
-    const backups = new BackupMaker({
-      files,
-      database,
-      envelope: cipherEnvelope(derive),
-      clock,
-      app: { version: '0.1.0', build: 1 },
-    });
-    // Around the navigator, as the gate has it, so the dialog the navigator shows reaches it.
-    render(
-      withPlatform(
-        { fileSystem: files, clock, deriveBackupKey: derive, sharer },
-        withServices(
-          { backups },
-          <SessionActivity onActivity={onActivity} beginExternalActivity={begin}>
-            <Navigator>
-              <Opener />
-            </Navigator>
-          </SessionActivity>,
-        ),
-      ),
-    );
+    renderOpener({ files, database, sharer, onActivity, beginExternalActivity: begin });
     await user.click(screen.getByRole('button', { name: 'Abrir' }));
     const dialog = await screen.findByRole('dialog', { name: 'Cópia de segurança' });
 
@@ -147,27 +164,7 @@ describe('BackupDialog handing the copy on', () => {
         shared.push((await files.readBytes(path)).length);
       }),
     };
-    const clock = new FakeClock();
-    const backups = new BackupMaker({
-      files,
-      database,
-      envelope: cipherEnvelope(derive),
-      clock,
-      app: { version: '0.1.0', build: 1 },
-    });
-    render(
-      withPlatform(
-        { fileSystem: files, clock, deriveBackupKey: derive, sharer },
-        withServices(
-          { backups },
-          <SessionActivity onActivity={() => undefined} beginExternalActivity={() => () => undefined}>
-            <Navigator>
-              <Opener />
-            </Navigator>
-          </SessionActivity>,
-        ),
-      ),
-    );
+    renderOpener({ files, database, sharer });
     await user.click(screen.getByRole('button', { name: 'Abrir' }));
     const dialog = await screen.findByRole('dialog', { name: 'Cópia de segurança' });
     await user.type(screen.getByLabelText('Frase-senha da cópia'), 'reboque na serra');
