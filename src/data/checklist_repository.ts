@@ -58,10 +58,13 @@ export interface PageRequest {
 }
 
 // Each word must be in the text, literally: `instr` knows no wildcard, so a `%` or `_` means itself.
+function textTests(words: readonly string[]): string {
+  return words.map(() => 'instr(texto, ?) > 0').join(' AND ');
+}
+
 function matching(words: readonly string[]): { sql: string; args: string[] } {
   if (words.length === 0) return { sql: '', args: [] };
-  const tests = words.map(() => 'instr(texto, ?) > 0').join(' AND ');
-  return { sql: `a.rowid IN (SELECT linha FROM ${SEARCH_TABLE} WHERE ${tests})`, args: [...words] };
+  return { sql: `a.rowid IN (SELECT linha FROM ${SEARCH_TABLE} WHERE ${textTests(words)})`, args: [...words] };
 }
 
 function where(conditions: readonly string[]): string {
@@ -203,7 +206,7 @@ export class ChecklistRepository {
     const sql =
       words.length === 0
         ? 'SELECT count(*) AS n FROM assistencias'
-        : `SELECT count(*) AS n FROM ${SEARCH_TABLE} WHERE ${words.map(() => 'instr(texto, ?) > 0').join(' AND ')}`;
+        : `SELECT count(*) AS n FROM ${SEARCH_TABLE} WHERE ${textTests(words)}`;
     const [row] = await this.database().query(sql, words);
     return Number(row?.['n'] ?? 0);
   }

@@ -42,6 +42,9 @@ interface Queued {
 
 const ended = (): Error => new Error('The transaction has already ended.');
 
+/** What the engine threw, as an error: the engine itself failing (its worker crashed, say). */
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
 /**
  * One transaction's statements on their way to the engine. What the body asks before it next
  * awaits goes in one batch, its BEGIN with the first and what it queued with `later` with the next
@@ -102,7 +105,7 @@ class TransactionPipe {
       result = await this.connection.runBatch(batch.map((item) => item.statement));
     } catch (error) {
       // The engine itself failed (its worker crashed, say): nothing of the batch is known to have run.
-      result = { tables: [], failure: error instanceof Error ? error : new Error(String(error)) };
+      result = { tables: [], failure: asError(error) };
     }
     const { tables, failure } = result;
     batch.forEach((item, index) => {
@@ -146,8 +149,7 @@ async function runEach(connection: SqlEngineConnection, batch: readonly Queued[]
     try {
       result = await connection.runBatch(rest.map((item) => item.statement));
     } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      for (const item of rest) item.waiter?.reject(failure);
+      for (const item of rest) item.waiter?.reject(asError(error));
       return;
     }
     const { tables, failure } = result;

@@ -15,14 +15,14 @@ function errorFrom(reply: WorkerError): Error {
 
 type DatabaseChannel = RequestChannel<WorkerRequest, WorkerAnswer, WorkerError>;
 
+const unreadable = () => new Error('The database worker sent an unreadable answer.');
+
 function startWorker(): { worker: Worker; channel: DatabaseChannel } {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const channel: DatabaseChannel = new RequestChannel(worker, {
     failed: errorFrom,
     broken: (kind, message) =>
-      kind === 'crashed'
-        ? new Error(`The database worker failed: ${message || 'unknown error'}`)
-        : new Error('The database worker sent an unreadable answer.'),
+      kind === 'crashed' ? new Error(`The database worker failed: ${message || 'unknown error'}`) : unreadable(),
   });
   return { worker, channel };
 }
@@ -55,7 +55,6 @@ export function databaseEngineLoaded(): Promise<void> {
 export async function openWebDatabase(path: string): Promise<SqlDatabase> {
   const { worker, channel } = prestarted ?? startWorker();
   prestarted = null;
-  const unreadable = () => new Error('The database worker sent an unreadable answer.');
   const send = async (request: WorkerRequest): Promise<SqlTable> => {
     const answer = (await channel.request(request)) ?? NO_ROWS;
     if ('tables' in answer) throw unreadable();
