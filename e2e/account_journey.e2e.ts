@@ -303,65 +303,71 @@ test.describe('leaving the app', () => {
     });
   }
 
-  test.describe('a recovery code read in another app', () => {
-    // Failed now and then in a full run on a fresh clone (the new password's field did not show in
-    // 15 s), never when run again, alone or under load; one retry, and the failure says what the page showed.
-    test.describe.configure({ retries: 1 });
-
-    test('a recovery code read in another app: the password change is told on the login page found on coming back', async ({
-      baseURL,
-    }) => {
-      test.setTimeout(60_000);
-      // The recovery service at the address built into the app, trusted by this browser alone.
-      const service = await startLocalServer({ port: Number(new URL(SERVICE_BASE_URL).port) });
-      service.handle((request, response) => {
-        if (request.method === 'OPTIONS') return response.writeHead(204, CORS).end();
-        const answer = RECOVERY_ANSWERS[request.path.split('/').pop() ?? ''];
-        return response
-          .writeHead(answer === undefined ? 404 : 200, { ...CORS, 'Content-Type': 'application/json' })
-          .end(JSON.stringify(answer ?? { error: 'Ação desconhecida.' }));
-      });
-      const browser = await BareChromium.launch([`--ignore-certificate-errors-spki-list=${TEST_CERT_SPKI}`]);
-      try {
-        const tab = await browser.open(new URL('/', baseURL).href);
-        await createAccountByHand(tab);
-        await tab.click({ button: 'Esqueci minha senha' });
-        await tab.click({ button: 'Enviar código' });
-        await expect.poll(() => tab.shows('[role="dialog"]', 'Código enviado para a***@example.com.')).toBe(true);
-
-        // To the mail app and back: the window goes away, the system freezes the page, and both come back.
-        await tab.minimise(true);
-        await expect.poll(() => tab.evaluate<string>('document.visibilityState')).toBe('hidden');
-        await tab.evaluate("document.addEventListener('freeze', () => (window.tralvoFrozen = true), { once: true })");
-        await tab.send('Page.setWebLifecycleState', { state: 'frozen' });
-        await tab.send('Page.setWebLifecycleState', { state: 'active' });
-        await tab.minimise(false);
-        await expect.poll(() => tab.evaluate<boolean>('window.tralvoFrozen === true')).toBe(true);
-        await expect
-          .poll(() => tab.evaluate<boolean>('document.visibilityState === "visible" && document.hasFocus()'))
-          .toBe(true);
-
-        await tab.type('Código de 6 dígitos', '482913');
-        await tab.click({ button: 'Validar código' });
-        await tab.type('Nova senha', 'rio de areia branca');
-        await tab.type('Confirme a nova senha', 'rio de areia branca');
-        await tab.click({ button: 'Salvar nova senha' });
-        await expect
-          .poll(() => tab.evaluate<string>('document.querySelector(\'[data-testid="login-message"]\').textContent'))
-          .toBe('Senha alterada. Entre com seu e-mail e a nova senha.');
-        // The app also asks this service for updates at start and on coming back; those are not counted.
-        const recovery = service.requests.filter(
-          ({ method, path }) => method === 'POST' && path.includes('/password/'),
-        );
-        expect(recovery.map(({ path }) => path)).toEqual([
-          '/servico/v2/password/request',
-          '/servico/v2/password/verify',
-          '/servico/v2/password/redeem',
-        ]);
-      } finally {
-        await browser.close();
-        await service.close();
-      }
+  test('a recovery code read in another app: the password change is told on the login page found on coming back', async ({
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    // The recovery service at the address built into the app, trusted by this browser alone.
+    const service = await startLocalServer({ port: Number(new URL(SERVICE_BASE_URL).port) });
+    service.handle((request, response) => {
+      if (request.method === 'OPTIONS') return response.writeHead(204, CORS).end();
+      const answer = RECOVERY_ANSWERS[request.path.split('/').pop() ?? ''];
+      return response
+        .writeHead(answer === undefined ? 404 : 200, { ...CORS, 'Content-Type': 'application/json' })
+        .end(JSON.stringify(answer ?? { error: 'Ação desconhecida.' }));
     });
+    const browser = await BareChromium.launch([`--ignore-certificate-errors-spki-list=${TEST_CERT_SPKI}`]);
+    try {
+      const tab = await browser.open(new URL('/', baseURL).href);
+      await createAccountByHand(tab);
+      await tab.click({ button: 'Esqueci minha senha' });
+      await tab.click({ button: 'Enviar código' });
+      await expect.poll(() => tab.shows('[role="dialog"]', 'Código enviado para a***@example.com.')).toBe(true);
+
+      // To the mail app and back: the window goes away, the system freezes the page, and both come back.
+      await tab.minimise(true);
+      await expect.poll(() => tab.evaluate<string>('document.visibilityState')).toBe('hidden');
+      await tab.evaluate("document.addEventListener('freeze', () => (window.tralvoFrozen = true), { once: true })");
+      await tab.send('Page.setWebLifecycleState', { state: 'frozen' });
+      await tab.send('Page.setWebLifecycleState', { state: 'active' });
+      await tab.minimise(false);
+      await expect.poll(() => tab.evaluate<boolean>('window.tralvoFrozen === true')).toBe(true);
+      await expect
+        .poll(() => tab.evaluate<boolean>('document.visibilityState === "visible" && document.hasFocus()'))
+        .toBe(true);
+
+      await tab.type('Código de 6 dígitos', '482913');
+      // Leaving the app ended the kept session through the account service, which may still be at it as
+      // the page comes back and refuses a second operation meanwhile: a tap then is told "Aguarde a
+      // operação em andamento.", and the user taps again.
+      await tab.click({ button: 'Validar código' });
+      await expect
+        .poll(
+          async () => {
+            if (await tab.shows('label', 'Nova senha')) return true;
+            if (await tab.shows('[role="dialog"]', 'Aguarde a operação em andamento.'))
+              await tab.click({ button: 'Validar código' });
+            return false;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      await tab.type('Nova senha', 'rio de areia branca');
+      await tab.type('Confirme a nova senha', 'rio de areia branca');
+      await tab.click({ button: 'Salvar nova senha' });
+      await expect
+        .poll(() => tab.evaluate<string>('document.querySelector(\'[data-testid="login-message"]\').textContent'))
+        .toBe('Senha alterada. Entre com seu e-mail e a nova senha.');
+      // The app also asks this service for updates at start and on coming back; those are not counted.
+      const recovery = service.requests.filter(({ method, path }) => method === 'POST' && path.includes('/password/'));
+      expect(recovery.map(({ path }) => path)).toEqual([
+        '/servico/v2/password/request',
+        '/servico/v2/password/verify',
+        '/servico/v2/password/redeem',
+      ]);
+    } finally {
+      await browser.close();
+      await service.close();
+    }
   });
 });
